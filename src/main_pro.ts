@@ -1,0 +1,4 @@
+import { runSparvel } from './app';
+import { AppFlavor } from './core/config';
+
+runSparvel(AppFlavor.pro);
