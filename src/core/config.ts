@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import { DEFAULT_SETTINGS, readBuildSettings, type BuildSettings } from './settings';
+import { DEFAULT_SETTINGS, type BuildSettings } from '../../app.config';
 
 export enum AppFlavor {
   client = 'client',
@@ -13,18 +13,18 @@ export enum AppFlavor {
  */
 function loadSettings(): BuildSettings {
   const extra: unknown = Constants.expoConfig?.extra?.sparvel;
-  if (extra && typeof extra === 'object') {
-    const given = extra as Record<string, unknown>;
-    const env: Record<string, string | undefined> = {
-      SPARVEL_FLAVOR: typeof given.flavor === 'string' ? given.flavor : undefined,
-      SPARVEL_SERVICE_URL: typeof given.serviceUrl === 'string' ? given.serviceUrl : undefined,
-      SPARVEL_TILE_URL: typeof given.tileUrl === 'string' ? given.tileUrl : undefined,
-      SPARVEL_SUPPORT_PHONE: typeof given.supportPhone === 'string' ? given.supportPhone : undefined,
-      SPARVEL_SUPPORT_EMAIL: typeof given.supportEmail === 'string' ? given.supportEmail : undefined,
-    };
-    return readBuildSettings(env);
-  }
-  return DEFAULT_SETTINGS;
+  const given = extra && typeof extra === 'object' ? (extra as Record<string, unknown>) : {};
+  const textOr = (key: keyof BuildSettings, fallback: string): string => {
+    const value = given[key];
+    return typeof value === 'string' && value !== '' ? value : fallback;
+  };
+  return {
+    flavor: given.flavor === 'pro' ? 'pro' : 'client',
+    serviceUrl: textOr('serviceUrl', DEFAULT_SETTINGS.serviceUrl),
+    tileUrl: textOr('tileUrl', DEFAULT_SETTINGS.tileUrl),
+    supportPhone: textOr('supportPhone', DEFAULT_SETTINGS.supportPhone),
+    supportEmail: textOr('supportEmail', DEFAULT_SETTINGS.supportEmail),
+  };
 }
 
 export const Settings: Readonly<BuildSettings> = Object.freeze(loadSettings());
