@@ -1,0 +1,63 @@
+import * as Location from 'expo-location';
+
+/** A point on the earth in degrees (WGS 84). */
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+
+/** How long one position may take before the caller carries on without it. */
+export const POSITION_TIME_LIMIT_MS = 12_000;
+
+/**
+ * Where the device is now. Every failure comes back as no position, so screens only ever handle
+ * a missing value; nothing here is shown to the user.
+ */
+export class Geo {
+  /** True when a position may be read now. Asks the user only while asking can still help. */
+  static async ensurePermission(): Promise<boolean> {
+    try {
+      // With services off a permission dialog would be answered for nothing.
+      if (!(await Location.hasServicesEnabledAsync())) return false;
+      let permission = await Location.getForegroundPermissionsAsync();
+      if (permission.status !== Location.PermissionStatus.GRANTED && permission.canAskAgain) {
+        permission = await Location.requestForegroundPermissionsAsync();
+      }
+      return permission.status === Location.PermissionStatus.GRANTED;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The platform's full reading, or null. */
+  static async current(): Promise<Location.LocationObject | null> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      if (!(await Geo.ensurePermission())) return null;
+      const timeLimit = new Promise<null>((resolve) => {
+        timer = setTimeout(() => resolve(null), POSITION_TIME_LIMIT_MS);
+      });
+      const reading = Location.getCurrentPositionAsync({
+        accuracy: Location.Accuracy.High,
+        distanceInterval: 0,
+        // The user is never sent to the system settings to get a position.
+        mayShowUserSettingsDialog: false,
+      });
+      return await Promise.race([reading, timeLimit]);
+    } catch {
+      return null;
+    } finally {
+      if (timer !== undefined) clearTimeout(timer);
+    }
+  }
+
+  /** Latitude and longitude of `current`, or null. */
+  static async currentLatLng(): Promise<LatLng | null> {
+    const reading = await Geo.current();
+    if (!reading) return null;
+    const { latitude, longitude } = reading.coords;
+    // A platform that answers without usable numbers has not given a position.
+    if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
+    return { lat: latitude, lng: longitude };
+  }
+}
