@@ -1,17 +1,126 @@
+import { NavigationContainer, DefaultTheme as NavigationDefaultTheme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Text, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { Alerts, ToastLayer } from './core/alerts';
 import { AppConfig, type AppFlavor } from './core/config';
+import { Session } from './core/session';
+import { SplashScreen } from './core/splash';
+import { buildTheme, Palette } from './core/theme';
+import { navigationRef, onNavigationStateChange, type RootStackParamList } from './navigation';
 
-function SparvelApp() {
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+export type GateOutcome = 'splash' | 'login' | 'pro' | 'client';
+
+/** First match wins; the flavour, not the account, picks the shell. */
+export function gateOutcome(session: Session): GateOutcome {
+  if (!session.restored) return 'splash';
+  if (!session.isLoggedIn) return 'login';
+  return AppConfig.isPro ? 'pro' : 'client';
+}
+
+function useGateOutcome(): GateOutcome {
+  const session = Session.instance;
+  return useSyncExternalStore(
+    (listener) => session.subscribe(listener),
+    () => gateOutcome(session),
+  );
+}
+
+function StandIn({ title }: { title: string }) {
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>{AppConfig.appName}</Text>
+    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Palette.background }}>
+      <Text style={{ color: Palette.ink, fontSize: 20, fontWeight: '700' }}>{title}</Text>
     </View>
   );
 }
 
-export function runSparvel(flavor: AppFlavor): void {
+/**
+ * The bottom of the navigation stack. Only a change of outcome replaces the view (the key), so a
+ * refresh of the user record keeps the shell and everything inside it.
+ */
+export function RootGate() {
+  const outcome = useGateOutcome();
+  switch (outcome) {
+    case 'splash':
+      return <SplashScreen key="splash" />;
+    case 'login':
+      return <StandIn key="login" title="Sign in" />;
+    case 'pro':
+      return <StandIn key="pro" title="Sparvel Pro" />;
+    case 'client':
+      return <StandIn key="client" title="Sparvel" />;
+  }
+}
+
+export function SparvelApp() {
+  const theme = useMemo(() => buildTheme(), []);
+  const navigationTheme = useMemo(
+    () => ({
+      ...NavigationDefaultTheme,
+      colors: { ...NavigationDefaultTheme.colors, primary: theme.colors.primary, background: Palette.background, card: Palette.white, text: Palette.ink, border: Palette.hairline },
+    }),
+    [theme],
+  );
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <StatusBar style="dark" />
+        <NavigationContainer
+          ref={navigationRef}
+          theme={navigationTheme}
+          onStateChange={onNavigationStateChange}
+          documentTitle={{ formatter: () => AppConfig.appName }}
+        >
+          <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: Palette.background } }}>
+            <Stack.Screen name="Gate" component={RootGate} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <ToastLayer />
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+let started: Promise<void> | null = null;
+
+/** Alerts first: the app is not shown before notifications are ready and permission was asked. */
+function startUp(): Promise<void> {
+  started ??= Alerts.init().catch((error: unknown) => {
+    // The app must still open; system notifications then try to initialise again when first used.
+    console.warn('System notifications are unavailable', error);
+  });
+  return started;
+}
+
+function Root() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let open = true;
+    void startUp().then(() => {
+      if (open) setReady(true);
+    });
+    return () => {
+      open = false;
+    };
+  }, []);
+  return ready ? <SparvelApp /> : <View style={{ flex: 1, backgroundColor: Palette.deepNavy }} />;
+}
+
+/**
+ * Common start-up of both apps. The root component is registered at once, because the native side
+ * asks for it as soon as the bundle has run; it shows the app once alerts are ready. Completes
+ * when the stored session has been restored.
+ */
+export async function runSparvel(flavor: AppFlavor): Promise<void> {
   AppConfig.flavor = flavor;
-  registerRootComponent(SparvelApp);
+  registerRootComponent(Root);
+  await startUp();
+  await Session.instance.restore();
 }

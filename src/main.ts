@@ -1,4 +1,4 @@
 import { runSparvel } from './app';
 import { AppFlavor } from './core/config';
 
-runSparvel(AppFlavor.client);
+void runSparvel(AppFlavor.client);
