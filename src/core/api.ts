@@ -1,0 +1,419 @@
+/**
+ * The app's only door to the service: builds each request, bounds it in time, decodes the answer
+ * into a record and turns every failure into an `ApiException` whose message can be shown as is.
+ */
+import { Platform } from 'react-native';
+
+import { AppConfig } from './config';
+import {
+  asMap,
+  decodeJson,
+  encodeJson,
+  isLosslessNumber,
+  list,
+  text,
+  type JsonMap,
+  type RecordLike,
+  type WireMap,
+  type WireValue,
+} from './records';
+
+export const NO_CONNECTION = 'No internet connection.';
+export const UNREACHABLE = 'Could not reach Sparvel. Please try again.';
+export const UNEXPECTED = 'Unexpected response from the server.';
+export const SOMETHING_WRONG = 'Something went wrong.';
+export const UNREADABLE_FILE = 'Could not read the selected file.';
+
+/** The only error of a service call; `message` is meant for the user. */
+export class ApiException extends Error {
+  readonly status: number | null;
+  readonly code: string | null;
+
+  constructor(message: string, status: number | null = null, code: string | null = null) {
+    super(message);
+    // Keeps `instanceof` working where the class is compiled down to a function.
+    Object.setPrototypeOf(this, ApiException.prototype);
+    this.name = 'ApiException';
+    this.status = status;
+    this.code = code;
+  }
+}
+
+export interface UploadFile {
+  /** A file:// or content:// uri on Android; a blob: or data: uri on the web build. */
+  uri: string;
+  /** The file name sent with the part; the uri's last segment when not given. */
+  name?: string;
+  /** The part's content type; application/octet-stream when not given. */
+  type?: string;
+}
+
+export type FetchImpl = (input: string, init?: RequestInit) => Promise<Response>;
+
+export interface ApiOptions {
+  /** Address the endpoint names are appended to; the build's API base when not given. */
+  baseUrl?: string;
+  /** Scheme, host and port that may see the bearer token on images; the build's service. */
+  serviceUrl?: string;
+  fetch?: FetchImpl;
+  /** Limit for a complete answer, body included. */
+  timeoutMs?: number;
+  /** Limit for an upload's answer to begin. */
+  uploadTimeoutMs?: number;
+  /** How the platform's fetch takes a file part and decodes text; taken from Platform.OS. */
+  platform?: 'web' | 'native';
+}
+
+const DEFAULT_TIMEOUT_MS = 25_000;
+const DEFAULT_UPLOAD_TIMEOUT_MS = 60_000;
+
+/**
+ * Error codes that mean the connection could not be made or broke, as Node's fetch (undici)
+ * reports them in the `cause` of its TypeError.
+ */
+const CONNECTION_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ECONNABORTED',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'EHOSTDOWN',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'ENETRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'UND_ERR_SOCKET',
+  'UND_ERR_CONNECT_TIMEOUT',
+  'UND_ERR_CLOSED',
+]);
+
+/**
+ * React Native's fetch ("Network request failed") and the browsers' ("Failed to fetch",
+ * Firefox's "NetworkError…", Safari's "Load failed", Chromium's body "network error") say no
+ * more than this about a failed connection. A browser reports a request its CORS rules refused
+ * the same way; it cannot be told apart from the page.
+ */
+const CONNECTION_MESSAGES = [
+  /^Network request failed$/,
+  /^Failed to fetch$/,
+  /^NetworkError when attempting to fetch resource\.?$/,
+  /^Load failed$/,
+  /^network error$/i,
+];
+
+function field(value: unknown, key: string): unknown {
+  return typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[key] : undefined;
+}
+
+function isConnectionFailure(error: unknown): boolean {
+  const seen = new Set<unknown>();
+  const pending: unknown[] = [error];
+  while (pending.length > 0) {
+    const current = pending.pop();
+    if (typeof current !== 'object' || current === null || seen.has(current)) continue;
+    seen.add(current);
+    const code = field(current, 'code');
+    if (typeof code === 'string' && CONNECTION_CODES.has(code)) return true;
+    // Errors from another realm (jest's sandbox, a polyfill) fail `instanceof TypeError`.
+    const message = field(current, 'message');
+    if (field(current, 'name') === 'TypeError' && typeof message === 'string') {
+      if (CONNECTION_MESSAGES.some((pattern) => pattern.test(message))) return true;
+    }
+    pending.push(field(current, 'cause'));
+    const inner = field(current, 'errors');
+    if (Array.isArray(inner)) pending.push(...inner);
+  }
+  return false;
+}
+
+function transportFailure(error: unknown, timedOut: boolean): ApiException {
+  if (error instanceof ApiException) return error;
+  // An abort by our own timer is a time-out, whatever the platform calls it.
+  if (!timedOut && isConnectionFailure(error)) return new ApiException(NO_CONNECTION);
+  return new ApiException(UNREACHABLE);
+}
+
+/** A value in its plain text form for the query string. */
+export function queryText(value: WireValue): string {
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (isLosslessNumber(value)) return value.value;
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : 'null';
+  return encodeJson(value);
+}
+
+/** encodeURIComponent throws on a lone surrogate; the form encoding writes U+FFFD for one. */
+function wellFormed(value: string): string {
+  let out = '';
+  for (let i = 0; i < value.length; i += 1) {
+    const c = value.charCodeAt(i);
+    if (c >= 0xd800 && c <= 0xdbff) {
+      const next = value.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        out += value[i] + value[i + 1];
+        i += 1;
+      } else {
+        out += '\uFFFD';
+      }
+    } else if (c >= 0xdc00 && c <= 0xdfff) {
+      out += '\uFFFD';
+    } else {
+      out += value[i];
+    }
+  }
+  return out;
+}
+
+/** application/x-www-form-urlencoded: UTF-8, a space as "+", only A–Z a–z 0–9 * - . _ left bare. */
+export function formEncode(value: string): string {
+  return encodeURIComponent(wellFormed(value))
+    .replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
+}
+
+/** The scheme, host and port of an absolute http(s) address, or null for anything else. */
+export function originOf(url: string): string | null {
+  // Browsers drop tabs and newlines anywhere in an address and treat "\" as "/" in http(s) ones;
+  // reading it any other way could take an attacker's host for ours.
+  const cleaned = url.replace(/[\t\n\r]/g, '').trim();
+  const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):[/\\]{2}([^/?#\\]*)/.exec(cleaned);
+  if (!match) return null;
+  const scheme = match[1].toLowerCase();
+  if (scheme !== 'http' && scheme !== 'https') return null;
+  const authority = match[2];
+  const hostPort = authority.slice(authority.lastIndexOf('@') + 1);
+  const parts = /^(\[[^\]]*\]|[^:]*)(?::(\d*))?$/.exec(hostPort);
+  if (!parts || parts[1] === '') return null;
+  const host = parts[1].toLowerCase().replace(/\.$/, '');
+  const defaultPort = scheme === 'https' ? 443 : 80;
+  const port = parts[2] ? Number(parts[2]) : defaultPort;
+  if (!Number.isInteger(port) || port > 65535) return null;
+  return `${scheme}://${host}:${port}`;
+}
+
+function charsetOf(contentType: string | null): string | null {
+  if (!contentType) return null;
+  const match = /;\s*charset\s*=\s*("?)([^";\s]+)\1/i.exec(contentType);
+  return match ? match[2].toLowerCase() : null;
+}
+
+const UTF8_LABELS = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
+const LATIN1_LABELS = new Set(['iso-8859-1', 'iso8859-1', 'iso_8859-1', 'latin1', 'l1', 'us-ascii', 'ascii']);
+
+function latin1(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 8192) {
+    out += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  }
+  return out;
+}
+
+/** A TextDecoder for the label when this runtime has one that knows it. */
+function decoderFor(label: string): TextDecoder | null {
+  if (typeof TextDecoder === 'undefined') return null;
+  try {
+    return new TextDecoder(label);
+  } catch {
+    return null;
+  }
+}
+
+function basename(uri: string): string {
+  if (/^data:/i.test(uri)) return 'upload';
+  const path = uri.split(/[?#]/)[0];
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  try {
+    return decodeURIComponent(last) || 'upload';
+  } catch {
+    return last || 'upload';
+  }
+}
+
+interface Answer {
+  status: number;
+  body: string;
+}
+
+export class Api {
+  private static shared: Api | null = null;
+
+  static get instance(): Api {
+    Api.shared ??= new Api();
+    return Api.shared;
+  }
+
+  /** The bearer token of the signed-in user; only the session sets it. */
+  token: string | null = null;
+
+  private readonly options: ApiOptions;
+
+  constructor(options: ApiOptions = {}) {
+    this.options = options;
+  }
+
+  private get baseUrl(): string {
+    return (this.options.baseUrl ?? AppConfig.apiBase).replace(/\/+$/, '');
+  }
+
+  private get platform(): 'web' | 'native' {
+    return this.options.platform ?? (Platform.OS === 'web' ? 'web' : 'native');
+  }
+
+  private fetch(input: string, init?: RequestInit): Promise<Response> {
+    // Looked up per call so a polyfill installed after start-up is used.
+    const impl = this.options.fetch ?? globalThis.fetch;
+    return impl(input, init);
+  }
+
+  static listOf(rec: RecordLike, key: string): JsonMap[] {
+    return list(rec, key);
+  }
+
+  listOf(rec: RecordLike, key: string): JsonMap[] {
+    return list(rec, key);
+  }
+
+  /**
+   * Headers for an image the service hosts. The token goes only to the service's own scheme,
+   * host and port: a photo address on any other host must never receive it.
+   */
+  imageHeaders(url: string): Record<string, string> {
+    if (!this.token) return {};
+    const service = originOf(this.options.serviceUrl ?? AppConfig.serviceUrl);
+    const image = originOf(url);
+    if (service === null || image !== service) return {};
+    return { Authorization: `Bearer ${this.token}` };
+  }
+
+  async get(endpoint: string, query?: WireMap): Promise<JsonMap> {
+    const answer = await this.send(this.uri(endpoint, query), { method: 'GET', headers: this.headers() }, false);
+    return this.decode(answer);
+  }
+
+  async post(endpoint: string, body: WireMap): Promise<JsonMap> {
+    const headers = { ...this.headers(), 'Content-Type': 'application/json; charset=utf-8' };
+    const init: RequestInit = { method: 'POST', headers, body: encodeJson(body) };
+    return this.decode(await this.send(this.uri(endpoint), init, false));
+  }
+
+  async upload(endpoint: string, fileField: string, file: UploadFile, fields: Record<string, string>): Promise<JsonMap> {
+    const form = new FormData();
+    for (const [key, value] of Object.entries(fields)) form.append(key, value);
+    const name = file.name ?? basename(file.uri);
+    const type = file.type ?? 'application/octet-stream';
+    if (this.platform === 'web') {
+      form.append(fileField, await this.readWebFile(file.uri, type), name);
+    } else {
+      // React Native's FormData streams a part given as { uri, name, type } from the file itself.
+      const part: { uri: string; name: string; type: string } = { uri: file.uri, name, type };
+      form.append(fileField, part as unknown as Blob);
+    }
+    const init: RequestInit = { method: 'POST', headers: this.headers(), body: form };
+    return this.decode(await this.send(this.uri(endpoint), init, true));
+  }
+
+  /** The picked file's bytes: the web picker hands out blob: (or data:) addresses. */
+  private async readWebFile(uri: string, type: string): Promise<Blob> {
+    try {
+      const response = await this.fetch(uri);
+      if (!response.ok) throw new Error(`status ${response.status}`);
+      const blob = await response.blob();
+      return new Blob([blob], { type });
+    } catch {
+      // Nothing has been sent to the service yet.
+      throw new ApiException(UNREADABLE_FILE);
+    }
+  }
+
+  private uri(endpoint: string, query?: WireMap): string {
+    const address = `${this.baseUrl}/${endpoint}`;
+    if (!query) return address;
+    const pairs = Object.entries(query).map(([key, value]) => `${formEncode(key)}=${formEncode(queryText(value))}`);
+    return pairs.length > 0 ? `${address}?${pairs.join('&')}` : address;
+  }
+
+  private headers(): Record<string, string> {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    const token = this.token;
+    if (token) headers.Authorization = `Bearer ${token}`;
+    return headers;
+  }
+
+  /**
+   * Runs one request under its time limit. For GET and POST the limit covers the whole body;
+   * for an upload it covers only the wait for the answer to begin.
+   */
+  private async send(url: string, init: RequestInit, upload: boolean): Promise<Answer> {
+    const limit = upload
+      ? (this.options.uploadTimeoutMs ?? DEFAULT_UPLOAD_TIMEOUT_MS)
+      : (this.options.timeoutMs ?? DEFAULT_TIMEOUT_MS);
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, limit);
+    try {
+      let response: Response;
+      try {
+        response = await this.fetch(url, { ...init, signal: controller.signal });
+      } catch (error) {
+        throw transportFailure(error, timedOut);
+      }
+      if (upload) clearTimeout(timer);
+      try {
+        return { status: response.status, body: await this.readText(response) };
+      } catch (error) {
+        throw transportFailure(error, timedOut);
+      }
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /**
+   * The body in the character set its Content-Type names, UTF-8 (JSON's own) when it names
+   * none. React Native's fetch already decodes by the named charset; a browser's and Node's
+   * always decode UTF-8, so other charsets are decoded here from the bytes.
+   */
+  private async readText(response: Response): Promise<string> {
+    const charset = charsetOf(response.headers.get('content-type'));
+    if (charset === null || UTF8_LABELS.has(charset) || this.platform === 'native') {
+      return response.text();
+    }
+    if (LATIN1_LABELS.has(charset)) {
+      return latin1(new Uint8Array(await response.arrayBuffer()));
+    }
+    const decoder = decoderFor(charset);
+    if (decoder === null) return response.text();
+    return decoder.decode(await response.arrayBuffer());
+  }
+
+  private decode(answer: Answer): JsonMap {
+    const { status } = answer;
+    // A stray byte-order mark or the newline some servers print before nothing is not a body.
+    const body = answer.body.replace(/^\uFEFF/, '');
+    let record: JsonMap = {};
+    if (body.trim() !== '') {
+      let parsed: unknown;
+      try {
+        parsed = decodeJson(body);
+      } catch {
+        throw new ApiException(UNEXPECTED, status);
+      }
+      record = asMap(parsed) ?? {};
+    }
+    if (status >= 400) {
+      const message = nonEmpty(text(record, 'error')) ?? nonEmpty(text(record, 'message')) ?? SOMETHING_WRONG;
+      throw new ApiException(message, status, nonEmpty(text(record, 'code')));
+    }
+    return record;
+  }
+}
+
+function nonEmpty(value: string | null): string | null {
+  return value !== null && value.trim() !== '' ? value : null;
+}
