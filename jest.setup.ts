@@ -62,3 +62,10 @@ jest.mock('@maplibre/maplibre-react-native', () => {
     NetworkManager: { setConnected: jest.fn() },
   };
 });
+
+// Icon fonts count as loaded, so icons draw at once instead of updating after the test has moved on.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+}));
