@@ -13,6 +13,9 @@ import { Session } from './core/session';
 import { SplashScreen } from './core/splash';
 import { buildTheme, Palette } from './core/theme';
 import { navigationRef, onNavigationStateChange, type RootStackParamList } from './navigation';
+import { appBarOptions } from './shared/app_bar';
+import { ChatScreen } from './shared/chat_screen';
+import { NotificationsScreen } from './shared/notifications_screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -80,6 +83,8 @@ export function SparvelApp() {
         >
           <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: Palette.background } }}>
             <Stack.Screen name="Gate" component={RootGate} />
+            <Stack.Screen name="Chat" component={ChatScreen} options={{ ...appBarOptions, title: 'Messages' }} />
+            <Stack.Screen name="Notifications" component={NotificationsScreen} options={{ ...appBarOptions, title: 'Notifications' }} />
           </Stack.Navigator>
         </NavigationContainer>
         <ToastLayer />

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import { ApiException } from './api';
 import { Alerts, type ToastTarget } from './alerts';
@@ -20,15 +20,19 @@ class LiveScreen implements ScreenHandle {
   toast(message: string, options?: { error?: boolean }): void {
     Alerts.toast(this, message, options);
   }
+
+  setShown(shown: boolean): void {
+    this.shown = shown;
+  }
 }
 
 export function useScreen(): ScreenHandle {
   const [screen] = useState(() => new LiveScreen());
   useEffect(() => {
     // A remount under StrictMode or a kept-alive tab brings the same screen back.
-    screen.shown = true;
+    screen.setShown(true);
     return () => {
-      screen.shown = false;
+      screen.setShown(false);
       Alerts.forget(screen);
     };
   }, [screen]);
@@ -57,9 +61,12 @@ export interface Loaded<T> {
  * Loads once when the screen is created and on every `reload`. Only the newest request's answer
  * counts, so a slow early answer cannot overwrite a fresher one.
  */
-export function useLoad<T>(screen: ScreenHandle, fetch: () => Promise<T>): Loaded<T> {
+export function useLoad<T>(screen: ScreenHandle, fetch: (options: { silent: boolean }) => Promise<T>): Loaded<T> {
   const fetchRef = useRef(fetch);
-  fetchRef.current = fetch;
+  // After each commit, so a reload always runs the newest fetch (with its fresh arguments).
+  useLayoutEffect(() => {
+    fetchRef.current = fetch;
+  });
   const sequence = useRef(0);
   const [state, setState] = useState<{ data: T | null; loading: boolean; error: string | null }>({
     data: null,
@@ -71,7 +78,8 @@ export function useLoad<T>(screen: ScreenHandle, fetch: () => Promise<T>): Loade
     async (options?: { silent?: boolean }) => {
       const mine = ++sequence.current;
       try {
-        const data = await fetchRef.current();
+        // The fetch learns whether it is silent, for a screen that reports a visible failure itself.
+        const data = await fetchRef.current({ silent: options?.silent ?? false });
         if (!screen.shown || mine !== sequence.current) return;
         setState({ data, loading: false, error: null });
       } catch (error) {
@@ -95,7 +103,9 @@ export function useLoad<T>(screen: ScreenHandle, fetch: () => Promise<T>): Loade
 /** A repeating timer owned by the screen: stopped on close, and whenever `active` turns false. */
 export function useInterval(callback: () => void, ms: number, active = true): void {
   const callbackRef = useRef(callback);
-  callbackRef.current = callback;
+  useLayoutEffect(() => {
+    callbackRef.current = callback;
+  });
   useEffect(() => {
     if (!active) return undefined;
     const timer = setInterval(() => callbackRef.current(), ms);
