@@ -1,8 +1,34 @@
+const transformIgnorePatterns = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|react-native-safe-area-context|react-native-screens|@maplibre/.*|@material/.*|lossless-json|color|color-string|color-convert|color-name|react-leaflet|@react-leaflet/.*))',
+];
+
+// The web map loads Leaflet with import(), which Metro splits off and jest cannot run as is.
+const webPreset = require('jest-expo/web/jest-preset');
+const [webBabel, webBabelOptions] = webPreset.transform['\\.[jt]sx?$'];
+
+// Two projects: the app as Android runs it, and the files that only the web build uses
+// (named *.web.test.tsx), under react-native-web in a DOM.
 module.exports = {
-  preset: 'jest-expo',
-  roots: ['<rootDir>/src'],
-  setupFiles: ['<rootDir>/jest.setup.ts'],
-  transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|react-native-safe-area-context|react-native-screens|@maplibre/.*|@material/.*|lossless-json|color|color-string|color-convert|color-name))',
+  projects: [
+    {
+      displayName: 'native',
+      preset: 'jest-expo',
+      roots: ['<rootDir>/src'],
+      setupFiles: ['<rootDir>/jest.setup.ts'],
+      transformIgnorePatterns,
+      testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.[jt]sx?$'],
+    },
+    {
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      roots: ['<rootDir>/src'],
+      setupFiles: ['<rootDir>/jest.setup.ts'],
+      transformIgnorePatterns,
+      testMatch: ['**/*.web.test.[jt]s?(x)'],
+      moduleNameMapper: { '\\.css$': '<rootDir>/jest.style_stub.js' },
+      transform: {
+        '\\.[jt]sx?$': [webBabel, { ...webBabelOptions, plugins: ['@babel/plugin-transform-dynamic-import'] }],
+      },
+    },
   ],
 };

@@ -1,0 +1,2 @@
+// Style sheets mean nothing under jest; the web build's bundler handles them.
+module.exports = {};
