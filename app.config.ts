@@ -109,6 +109,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-secure-store',
       ['expo-notifications', { icon: build.icon, color: build.accent }],
       ['expo-location', { locationWhenInUsePermission: `${build.name} uses your location to match cleanings nearby.` }],
+      '@maplibre/maplibre-react-native',
       ['expo-image-picker', { photosPermission: `${build.name} attaches photos you choose.`, cameraPermission: `${build.name} takes photos for your jobs and profile.` }],
     ],
     extra: { sparvel: settings },
