@@ -34,7 +34,7 @@ beforeEach(() => {
 });
 
 function apiFor(origin: string, options: ApiOptions = {}): Api {
-  return new Api({ baseUrl: `${origin}/api/v1`, serviceUrl: origin, fetch: nodeFetch, platform: 'web', ...options });
+  return new Api({ baseUrl: `${origin}/api/v1`, serviceUrl: origin, fetch: nodeFetch, ...options });
 }
 
 function answer(status: number, body: string | Buffer, contentType: string | null = 'application/json') {
@@ -176,14 +176,28 @@ describe('transport failures', () => {
     expect(summary(error)).toEqual([UNREACHABLE, null, null]);
   });
 
-  test.each([['Network request failed'], ['Failed to fetch'], ['Load failed']])(
-    'the platform fetch reporting "%s" is no internet connection',
-    async (message) => {
-      const failing: FetchImpl = () => Promise.reject(new TypeError(message));
+  test.each([
+    [new TypeError('Network request failed')],
+    [new TypeError('Failed to fetch')],
+    [new TypeError('Load failed')],
+    [new Error('fetch failed: java.net.ConnectException: Failed to connect to /10.0.2.2:8787')],
+    [new Error('fetch failed: java.net.UnknownHostException: Unable to resolve host "api.sparvel.app"')],
+    [new Error('java.net.SocketException: Connection reset')],
+  ])('the platform fetch failing with %p is no internet connection', async (thrown) => {
+      const failing: FetchImpl = () => Promise.reject(thrown);
       const error = await failure(apiFor(server.origin, { fetch: failing }).get('me.php'));
       expect(error.message).toBe(NO_CONNECTION);
-    },
-  );
+  });
+
+  test.each([
+    [new Error('fetch failed: javax.net.ssl.SSLHandshakeException: Chain validation failed')],
+    [new Error('fetch failed: java.net.SocketTimeoutException: timeout')],
+    [new Error('fetch failed: The operation was aborted.')],
+  ])('the platform fetch failing with %p is could not reach', async (thrown) => {
+    const failing: FetchImpl = () => Promise.reject(thrown);
+    const error = await failure(apiFor(server.origin, { fetch: failing }).get('me.php'));
+    expect(error.message).toBe(UNREACHABLE);
+  });
 });
 
 describe('requests', () => {
@@ -273,26 +287,6 @@ describe('requests', () => {
     const error = await failure(apiFor(server.origin).upload('me.php', 'photo', { uri: 'blob:nothing-here' }, { action: 'photo' }));
     expect(summary(error)).toEqual([UNREADABLE_FILE, null, null]);
     expect(server.seen).toHaveLength(0);
-  });
-
-  test('on Android the file part is handed over as its uri, name and type', async () => {
-    const append = jest.spyOn(FormData.prototype, 'append').mockImplementation(() => undefined);
-    const sent: RequestInit[] = [];
-    const fake: FetchImpl = (_url, init) => {
-      sent.push(init ?? {});
-      return Promise.resolve(new Response('{}', { status: 200 }));
-    };
-    try {
-      const api = new Api({ baseUrl: 'https://api.sparvel.test/api/v1', fetch: fake, platform: 'native' });
-      await api.upload('me.php', 'photo', { uri: 'file:///data/cache/Camera%20Roll/IMG_1.jpg' }, { action: 'photo' });
-      expect(append.mock.calls).toEqual([
-        ['action', 'photo'],
-        ['photo', { uri: 'file:///data/cache/Camera%20Roll/IMG_1.jpg', name: 'IMG_1.jpg', type: 'application/octet-stream' }],
-      ]);
-      expect(sent[0].method).toBe('POST');
-    } finally {
-      append.mockRestore();
-    }
   });
 });
 

@@ -2,8 +2,6 @@
  * The app's only door to the service: builds each request, bounds it in time, decodes the answer
  * into a record and turns every failure into an `ApiException` whose message can be shown as is.
  */
-import { Platform } from 'react-native';
-
 import { AppConfig } from './config';
 import {
   asMap,
@@ -40,7 +38,7 @@ export class ApiException extends Error {
 }
 
 export interface UploadFile {
-  /** A file:// or content:// uri on Android; a blob: or data: uri on the web build. */
+  /** A file:// uri on Android (the image picker's copy in the cache); blob: or data: on the web. */
   uri: string;
   /** The file name sent with the part; the uri's last segment when not given. */
   name?: string;
@@ -60,8 +58,6 @@ export interface ApiOptions {
   timeoutMs?: number;
   /** Limit for an upload's answer to begin. */
   uploadTimeoutMs?: number;
-  /** How the platform's fetch takes a file part and decodes text; taken from Platform.OS. */
-  platform?: 'web' | 'native';
 }
 
 const DEFAULT_TIMEOUT_MS = 25_000;
@@ -90,17 +86,36 @@ const CONNECTION_CODES = new Set([
 ]);
 
 /**
- * React Native's fetch ("Network request failed") and the browsers' ("Failed to fetch",
- * Firefox's "NetworkError…", Safari's "Load failed", Chromium's body "network error") say no
- * more than this about a failed connection. A browser reports a request its CORS rules refused
- * the same way; it cannot be told apart from the page.
+ * Messages of a TypeError that say the connection failed: React Native's own fetch ("Network
+ * request failed") and the browsers' ("Failed to fetch", Firefox's "NetworkError…", Safari's
+ * "Load failed", Chromium's body "network error"). A browser reports a request that its CORS
+ * rules refused the same way; a page cannot tell the two apart.
  */
-const CONNECTION_MESSAGES = [
+const CONNECTION_TYPE_ERRORS = [
   /^Network request failed$/,
   /^Failed to fetch$/,
   /^NetworkError when attempting to fetch resource\.?$/,
   /^Load failed$/,
   /^network error$/i,
+];
+
+/**
+ * Expo's fetch, the global one on Android, rejects with a plain Error whose message carries the
+ * Java exception ("fetch failed: java.net.ConnectException: Failed to connect to …"), and fails
+ * a broken body stream with that exception's message alone.
+ */
+const CONNECTION_NATIVE_ERRORS = [
+  /\b(ConnectException|UnknownHostException|NoRouteToHostException|PortUnreachableException|SocketException|EOFException)\b/,
+  /Failed to connect to/i,
+  /Unable to resolve host/i,
+  /Connection (reset|refused|closed|abort)/i,
+  /Software caused connection abort/i,
+  /Broken pipe/i,
+  /Network is unreachable/i,
+  /No route to host/i,
+  /unexpected end of stream/i,
+  /The Internet connection appears to be offline/i,
+  /Could not connect to the server/i,
 ];
 
 function field(value: unknown, key: string): unknown {
@@ -118,8 +133,9 @@ function isConnectionFailure(error: unknown): boolean {
     if (typeof code === 'string' && CONNECTION_CODES.has(code)) return true;
     // Errors from another realm (jest's sandbox, a polyfill) fail `instanceof TypeError`.
     const message = field(current, 'message');
-    if (field(current, 'name') === 'TypeError' && typeof message === 'string') {
-      if (CONNECTION_MESSAGES.some((pattern) => pattern.test(message))) return true;
+    if (typeof message === 'string') {
+      if (field(current, 'name') === 'TypeError' && CONNECTION_TYPE_ERRORS.some((p) => p.test(message))) return true;
+      if (CONNECTION_NATIVE_ERRORS.some((pattern) => pattern.test(message))) return true;
     }
     pending.push(field(current, 'cause'));
     const inner = field(current, 'errors');
@@ -258,10 +274,6 @@ export class Api {
     return (this.options.baseUrl ?? AppConfig.apiBase).replace(/\/+$/, '');
   }
 
-  private get platform(): 'web' | 'native' {
-    return this.options.platform ?? (Platform.OS === 'web' ? 'web' : 'native');
-  }
-
   private fetch(input: string, init?: RequestInit): Promise<Response> {
     // Looked up per call so a polyfill installed after start-up is used.
     const impl = this.options.fetch ?? globalThis.fetch;
@@ -302,21 +314,18 @@ export class Api {
   async upload(endpoint: string, fileField: string, file: UploadFile, fields: Record<string, string>): Promise<JsonMap> {
     const form = new FormData();
     for (const [key, value] of Object.entries(fields)) form.append(key, value);
-    const name = file.name ?? basename(file.uri);
     const type = file.type ?? 'application/octet-stream';
-    if (this.platform === 'web') {
-      form.append(fileField, await this.readWebFile(file.uri, type), name);
-    } else {
-      // React Native's FormData streams a part given as { uri, name, type } from the file itself.
-      const part: { uri: string; name: string; type: string } = { uri: file.uri, name, type };
-      form.append(fileField, part as unknown as Blob);
-    }
+    form.append(fileField, await this.readFile(file.uri, type), file.name ?? basename(file.uri));
     const init: RequestInit = { method: 'POST', headers: this.headers(), body: form };
     return this.decode(await this.send(this.uri(endpoint), init, true));
   }
 
-  /** The picked file's bytes: the web picker hands out blob: (or data:) addresses. */
-  private async readWebFile(uri: string, type: string): Promise<Blob> {
+  /**
+   * The picked file's bytes as a Blob. Expo's fetch, the global one on Android, cannot send a
+   * React Native { uri, name, type } part, but it reads file:// addresses; the browser reads the
+   * web picker's blob: addresses. So both read the file first and send its bytes.
+   */
+  private async readFile(uri: string, type: string): Promise<Blob> {
     try {
       const response = await this.fetch(uri);
       if (!response.ok) throw new Error(`status ${response.status}`);
@@ -376,12 +385,12 @@ export class Api {
 
   /**
    * The body in the character set its Content-Type names, UTF-8 (JSON's own) when it names
-   * none. React Native's fetch already decodes by the named charset; a browser's and Node's
-   * always decode UTF-8, so other charsets are decoded here from the bytes.
+   * none. Every fetch here decodes text() as UTF-8 whatever the header says, so other charsets
+   * are decoded from the bytes.
    */
   private async readText(response: Response): Promise<string> {
     const charset = charsetOf(response.headers.get('content-type'));
-    if (charset === null || UTF8_LABELS.has(charset) || this.platform === 'native') {
+    if (charset === null || UTF8_LABELS.has(charset)) {
       return response.text();
     }
     if (LATIN1_LABELS.has(charset)) {
