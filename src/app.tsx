@@ -3,16 +3,19 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useState, useSyncExternalStore } from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { LoginScreen, RegisterScreen, registerScreenOptions } from './auth/auth_screens';
+import { ClientShell } from './client/client_app';
 import { Alerts, ToastLayer } from './core/alerts';
 import { AppConfig, type AppFlavor } from './core/config';
 import { Session } from './core/session';
 import { SplashScreen } from './core/splash';
 import { buildTheme, Palette } from './core/theme';
 import { navigationRef, onNavigationStateChange, type RootStackParamList } from './navigation';
+import { ProShell } from './pro/pro_app';
 import { appBarOptions } from './shared/app_bar';
 import { ChatScreen } from './shared/chat_screen';
 import { NotificationsScreen } from './shared/notifications_screen';
@@ -36,14 +39,6 @@ function useGateOutcome(): GateOutcome {
   );
 }
 
-function StandIn({ title }: { title: string }) {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Palette.background }}>
-      <Text style={{ color: Palette.ink, fontSize: 20, fontWeight: '700' }}>{title}</Text>
-    </View>
-  );
-}
-
 /**
  * The bottom of the navigation stack. Only a change of outcome replaces the view (the key), so a
  * refresh of the user record keeps the shell and everything inside it.
@@ -54,11 +49,11 @@ export function RootGate() {
     case 'splash':
       return <SplashScreen key="splash" />;
     case 'login':
-      return <StandIn key="login" title="Sign in" />;
+      return <LoginScreen key="login" />;
     case 'pro':
-      return <StandIn key="pro" title="Sparvel Pro" />;
+      return <ProShell key="pro" />;
     case 'client':
-      return <StandIn key="client" title="Sparvel" />;
+      return <ClientShell key="client" />;
   }
 }
 
@@ -83,6 +78,7 @@ export function SparvelApp() {
         >
           <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: Palette.background } }}>
             <Stack.Screen name="Gate" component={RootGate} />
+            <Stack.Screen name="Register" component={RegisterScreen} options={registerScreenOptions} />
             <Stack.Screen name="Chat" component={ChatScreen} options={{ ...appBarOptions, title: 'Messages' }} />
             <Stack.Screen name="Notifications" component={NotificationsScreen} options={{ ...appBarOptions, title: 'Notifications' }} />
           </Stack.Navigator>

@@ -12,6 +12,24 @@ export type RootStackParamList = {
   Notifications: undefined;
 };
 
+/** The customer shell's tabs, in the order of its bottom bar. */
+export type ClientTabParamList = {
+  Home: undefined;
+  Bookings: undefined;
+  Messages: undefined;
+  Billing: undefined;
+  Profile: undefined;
+};
+
+/** The cleaner shell's tabs, in the order of its bottom bar. */
+export type ProTabParamList = {
+  Dispatch: undefined;
+  Jobs: undefined;
+  Messages: undefined;
+  Earnings: undefined;
+  Profile: undefined;
+};
+
 export type RootScreenName = keyof RootStackParamList;
 export type RootScreenProps<T extends RootScreenName> = NativeStackScreenProps<RootStackParamList, T>;
 

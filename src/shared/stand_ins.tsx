@@ -1,0 +1,122 @@
+/**
+ * Plain stand-ins for the shells' tabs until their screens arrive. The ones whose screens reload
+ * on every poller tick already load their data and register their tick listener, so the shell's
+ * start-up and sign-out behave as they will with the real screens.
+ */
+import { useCallback, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Api } from '../core/api';
+import { Endpoints } from '../core/endpoints';
+import { Poller, useTick } from '../core/poller';
+import { useLoad, useScreen } from '../core/screen';
+import { useSession } from '../core/session';
+import { appBarStyles, Palette } from '../core/theme';
+import { Avatar, EmptyState, Panel, SecondaryButton, type IconName } from '../core/widgets';
+import { text } from '../core/records';
+
+function StandInFrame({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
+      <Text style={[appBarStyles.titleText, styles.title]} accessibilityRole="header">
+        {title}
+      </Text>
+      {children}
+    </SafeAreaView>
+  );
+}
+
+function ComingSoon({ title, icon }: { title: string; icon: IconName }) {
+  return (
+    <StandInFrame title={title}>
+      <EmptyState icon={icon} title={title} message="This part of the app is on its way." />
+    </StandInFrame>
+  );
+}
+
+/** A stand-in that loads what its screen will load, and again after every poller tick. */
+function LiveStandIn({ title, icon, load }: { title: string; icon: IconName; load: () => Promise<unknown> }) {
+  const screen = useScreen();
+  const { reload } = useLoad(screen, load);
+  useTick(() => reload({ silent: true }));
+  return <ComingSoon title={title} icon={icon} />;
+}
+
+const loadBookings = () => Api.instance.get(Endpoints.bookings);
+const loadThreads = () => Api.instance.get(Endpoints.messages);
+
+export function HomeStandIn() {
+  return <LiveStandIn title="Home" icon="home-outline" load={loadBookings} />;
+}
+
+export function BookingsStandIn() {
+  return <LiveStandIn title="Bookings" icon="calendar-text-outline" load={loadBookings} />;
+}
+
+export function MessagesStandIn() {
+  return <LiveStandIn title="Messages" icon="chat-outline" load={loadThreads} />;
+}
+
+export function BillingStandIn() {
+  return <ComingSoon title="Billing" icon="receipt-outline" />;
+}
+
+export function DispatchStandIn() {
+  // The badge on the Dispatch tab counts the offers the dashboard last loaded.
+  const load = useCallback(async () => {
+    const answer = await Api.instance.get(Endpoints.offers);
+    Poller.instance.setPendingOffers(Api.listOf(answer, 'offers').length);
+    return answer;
+  }, []);
+  return <LiveStandIn title="Dispatch" icon="lightning-bolt-outline" load={load} />;
+}
+
+export function JobsStandIn() {
+  return <LiveStandIn title="Jobs" icon="briefcase-outline" load={loadBookings} />;
+}
+
+export function EarningsStandIn() {
+  return <ComingSoon title="Earnings" icon="cash" />;
+}
+
+/** Who is signed in, and the way out, until the profile screens arrive. */
+export function ProfileStandIn() {
+  const session = useSession();
+  const user = session.user;
+  const name = session.fullName;
+  return (
+    <StandInFrame title="Profile">
+      <ScrollView contentContainerStyle={styles.profile}>
+        <Panel>
+          <View style={styles.who}>
+            <Avatar name={name} size={56} photo={text(user, 'photo')} />
+            <View style={styles.whoText}>
+              <Text style={styles.name} numberOfLines={1}>
+                {name === '' ? 'Your account' : name}
+              </Text>
+              <Text style={styles.email} numberOfLines={1}>
+                {text(user, 'email', '')}
+              </Text>
+            </View>
+          </View>
+        </Panel>
+        <SecondaryButton icon="logout" onPress={() => session.logout().catch(() => undefined)} style={styles.signOut} testID="sign-out">
+          Sign out
+        </SecondaryButton>
+      </ScrollView>
+    </StandInFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: Palette.background },
+  title: { paddingHorizontal: 20, paddingTop: 14, paddingBottom: 6 },
+  profile: { padding: 20 },
+  who: { flexDirection: 'row', alignItems: 'center' },
+  whoText: { flex: 1, marginLeft: 14 },
+  name: { color: Palette.ink, fontSize: 18, fontWeight: '800' },
+  email: { color: Palette.muted, fontSize: 14, marginTop: 2 },
+  signOut: { marginTop: 16 },
+});
