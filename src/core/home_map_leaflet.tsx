@@ -101,6 +101,8 @@ export function LeafletView({ center, zoom, pins, interactive, onTap, mapRef }: 
       zoom={zoom}
       minZoom={MIN_ZOOM}
       maxZoom={MAX_ZOOM}
+      // Zoom is a decimal number (12.5 on the home card); Leaflet would round it to a whole one.
+      zoomSnap={0}
       fadeAnimation={false}
       attributionControl={false}
       zoomControl={false}
