@@ -283,6 +283,14 @@ describe('requests', () => {
     expect(body).toContain(bytes.toString('latin1'));
   });
 
+  test('an upload keeps a given content type and names a nameless file after its address', async () => {
+    server.on('/api/v1/onboarding.php', answer(200, '{}'));
+    const uri = `data:application/pdf;base64,${Buffer.from('%PDF-1.4').toString('base64')}`;
+    await apiFor(server.origin).upload('onboarding.php', 'document', { uri, type: 'application/pdf' }, { action: 'document', kind: 'id' });
+    const body = server.seen[0].body.toString('latin1');
+    expect(body).toMatch(/name="document"; filename="upload"\r\nContent-Type: application\/pdf\r\n\r\n%PDF-1\.4/);
+  });
+
   test('a web file that cannot be read fails before anything is sent', async () => {
     const error = await failure(apiFor(server.origin).upload('me.php', 'photo', { uri: 'blob:nothing-here' }, { action: 'photo' }));
     expect(summary(error)).toEqual([UNREADABLE_FILE, null, null]);
