@@ -1,0 +1,137 @@
+import { payLinkOf, payUrl } from './billing';
+import { iso } from './clock';
+import { type BookingRow, type Ctx, type UserRow, displayName, getCleaner, getUser } from './context';
+import { fileUrl } from './files';
+import { dollars } from './money';
+import { cleanerStats } from './users';
+
+export const ACTIVE = ['pending', 'confirmed', 'in_progress'] as const;
+const isActive = (s: string): boolean => (ACTIVE as readonly string[]).includes(s);
+
+function serviceName(ctx: Ctx, id: number): string {
+  return (ctx.db.prepare('SELECT name FROM services WHERE id = ?').get(id) as { name: string } | undefined)?.name ?? 'Cleaning';
+}
+
+/** Active bookings soonest first, then the rest newest first. */
+export function bookingsOf(ctx: Ctx, user: UserRow): BookingRow[] {
+  const sql = user.type === 'customer' ? 'SELECT * FROM bookings WHERE customer_id = ?' : 'SELECT * FROM bookings WHERE cleaner_id = ?';
+  const rows = ctx.db.prepare(sql).all(user.id) as BookingRow[];
+  const key = (b: BookingRow): string => `${b.date} ${b.time}`;
+  const active = rows.filter((b) => isActive(b.status)).sort((a, b) => key(a).localeCompare(key(b)) || a.id - b.id);
+  const past = rows.filter((b) => !isActive(b.status)).sort((a, b) => key(b).localeCompare(key(a)) || b.id - a.id);
+  return [...active, ...past];
+}
+
+export function listForm(ctx: Ctx, b: BookingRow, viewer: UserRow): Record<string, unknown> {
+  const cleaner = b.cleaner_id !== null ? getUser(ctx, b.cleaner_id) : undefined;
+  const customer = viewer.type === 'cleaner' ? getUser(ctx, b.customer_id) : undefined;
+  return {
+    id: b.id,
+    reference: b.reference,
+    status: b.status,
+    service: serviceName(ctx, b.service_id),
+    date: b.date,
+    time: b.time,
+    hours: b.hours,
+    ...(viewer.type === 'customer' ? { total: dollars(b.total_cents) } : { earnings: dollars(b.earnings_cents ?? 0) }),
+    address: b.address,
+    city: b.city,
+    state: b.state,
+    zip: b.zip,
+    cleaner: cleaner ? displayName(cleaner) : null,
+    ...(customer ? { customer: displayName(customer) } : {}),
+    payment_status: b.payment_status,
+  };
+}
+
+export function canCancel(b: BookingRow): boolean {
+  return (b.status === 'pending' || b.status === 'confirmed') && b.started_at === null;
+}
+
+function hasReview(ctx: Ctx, bookingId: number): { rating: number; text: string } | undefined {
+  return ctx.db.prepare('SELECT rating, text FROM reviews WHERE booking_id = ?').get(bookingId) as { rating: number; text: string } | undefined;
+}
+
+export function detailForm(ctx: Ctx, b: BookingRow, viewer: UserRow, base: string): Record<string, unknown> {
+  const now = ctx.clock.now();
+  const asCustomer = viewer.id === b.customer_id;
+  const photos = (ctx.db.prepare('SELECT id, file_id, kind FROM booking_photos WHERE booking_id = ? ORDER BY id').all(b.id) as {
+    id: number;
+    file_id: string;
+    kind: string;
+  }[]).map((p) => ({ id: p.id, url: fileUrl(base, p.file_id), kind: p.kind }));
+  const checklist = (ctx.db.prepare('SELECT id, title, is_done FROM checklist_items WHERE booking_id = ? ORDER BY position, id').all(b.id) as {
+    id: number;
+    title: string;
+    is_done: number;
+  }[]).map((i) => ({ id: i.id, title: i.title, is_done: i.is_done === 1 ? 1 : 0 }));
+  const pendingOffer = ctx.db.prepare("SELECT 1 FROM offers WHERE booking_id = ? AND status = 'pending' AND expires_at > ?").get(b.id, now) !== undefined;
+  const searching = b.status === 'pending' && b.cleaner_id === null;
+  const rec: Record<string, unknown> = {
+    id: b.id,
+    reference: b.reference,
+    status: b.status,
+    service_id: b.service_id,
+    service: serviceName(ctx, b.service_id),
+    date: b.date,
+    time: b.time,
+    hours: b.hours,
+    address: b.address,
+    city: b.city,
+    state: b.state,
+    zip: b.zip,
+    lat: b.lat,
+    lng: b.lng,
+    special_instructions: b.notes,
+    matching_mode: b.matching_mode,
+    searching,
+    offer_pending: searching && pendingOffer,
+    en_route_at: b.en_route_at === null ? null : iso(b.en_route_at),
+    started_at: b.started_at === null ? null : iso(b.started_at),
+    completed_at: b.completed_at === null ? null : iso(b.completed_at),
+    cancelled_at: b.cancelled_at === null ? null : iso(b.cancelled_at),
+    payment_status: b.payment_status,
+    photos,
+    checklist,
+  };
+  if (asCustomer) {
+    Object.assign(rec, {
+      total: dollars(b.total_cents),
+      hourly: dollars(b.hourly_cents),
+      labor_subtotal: dollars(b.labor_cents),
+      service_fee: dollars(b.fee_cents),
+      can_cancel: canCancel(b),
+      can_review: b.status === 'completed' && b.cleaner_id !== null && hasReview(ctx, b.id) === undefined,
+    });
+    const review = hasReview(ctx, b.id);
+    if (review) rec.review = review;
+    if (b.status === 'completed' && b.payment_status !== 'paid') {
+      const inv = ctx.db.prepare("SELECT id FROM invoices WHERE booking_id = ? AND status = 'open'").get(b.id) as { id: number } | undefined;
+      const token = inv ? payLinkOf(ctx, inv.id) : null;
+      if (token) rec.pay_url = payUrl(base, token);
+    }
+    const cu = b.cleaner_id !== null ? getUser(ctx, b.cleaner_id) : undefined;
+    const cc = b.cleaner_id !== null ? getCleaner(ctx, b.cleaner_id) : undefined;
+    if (cu && cc) {
+      // The live position is the customer's business only while the job is under way.
+      const live = (b.status === 'confirmed' || b.status === 'in_progress') && cc.lat !== null && cc.lng !== null;
+      const stats = cleanerStats(ctx, cu.id);
+      rec.cleaner = {
+        id: cu.id,
+        name: displayName(cu),
+        phone: cu.phone || null,
+        photo: cu.photo_file ? fileUrl(base, cu.photo_file) : null,
+        rating: stats.rating,
+        ...(live ? { lat: cc.lat, lng: cc.lng } : {}),
+        ...(live && cc.pinged_at !== null ? { ping_age_s: Math.max(0, Math.floor((now - cc.pinged_at) / 1000)) } : {}),
+      };
+    }
+  } else {
+    const cust = getUser(ctx, b.customer_id);
+    rec.earnings = dollars(b.earnings_cents ?? 0);
+    rec.customer = cust ? { name: displayName(cust), phone: cust.phone || null } : {};
+    rec.can_cancel = false;
+    rec.can_review = false;
+  }
+  return rec;
+}

@@ -1,0 +1,65 @@
+import path from 'node:path';
+
+/** Everything the service can be told from outside; read once at start-up. */
+export interface Settings {
+  /** SQLite file, or ":memory:" for a throwaway database. */
+  db: string;
+  /** Folder for uploaded photos and documents. */
+  filesDir: string;
+  host: string;
+  port: number;
+  /** Fixed public address for links in records and pages; otherwise taken from each request's Host. */
+  publicUrl: string | null;
+  /** Exact origins allowed besides loopback ones. */
+  corsOrigins: string[];
+  demoPassword: string;
+  offerTtlSeconds: number;
+  /** Demo cleaners answer offers and drive to their jobs on their own. */
+  simulate: boolean;
+  /** Approve a cleaner as soon as they save their application. */
+  autoApprove: boolean;
+  /** Log requests (authorization and bodies are never logged). */
+  log: boolean;
+  maxUploadBytes: number;
+}
+
+type Env = Record<string, string | undefined>;
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback;
+  return ['1', 'true', 'yes', 'on'].includes(value.trim().toLowerCase());
+}
+
+function positiveInt(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${value}"`);
+  return n;
+}
+
+/** Files live beside the database so a reset of one folder removes both. */
+export function defaultFilesDir(db: string): string {
+  if (db === ':memory:') return path.resolve('.data', 'files-memory');
+  return path.join(path.dirname(path.resolve(db)), 'files');
+}
+
+export function readSettings(env: Env, defaults: { simulate: boolean; autoApprove: boolean }): Settings {
+  const db = env.SPARVEL_DB?.trim() || path.join('.data', 'sparvel.db');
+  return {
+    db,
+    filesDir: env.SPARVEL_FILES?.trim() || defaultFilesDir(db),
+    host: env.SPARVEL_HOST?.trim() || '127.0.0.1',
+    port: positiveInt(env.PORT, 8787, 'PORT'),
+    publicUrl: env.SPARVEL_PUBLIC_URL?.trim().replace(/\/+$/, '') || null,
+    corsOrigins: (env.SPARVEL_CORS_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim().replace(/\/+$/, ''))
+      .filter((o) => o !== ''),
+    demoPassword: env.SPARVEL_DEMO_PASSWORD || 'sparvel-demo',
+    offerTtlSeconds: positiveInt(env.SPARVEL_OFFER_TTL_S, 60, 'SPARVEL_OFFER_TTL_S') || 60,
+    simulate: flag(env.SPARVEL_SIMULATE, defaults.simulate),
+    autoApprove: flag(env.SPARVEL_AUTO_APPROVE, defaults.autoApprove),
+    log: flag(env.SPARVEL_LOG, false),
+    maxUploadBytes: positiveInt(env.SPARVEL_MAX_UPLOAD_BYTES, 8 * 1024 * 1024, 'SPARVEL_MAX_UPLOAD_BYTES'),
+  };
+}

@@ -1,0 +1,210 @@
+import { activeMembership, membershipRecord } from './billing';
+import { type CleanerRow, type Ctx, type UserRow, getCleaner, getUser, parseJsonList } from './context';
+import { conflict, forbidden, HttpError, invalid } from './errors';
+import { fileUrl } from './files';
+import { locate } from './gazetteer';
+import { Fields } from './input';
+import { dollars } from './money';
+import { hashPassword, newToken, tokenHash, verifyPassword } from './security';
+
+export type UserType = 'customer' | 'cleaner';
+const USER_TYPES = ['customer', 'cleaner'] as const;
+
+const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+export const normEmail = (email: string): string => email.trim().toLowerCase();
+
+export function startSession(ctx: Ctx, userId: number): string {
+  const token = newToken();
+  ctx.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(tokenHash(token), userId, ctx.clock.now());
+  return token;
+}
+
+export function userForToken(ctx: Ctx, token: string): UserRow | undefined {
+  return ctx.db.prepare('SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?').get(tokenHash(token)) as
+    | UserRow
+    | undefined;
+}
+
+export interface NewUser {
+  type: UserType;
+  email: string;
+  password: string;
+  first_name: string;
+  last_name: string;
+  phone?: string;
+  address?: string;
+  city?: string;
+  state?: string;
+  zip?: string;
+  home?: { lat: number; lng: number } | null;
+  require_subscription?: boolean;
+  is_bot?: boolean;
+}
+
+export async function createUser(ctx: Ctx, u: NewUser): Promise<number> {
+  const hash = await hashPassword(u.password);
+  const home = u.home !== undefined ? u.home : u.address || u.zip ? locate(u.address ?? '', u.zip ?? '') : null;
+  return ctx.db.transaction(() => {
+    if (ctx.db.prepare('SELECT 1 FROM users WHERE email_norm = ?').get(normEmail(u.email))) {
+      throw conflict('An account with this email already exists. Sign in instead.');
+    }
+    const info = ctx.db
+      .prepare(
+        `INSERT INTO users (type, email, email_norm, password_hash, first_name, last_name, phone, address, city, state, zip,
+           home_lat, home_lng, require_subscription, is_bot, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        u.type,
+        u.email.trim(),
+        normEmail(u.email),
+        hash,
+        u.first_name,
+        u.last_name,
+        u.phone ?? '',
+        u.address ?? '',
+        u.city ?? '',
+        u.state ?? '',
+        u.zip ?? '',
+        home?.lat ?? null,
+        home?.lng ?? null,
+        u.require_subscription ? 1 : 0,
+        u.is_bot ? 1 : 0,
+        ctx.clock.now(),
+      );
+    const id = Number(info.lastInsertRowid);
+    if (u.type === 'cleaner') ctx.db.prepare('INSERT INTO cleaners (user_id) VALUES (?)').run(id);
+    return id;
+  })();
+}
+
+export async function register(ctx: Ctx, body: unknown): Promise<number> {
+  const f = new Fields(body);
+  const type = f.oneOf('user_type', 'Account type', USER_TYPES);
+  const first = f.requiredText('first_name', 'First name', 80);
+  const last = f.requiredText('last_name', 'Last name', 80);
+  const email = f.requiredText('email', 'Email', 200);
+  if (!EMAIL_RE.test(email)) throw invalid('Enter a valid email address.');
+  const password = f.text('password', 'Password', { max: 200 });
+  if (password.length < 8) throw invalid('The password needs at least 8 characters.');
+  const zip = f.text('zip_code', 'ZIP code', { max: 10 });
+  if (zip !== '' && !/^\d{5}$/.test(zip)) throw invalid('Enter a 5-digit ZIP code.');
+  return createUser(ctx, {
+    type,
+    email,
+    password,
+    first_name: first,
+    last_name: last,
+    phone: f.text('phone', 'Mobile number', { max: 30 }),
+    address: f.text('address', 'Street address'),
+    city: f.text('city', 'City', { max: 80 }),
+    state: f.text('state', 'State', { max: 40 }),
+    zip,
+  });
+}
+
+const OTHER_APP: Record<UserType, string> = {
+  customer: 'This account is not a customer account. Use the Sparvel Pro app.',
+  cleaner: 'This account is not a cleaner account. Use the Sparvel app.',
+};
+
+export async function login(ctx: Ctx, body: unknown): Promise<number> {
+  const f = new Fields(body);
+  const email = f.requiredText('email', 'Email');
+  const password = f.raw('password');
+  if (typeof password !== 'string' || password === '') throw invalid('Password is required.');
+  const type = f.oneOf('user_type', 'Account type', USER_TYPES);
+  const row = ctx.db.prepare('SELECT id, type, password_hash FROM users WHERE email_norm = ?').get(normEmail(email)) as
+    | { id: number; type: UserType; password_hash: string }
+    | undefined;
+  const ok = await verifyPassword(password, row?.password_hash ?? null);
+  if (!row || !ok) throw new HttpError(401, 'Incorrect email or password.');
+  if (row.type !== type) throw forbidden(OTHER_APP[type]);
+  return row.id;
+}
+
+function cleanerSummary(ctx: Ctx, c: CleanerRow): Record<string, unknown> {
+  const r = ctx.db.prepare('SELECT AVG(rating) AS avg, COUNT(*) AS n FROM reviews WHERE cleaner_id = ?').get(c.user_id) as {
+    avg: number | null;
+    n: number;
+  };
+  const done = ctx.db.prepare("SELECT COUNT(*) AS n FROM bookings WHERE cleaner_id = ? AND status = 'completed'").get(c.user_id) as { n: number };
+  return {
+    is_online: c.is_online === 1,
+    approved: c.approved === 1,
+    rating: r.avg === null ? null : Math.round(r.avg * 100) / 100,
+    reviews: r.n,
+    jobs_completed: done.n + c.prior_jobs,
+    hourly_rate: c.hourly_rate_cents === null ? null : dollars(c.hourly_rate_cents),
+    lat: c.lat,
+    lng: c.lng,
+  };
+}
+
+export function cleanerStats(ctx: Ctx, cleanerId: number): { rating: number | null; reviews: number; jobs: number } {
+  const c = getCleaner(ctx, cleanerId);
+  if (!c) return { rating: null, reviews: 0, jobs: 0 };
+  const s = cleanerSummary(ctx, c);
+  return { rating: s.rating as number | null, reviews: s.reviews as number, jobs: s.jobs_completed as number };
+}
+
+export function userRecord(ctx: Ctx, u: UserRow, base: string): Record<string, unknown> {
+  const rec: Record<string, unknown> = {
+    id: u.id,
+    user_type: u.type,
+    first_name: u.first_name,
+    last_name: u.last_name,
+    email: u.email,
+    phone: u.phone,
+    photo: u.photo_file ? fileUrl(base, u.photo_file) : null,
+  };
+  if (u.type === 'customer') {
+    rec.home = { address: u.address, city: u.city, state: u.state, zip: u.zip, lat: u.home_lat, lng: u.home_lng };
+    rec.require_subscription = u.require_subscription === 1;
+    const m = activeMembership(ctx, u.id);
+    rec.subscription = m ? membershipRecord(m) : null;
+  } else {
+    const c = getCleaner(ctx, u.id);
+    rec.cleaner = c ? cleanerSummary(ctx, c) : {};
+  }
+  return rec;
+}
+
+/** Fields that are absent stay as they are; the address fields belong to customers only. */
+export function updateProfile(ctx: Ctx, user: UserRow, body: unknown): void {
+  const f = new Fields(body);
+  const first = f.optionalText('first_name', 'First name', 80);
+  const last = f.optionalText('last_name', 'Last name', 80);
+  if (first === '') throw invalid('First name is required.');
+  if (last === '') throw invalid('Last name is required.');
+  const phone = f.optionalText('phone', 'Mobile number', 30);
+  const next = { ...user, first_name: first ?? user.first_name, last_name: last ?? user.last_name, phone: phone ?? user.phone };
+  if (user.type === 'customer') {
+    const address = f.optionalText('address', 'Street address');
+    const city = f.optionalText('city', 'City', 80);
+    const state = f.optionalText('state', 'State', 40);
+    const zip = f.optionalText('zip_code', 'ZIP code', 10);
+    if (zip !== undefined && zip !== '' && !/^\d{5}$/.test(zip)) throw invalid('Enter a 5-digit ZIP code.');
+    next.address = address ?? user.address;
+    next.city = city ?? user.city;
+    next.state = state ?? user.state;
+    next.zip = zip ?? user.zip;
+    if (next.address !== user.address || next.zip !== user.zip) {
+      const home = next.address || next.zip ? locate(next.address, next.zip) : null;
+      next.home_lat = home?.lat ?? null;
+      next.home_lng = home?.lng ?? null;
+    }
+  }
+  ctx.db
+    .prepare('UPDATE users SET first_name = ?, last_name = ?, phone = ?, address = ?, city = ?, state = ?, zip = ?, home_lat = ?, home_lng = ? WHERE id = ?')
+    .run(next.first_name, next.last_name, next.phone, next.address, next.city, next.state, next.zip, next.home_lat, next.home_lng, user.id);
+}
+
+export function refreshUser(ctx: Ctx, id: number): UserRow {
+  const u = getUser(ctx, id);
+  if (!u) throw new HttpError(401, 'Please sign in again.');
+  return u;
+}
+
+export const cleanerSkills = (c: CleanerRow): string[] => parseJsonList(c.skills).filter((s): s is string => typeof s === 'string');
