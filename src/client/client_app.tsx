@@ -1,8 +1,9 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
 import type { ClientTabParamList } from '../navigation';
+import { MessagesScreen } from '../shared/messages_screen';
 import { renderShellTabBar, shellScreenOptions, tabIcon, useShellLifetime } from '../shared/shell';
-import { BillingStandIn, BookingsStandIn, HomeStandIn, MessagesStandIn, ProfileStandIn } from '../shared/stand_ins';
+import { BillingStandIn, BookingsStandIn, HomeStandIn, ProfileStandIn } from '../shared/stand_ins';
 
 const Tabs = createBottomTabNavigator<ClientTabParamList>();
 
@@ -27,7 +28,7 @@ export function ClientShell() {
       />
       <Tabs.Screen
         name="Messages"
-        component={MessagesStandIn}
+        component={MessagesScreen}
         options={{ tabBarLabel: 'Messages', tabBarIcon: tabIcon('chat-outline', 'chat'), tabBarButtonTestID: 'tab-messages' }}
       />
       <Tabs.Screen

@@ -2,8 +2,9 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
 import { usePoller } from '../core/poller';
 import type { ProTabParamList } from '../navigation';
+import { MessagesScreen } from '../shared/messages_screen';
 import { renderShellTabBar, shellScreenOptions, tabIcon, useShellLifetime } from '../shared/shell';
-import { DispatchStandIn, EarningsStandIn, JobsStandIn, MessagesStandIn, ProfileStandIn } from '../shared/stand_ins';
+import { DispatchStandIn, EarningsStandIn, JobsStandIn, ProfileStandIn } from '../shared/stand_ins';
 
 const Tabs = createBottomTabNavigator<ProTabParamList>();
 
@@ -36,7 +37,7 @@ export function ProShell() {
       />
       <Tabs.Screen
         name="Messages"
-        component={MessagesStandIn}
+        component={MessagesScreen}
         options={{ tabBarLabel: 'Messages', tabBarIcon: tabIcon('chat-outline', 'chat'), tabBarButtonTestID: 'tab-messages' }}
       />
       <Tabs.Screen

@@ -16,39 +16,55 @@ import { useSession } from '../core/session';
 import { appBarStyles, Palette } from '../core/theme';
 import { Avatar, EmptyState, Panel, SecondaryButton, type IconName } from '../core/widgets';
 import { text } from '../core/records';
+import { NotificationBell } from './notification_bell';
 
-function StandInFrame({ title, children }: { title: string; children: ReactNode }) {
+function StandInFrame({ title, action, children }: { title: string; action?: ReactNode; children: ReactNode }) {
   return (
     <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
-      <Text style={[appBarStyles.titleText, styles.title]} accessibilityRole="header">
-        {title}
-      </Text>
+      <View style={styles.titleRow}>
+        <Text style={[appBarStyles.titleText, styles.title]} accessibilityRole="header">
+          {title}
+        </Text>
+        {action}
+      </View>
       {children}
     </SafeAreaView>
   );
 }
 
-function ComingSoon({ title, icon }: { title: string; icon: IconName }) {
+function ComingSoon({ title, icon, action }: { title: string; icon: IconName; action?: ReactNode }) {
   return (
-    <StandInFrame title={title}>
+    <StandInFrame title={title} action={action}>
       <EmptyState icon={icon} title={title} message="This part of the app is on its way." />
     </StandInFrame>
   );
 }
 
 /** A stand-in that loads what its screen will load, and again after every poller tick. */
-function LiveStandIn({ title, icon, load }: { title: string; icon: IconName; load: () => Promise<unknown> }) {
+function LiveStandIn({
+  title,
+  icon,
+  load,
+  action,
+}: {
+  title: string;
+  icon: IconName;
+  load: () => Promise<unknown>;
+  action?: ReactNode;
+}) {
   const screen = useScreen();
   const { reload } = useLoad(screen, load);
   useTick(() => reload({ silent: true }));
-  return <ComingSoon title={title} icon={icon} />;
+  return <ComingSoon title={title} icon={icon} action={action} />;
 }
 
 const loadBookings = () => Api.instance.get(Endpoints.bookings);
 const loadThreads = () => Api.instance.get(Endpoints.messages);
 
 export function HomeStandIn() {
-  return <LiveStandIn title="Home" icon="home-outline" load={loadBookings} />;
+  return (
+    <LiveStandIn title="Home" icon="home-outline" load={loadBookings} action={<NotificationBell color={Palette.ink} />} />
+  );
 }
 
 export function BookingsStandIn() {
@@ -70,7 +86,9 @@ export function DispatchStandIn() {
     Poller.instance.setPendingOffers(Api.listOf(answer, 'offers').length);
     return answer;
   }, []);
-  return <LiveStandIn title="Dispatch" icon="lightning-bolt-outline" load={load} />;
+  return (
+    <LiveStandIn title="Dispatch" icon="lightning-bolt-outline" load={load} action={<NotificationBell color={Palette.ink} />} />
+  );
 }
 
 export function JobsStandIn() {
@@ -112,6 +130,7 @@ export function ProfileStandIn() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: Palette.background },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingRight: 12 },
   title: { paddingHorizontal: 20, paddingTop: 14, paddingBottom: 6 },
   profile: { padding: 20 },
   who: { flexDirection: 'row', alignItems: 'center' },
