@@ -61,8 +61,9 @@ test('tile requests carry a User-Agent naming the app, set once for every map', 
 });
 
 test.each([true, false])('with interactive %s every move and zoom gesture follows it; rotation is always off', (interactive) => {
-  renderMap({ interactive });
+  renderMap({ interactive, testID: 'home-map' });
 
+  expect(screen.getByTestId('home-map').props.pointerEvents).toBe(interactive ? 'auto' : 'none');
   expect(mapProps()).toMatchObject({
     dragPan: interactive,
     touchZoom: interactive,

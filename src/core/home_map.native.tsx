@@ -75,7 +75,12 @@ export function HomeMap({ height, interactive, radius = 0, onTap, ref, testID, .
   );
 
   return (
-    <View style={[styles.frame, { height, borderRadius: radius }]} testID={testID}>
+    <View
+      style={[styles.frame, { height, borderRadius: radius }]}
+      // A map that may not move lets touches through, so the page around it still scrolls.
+      pointerEvents={interactive || onTap ? 'auto' : 'none'}
+      testID={testID}
+    >
       <Map
         style={styles.map}
         mapStyle={style}
