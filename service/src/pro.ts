@@ -120,15 +120,15 @@ function approve(ctx: Ctx, cleanerId: number): void {
 
 /** For the approve command: by e-mail, cleaners only. */
 export function approveByEmail(ctx: Ctx, email: string): string {
-  const u = ctx.db.prepare('SELECT id, type, first_name, last_name FROM users WHERE email_norm = ?').get(normEmail(email)) as
-    | { id: number; type: string; first_name: string; last_name: string }
+  const u = ctx.db.prepare('SELECT id, type, email, first_name, last_name FROM users WHERE email_norm = ?').get(normEmail(email)) as
+    | { id: number; type: string; email: string; first_name: string; last_name: string }
     | undefined;
   if (!u) throw notFound(`No account with the email ${email}.`);
   if (u.type !== 'cleaner') throw invalid(`${email} is not a cleaner account.`);
   const c = getCleaner(ctx, u.id);
-  if (c?.approved === 1) return `${u.first_name} ${u.last_name} (${email}) was already approved.`;
+  if (c?.approved === 1) return `${u.first_name} ${u.last_name} (${u.email}) was already approved.`;
   approve(ctx, u.id);
-  return `Approved ${u.first_name} ${u.last_name} (${email}).`;
+  return `Approved ${u.first_name} ${u.last_name} (${u.email}).`;
 }
 
 export function earnings(ctx: Ctx, user: UserRow): Record<string, unknown> {
