@@ -60,7 +60,7 @@ describe('accounts', () => {
       const r = await svc.call('POST', 'register.php', { body: { ...base, email, ...change } });
       assert.equal(r.status, 422);
       assert.equal(r.body.error, message);
-      assert.equal(svc.ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE email_norm = ?').get(email), { n: 0 });
+      assert.deepEqual(svc.ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE email_norm = ?').get(email), { n: 0 });
     });
   }
 
