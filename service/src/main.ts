@@ -22,7 +22,8 @@ function wipe(settings: Settings): void {
 }
 
 async function main(): Promise<void> {
-  const [command = 'start', ...args] = process.argv.slice(2);
+  const argv = process.argv.slice(2);
+  const [command, ...args] = argv[0] === undefined || argv[0].startsWith('--') ? ['start', ...argv] : argv;
   // The command line is for demos, so cleaners answer on their own and applications pass unless told otherwise.
   const settings = readSettings(process.env, { simulate: true, autoApprove: true });
 

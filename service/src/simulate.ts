@@ -85,8 +85,8 @@ function play(ctx: Ctx, bot: UserRow, b: BookingRow): void {
       const home = { lat: b.lat, lng: b.lng };
       const d = distanceMi({ lat: c.lat, lng: c.lng }, home);
       if (d > 0.02) {
-        // About twenty steps whatever the distance, so the drive takes a minute on the customer's map.
-        const next = stepToward({ lat: c.lat, lng: c.lng }, home, Math.max(0.08, d / 20));
+        // About a dozen steps whatever the distance, so the drive shows on the customer's map for half a minute or more.
+        const next = stepToward({ lat: c.lat, lng: c.lng }, home, Math.max(0.03, d / 12));
         ctx.db.prepare('UPDATE cleaners SET lat = ?, lng = ?, pinged_at = ? WHERE user_id = ?').run(next.lat, next.lng, ctx.clock.now(), bot.id);
         return;
       }
