@@ -86,8 +86,10 @@ export async function register(ctx: Ctx, body: unknown): Promise<number> {
   const last = f.requiredText('last_name', 'Last name', 80);
   const email = f.requiredText('email', 'Email', 200);
   if (!EMAIL_RE.test(email)) throw invalid('Enter a valid email address.');
-  const password = f.text('password', 'Password', { max: 200 });
-  if (password.length < 8) throw invalid('The password needs at least 8 characters.');
+  // Kept exactly as sent: sign-in compares the password as typed, so trimming here would lock some people out.
+  const password = f.raw('password');
+  if (typeof password !== 'string' || password.length < 8) throw invalid('The password needs at least 8 characters.');
+  if (password.length > 200) throw invalid('The password is too long (at most 200 characters).');
   const zip = f.text('zip_code', 'ZIP code', { max: 10 });
   if (zip !== '' && !/^\d{5}$/.test(zip)) throw invalid('Enter a 5-digit ZIP code.');
   return createUser(ctx, {
