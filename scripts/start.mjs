@@ -25,7 +25,8 @@ function startService() {
     child.once('exit', (code) => fail(new Error(`The service stopped (exit ${code}).\n${output}`)));
     child.stdout.on('data', (chunk) => {
       output += chunk;
-      if (output.includes('listening on')) ready({ child, output });
+      // The sign-in lines follow the address; give them a moment to arrive.
+      if (output.includes('listening on')) setTimeout(() => ready({ child, output }), 300);
     });
   });
 }
