@@ -100,8 +100,21 @@ function startUp(): Promise<void> {
   return started;
 }
 
+let appShown: () => void = () => {};
+/**
+ * Settles once the app's first frame, the splash, is on screen. Restoring waits for it: on the web
+ * the stored session reads back within the same turn, so without the wait the gate would skip the
+ * splash and open on the login screen or the shell.
+ */
+const firstFrame = new Promise<void>((settle) => {
+  appShown = settle;
+});
+
 function Root() {
   const [ready, setReady] = useState(false);
+  useEffect(() => {
+    if (ready) requestAnimationFrame(() => appShown());
+  }, [ready]);
   useEffect(() => {
     let open = true;
     void startUp().then(() => {
@@ -123,5 +136,6 @@ export async function runSparvel(flavor: AppFlavor): Promise<void> {
   AppConfig.flavor = flavor;
   registerRootComponent(Root);
   await startUp();
+  await firstFrame;
   await Session.instance.restore();
 }

@@ -1,0 +1,170 @@
+/** The two shells in the web builds: stored sessions, their tabs, the poller, the Dispatch badge and sign-out. */
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import { setUp, STORED_TOKEN_KEY, STORED_USER_KEY, type App, type Flavor, type Harness } from './harness';
+
+let h: Harness;
+
+before(async () => {
+  h = await setUp();
+});
+
+after(async () => {
+  await h?.close();
+});
+
+const POLL_MS = 20_000;
+
+const tabs: Record<Flavor, { id: string; label: string }[]> = {
+  client: [
+    { id: 'tab-home', label: 'Home' },
+    { id: 'tab-bookings', label: 'Bookings' },
+    { id: 'tab-messages', label: 'Messages' },
+    { id: 'tab-billing', label: 'Billing' },
+    { id: 'tab-profile', label: 'Profile' },
+  ],
+  pro: [
+    { id: 'tab-dispatch', label: 'Dispatch' },
+    { id: 'tab-jobs', label: 'Jobs' },
+    { id: 'tab-messages', label: 'Messages' },
+    { id: 'tab-earnings', label: 'Earnings' },
+    { id: 'tab-profile', label: 'Profile' },
+  ],
+};
+
+const demo: Record<Flavor, string> = { client: 'alex@sparvel.test', pro: 'dana@sparvel.test' };
+const loginSubtitle: Record<Flavor, string> = {
+  client: 'Book a vetted cleaner in minutes',
+  pro: 'Sign in to your cleaner account',
+};
+
+/** The title of the visible tab (the stand-ins title themselves with their tab's name). */
+async function visibleTitle(app: App): Promise<string> {
+  const header = app.page.getByRole('heading').filter({ visible: true });
+  await header.first().waitFor();
+  return (await header.first().innerText()).trim();
+}
+
+async function waitForRequests(app: App, endpoint: string, count: number) {
+  const deadline = Date.now() + 10_000;
+  while (app.requestsTo(endpoint).length < count) {
+    if (Date.now() > deadline) throw new Error(`expected ${count} requests to ${endpoint}, saw ${app.requestsTo(endpoint).length}`);
+    await new Promise((done) => setTimeout(done, 50));
+  }
+}
+
+for (const flavor of ['client', 'pro'] as const) {
+  describe(`${flavor} shell`, () => {
+    test('a stored session opens the shell straight after the splash, and the shell starts polling', async () => {
+      const app = await h.open(flavor, { signedInAs: demo[flavor] });
+      await app.page.getByTestId(tabs[flavor][0].id).waitFor();
+      assert.equal(await app.seen(loginSubtitle[flavor]), false, 'the login screen never showed');
+      await waitForRequests(app, 'notifications.php', 1);
+      await waitForRequests(app, 'me.php', 1);
+      await app.close();
+    });
+
+    test('the five tabs switch without loading again; a poller tick reloads the listening tabs, shown or not', async () => {
+      const app = await h.open(flavor, { signedInAs: demo[flavor] });
+      await app.page.getByTestId(tabs[flavor][0].id).waitFor();
+      await waitForRequests(app, 'notifications.php', 1);
+      // Let the loads of start-up and of the first tick settle before counting.
+      await app.page.waitForTimeout(500);
+      const before = app.requests.length;
+      for (const tab of [...tabs[flavor], tabs[flavor][0]]) {
+        await app.page.getByTestId(tab.id).click();
+        assert.equal(await visibleTitle(app), tab.label);
+      }
+      assert.equal(app.requests.length, before, 'switching tabs sent no request');
+
+      const ticks = app.requestsTo('notifications.php').length;
+      const lists = app.requestsTo('bookings.php').length + app.requestsTo('messages.php').length;
+      await app.clock.fastForward(POLL_MS);
+      await waitForRequests(app, 'notifications.php', ticks + 1);
+      const since = app.requestsTo('notifications.php').at(-1)?.path ?? '';
+      assert.match(since, /^notifications\.php\?since=\d+$/);
+      assert.notEqual(since, 'notifications.php?since=0', 'the first answer moved since on');
+      // Client: home, bookings, messages; pro: jobs and messages (the dashboard loads offers).
+      const listening = flavor === 'client' ? 3 : 2;
+      const deadline = Date.now() + 10_000;
+      while (app.requestsTo('bookings.php').length + app.requestsTo('messages.php').length < lists + listening) {
+        assert.ok(Date.now() < deadline, 'the tab screens reloaded after the tick');
+        await new Promise((done) => setTimeout(done, 50));
+      }
+      await app.close();
+    });
+
+    test('signing out from the profile tab shows the login screen, clears the stored session and stops all requests', async () => {
+      const app = await h.open(flavor, { signedInAs: demo[flavor] });
+      await app.page.getByTestId('tab-profile').click();
+      await app.page.getByTestId('sign-out').click();
+      await app.seeText(loginSubtitle[flavor]);
+      const stored = await app.page.evaluate(
+        ([tokenKey, userKey]) => [localStorage.getItem(tokenKey), localStorage.getItem(userKey)],
+        [STORED_TOKEN_KEY, STORED_USER_KEY] as const,
+      );
+      assert.deepEqual(stored, [null, null]);
+      const before = app.requests.length;
+      await app.clock.fastForward(POLL_MS * 4);
+      await app.page.waitForTimeout(500);
+      assert.deepEqual(app.requests.slice(before), [], 'no request after sign-out');
+      await app.close();
+    });
+
+    test('a stored session whose refresh is answered 401 signs out to the login screen', async () => {
+      const app = await h.open(flavor, {
+        storedSession: { token: 'revoked-token', user: { first_name: 'Old', last_name: 'Session' } },
+      });
+      await app.seeText(loginSubtitle[flavor]);
+      assert.equal(await app.page.evaluate((key) => localStorage.getItem(key), STORED_TOKEN_KEY), null);
+      await app.close();
+    });
+  });
+}
+
+/** A day a few days ahead that is not a Sunday, as the service's calendar writes it. */
+function workingDay(): string {
+  const day = new Date(Date.now() + 3 * 86_400_000);
+  if (day.getDay() === 0) day.setDate(day.getDate() + 1);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+}
+
+test('the Dispatch badge counts the offers the dashboard loaded, on the selected and the unselected item', async () => {
+  const app = await h.open('pro', { signedInAs: 'dana@sparvel.test' });
+  const dispatch = app.page.getByTestId('tab-dispatch');
+  await dispatch.waitFor();
+  await waitForRequests(app, 'offers.php', 1);
+  assert.equal(await dispatch.getByText(/^\d+$/).count(), 0, 'no badge without offers');
+
+  const dana = await h.service.signIn('dana@sparvel.test', 'cleaner');
+  const alex = await h.service.signIn('alex@sparvel.test', 'customer');
+  const services = await h.service.api('services.php', { token: alex.token });
+  const first = (services.body.services as { id: number }[] | undefined)?.[0];
+  assert.ok(first, 'the service lists its services');
+  const booked = await h.service.api('bookings.php', {
+    token: alex.token,
+    body: {
+      service_id: first.id,
+      duration_hours: 3,
+      booking_date: workingDay(),
+      booking_time: '10:00',
+      address: '500 Valencia St',
+      city: 'San Francisco',
+      state: 'CA',
+      zip_code: '94110',
+      matching_mode: 'pick',
+      requested_cleaner_id: dana.user.id,
+    },
+  });
+  assert.ok(booked.status < 300, `booking accepted: ${JSON.stringify(booked.body)}`);
+
+  const offersBefore = app.requestsTo('offers.php').length;
+  await app.clock.fastForward(POLL_MS);
+  await waitForRequests(app, 'offers.php', offersBefore + 1);
+  await dispatch.getByText('1', { exact: true }).waitFor();
+  await app.page.getByTestId('tab-jobs').click();
+  await dispatch.getByText('1', { exact: true }).waitFor();
+  await app.close();
+});
