@@ -168,12 +168,14 @@ function InputBar({ draft, onChange, onSend, sending }: InputBarProps) {
   const [focused, setFocused] = useState(false);
   const [height, setHeight] = useState(INPUT_MIN);
   const accent = Brand.accent;
+  // Android grows a multiline field by itself between its min and max height; a browser's
+  // textarea keeps its height, so the web build sizes it from the content (padding included).
   const grow = (event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {
-    const content = event.nativeEvent.contentSize.height;
-    // Android reports the content with its padding, the web without; both end up within 1–4 lines.
-    const padded = Platform.OS === 'web' ? content + 2 * INPUT_PADDING : content;
-    setHeight(Math.min(INPUT_MAX, Math.max(INPUT_MIN, Math.ceil(padded))));
+    const content = Math.ceil(event.nativeEvent.contentSize.height);
+    setHeight(Math.min(INPUT_MAX, Math.max(INPUT_MIN, content)));
   };
+  // A textarea's content never measures smaller than the textarea, so it shrinks only when emptied.
+  const shownHeight = draft === '' ? INPUT_MIN : height;
   return (
     <View style={[styles.inputBar, { paddingBottom: 10 + insets.bottom }]}>
       <TextInput
@@ -183,13 +185,13 @@ function InputBar({ draft, onChange, onSend, sending }: InputBarProps) {
         placeholderTextColor={Palette.muted}
         autoCapitalize="sentences"
         multiline
-        scrollEnabled={height >= INPUT_MAX}
-        onContentSizeChange={grow}
+        scrollEnabled={Platform.OS !== 'web' || shownHeight >= INPUT_MAX}
+        onContentSizeChange={Platform.OS === 'web' ? grow : undefined}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         style={[
           styles.input,
-          { height },
+          Platform.OS === 'web' ? { height: shownHeight } : null,
           focused ? { borderColor: accent, borderWidth: 1.6 } : null,
         ]}
         testID="chat-input"

@@ -50,7 +50,13 @@ export function NotificationsScreen({ navigation }: RootScreenProps<'Notificatio
     };
     navigation.setOptions({
       headerRight: () => (
-        <Button mode="text" textColor={Brand.accent} onPress={() => void markAll()} testID="mark-all-read">
+        <Button
+          mode="text"
+          textColor={Brand.accent}
+          onPress={() => void markAll()}
+          style={styles.markAll}
+          testID="mark-all-read"
+        >
           Mark all read
         </Button>
       ),
@@ -103,6 +109,7 @@ function NotificationRow({ item }: { item: JsonMap }) {
 }
 
 const styles = StyleSheet.create({
+  markAll: { marginRight: 4 },
   list: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 24, gap: 10 },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   column: { flex: 1, gap: 3 },
