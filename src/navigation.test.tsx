@@ -14,8 +14,8 @@ const Page = ({ name }: { name: string }) => <Text>{name} page</Text>;
 function Shell() {
   return (
     <Tabs.Navigator>
-      <Tabs.Screen name="Home" children={() => <Page name="Home" />} />
-      <Tabs.Screen name="Inbox" children={() => <Page name="Inbox" />} />
+      <Tabs.Screen name="Home">{() => <Page name="Home" />}</Tabs.Screen>
+      <Tabs.Screen name="Inbox">{() => <Page name="Inbox" />}</Tabs.Screen>
     </Tabs.Navigator>
   );
 }
@@ -25,8 +25,8 @@ function renderApp() {
     <NavigationContainer ref={navigationRef} onStateChange={onNavigationStateChange}>
       <Stack.Navigator>
         <Stack.Screen name="Gate" component={Shell} />
-        <Stack.Screen name="Chat" children={() => <Page name="Chat" />} />
-        <Stack.Screen name="Notifications" children={() => <Page name="Notifications" />} />
+        <Stack.Screen name="Chat">{() => <Page name="Chat" />}</Stack.Screen>
+        <Stack.Screen name="Notifications">{() => <Page name="Notifications" />}</Stack.Screen>
       </Stack.Navigator>
     </NavigationContainer>,
   );
