@@ -2,7 +2,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
 import type { ClientTabParamList } from '../navigation';
 import { MessagesScreen } from '../shared/messages_screen';
-import { renderShellTabBar, shellScreenOptions, tabIcon, useShellLifetime } from '../shared/shell';
+import { renderShellTabBar, tabIcon, useShellScreenOptions, useShellLifetime } from '../shared/shell';
 import { BillingStandIn, BookingsStandIn, HomeStandIn, ProfileStandIn } from '../shared/stand_ins';
 
 const Tabs = createBottomTabNavigator<ClientTabParamList>();
@@ -10,8 +10,9 @@ const Tabs = createBottomTabNavigator<ClientTabParamList>();
 /** The customer's home once signed in: five tabs that live as long as the shell does. */
 export function ClientShell() {
   useShellLifetime();
+  const screenOptions = useShellScreenOptions();
   return (
-    <Tabs.Navigator initialRouteName="Home" screenOptions={shellScreenOptions()} tabBar={renderShellTabBar}>
+    <Tabs.Navigator initialRouteName="Home" screenOptions={screenOptions} tabBar={renderShellTabBar}>
       <Tabs.Screen
         name="Home"
         component={HomeStandIn}

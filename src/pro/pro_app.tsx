@@ -3,7 +3,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { usePoller } from '../core/poller';
 import type { ProTabParamList } from '../navigation';
 import { MessagesScreen } from '../shared/messages_screen';
-import { renderShellTabBar, shellScreenOptions, tabIcon, useShellLifetime } from '../shared/shell';
+import { renderShellTabBar, tabIcon, useShellScreenOptions, useShellLifetime } from '../shared/shell';
 import { DispatchStandIn, EarningsStandIn, JobsStandIn, ProfileStandIn } from '../shared/stand_ins';
 
 const Tabs = createBottomTabNavigator<ProTabParamList>();
@@ -16,10 +16,11 @@ export function offersBadge(pendingOffers: number): string | undefined {
 /** The cleaner's home once signed in: five tabs that live as long as the shell does. */
 export function ProShell() {
   useShellLifetime();
+  const screenOptions = useShellScreenOptions();
   // The bar rebuilds on every notification of the poller.
   const poller = usePoller();
   return (
-    <Tabs.Navigator initialRouteName="Dispatch" screenOptions={shellScreenOptions()} tabBar={renderShellTabBar}>
+    <Tabs.Navigator initialRouteName="Dispatch" screenOptions={screenOptions} tabBar={renderShellTabBar}>
       <Tabs.Screen
         name="Dispatch"
         component={DispatchStandIn}

@@ -5,6 +5,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { BottomTabBar, type BottomTabBarProps, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { useEffect } from 'react';
 import { View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Alerts } from '../core/alerts';
 import { Poller } from '../core/poller';
@@ -37,10 +38,17 @@ export function ShellTabBar(props: BottomTabBarProps) {
   );
 }
 
+/** The bar's own height above the system's bottom inset: room for the icon and a full label. */
+const BAR_HEIGHT = 62;
+
 /** Every tab created with the shell and kept alive; the bar white with the accent on the selected item. */
-export function shellScreenOptions(): BottomTabNavigationOptions {
+export function useShellScreenOptions(): BottomTabNavigationOptions {
+  const { bottom } = useSafeAreaInsets();
+  const bar = tabBarOptions();
   return {
-    ...tabBarOptions(),
+    ...bar,
+    tabBarStyle: [bar.tabBarStyle, { height: BAR_HEIGHT + bottom }],
+    tabBarLabelStyle: [bar.tabBarLabelStyle, { lineHeight: 16, marginTop: 2 }],
     headerShown: false,
     lazy: false,
     popToTopOnBlur: false,

@@ -1,0 +1,119 @@
+/**
+ * `npm run screenshots`: renders every screen of sign-in and the two shells in Chromium at
+ * 412×915 into screenshots/ (git-ignored), against the reference service, to look at them.
+ */
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { prepareRun, ROOT, setUp, type App, type Flavor } from '../e2e/harness';
+
+const DIR = join(ROOT, 'screenshots');
+
+async function shot(app: App, name: string): Promise<void> {
+  // Let fades and the ripple of the last tap finish.
+  await app.page.waitForTimeout(400);
+  await app.page.screenshot({ path: join(DIR, `${name}.png`) });
+  console.log(`  ${name}.png`);
+}
+
+function workingDay(): string {
+  const day = new Date(Date.now() + 3 * 86_400_000);
+  if (day.getDay() === 0) day.setDate(day.getDate() + 1);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+}
+
+async function main(): Promise<void> {
+  mkdirSync(DIR, { recursive: true });
+  Object.assign(process.env, await prepareRun());
+  const h = await setUp();
+  try {
+    const tabs: Record<Flavor, string[]> = {
+      client: ['home', 'bookings', 'messages', 'billing', 'profile'],
+      pro: ['dispatch', 'jobs', 'messages', 'earnings', 'profile'],
+    };
+    for (const flavor of ['client', 'pro'] as const) {
+      const tagline = flavor === 'pro' ? 'Get jobs. Get paid.' : 'A spotless home, on demand.';
+
+      // With the page's clock held, the first frame never hands over to the restore: the splash stays.
+      const splash = await h.open(flavor, { go: false });
+      await splash.clock.pauseAt(Date.now() + 60_000);
+      await splash.go();
+      await splash.seeText(tagline);
+      await shot(splash, `${flavor}-01-splash`);
+      await splash.close();
+
+      const login = await h.open(flavor);
+      await login.seeText('Sign in');
+      await shot(login, `${flavor}-02-login`);
+      await login.page.getByTestId('login-submit').click();
+      await login.seeText('Enter your email');
+      await shot(login, `${flavor}-03-login-errors`);
+      await login.page.getByTestId('login-email').fill(flavor === 'pro' ? 'dana@sparvel.test' : 'alex@sparvel.test');
+      await login.page.getByTestId('login-password').fill('wrong password');
+      await login.page.getByTestId('login-email').focus();
+      await login.page.getByTestId('login-submit').click();
+      await login.page.getByTestId('toast').waitFor();
+      await shot(login, `${flavor}-04-login-toast`);
+
+      // The toast belongs to the login screen; let it run out before covering that screen.
+      await login.page.getByTestId('toast').waitFor({ state: 'hidden', timeout: 8_000 });
+      await login.page.getByTestId('login-register').click();
+      await login.page.getByTestId('register-submit').waitFor();
+      await shot(login, `${flavor}-05-register`);
+      await login.page.getByTestId('register-email').fill('robin.example.com');
+      await login.page.getByTestId('register-password').fill('short');
+      await login.page.getByTestId('register-submit').click();
+      await login.seeText('Required');
+      await shot(login, `${flavor}-06-register-errors`);
+      await login.close();
+
+      const shell = await h.open(flavor, { signedInAs: flavor === 'pro' ? 'dana@sparvel.test' : 'alex@sparvel.test' });
+      for (const [index, tab] of tabs[flavor].entries()) {
+        await shell.page.getByTestId(`tab-${tab}`).click();
+        await shot(shell, `${flavor}-${String(10 + index)}-tab-${tab}`);
+      }
+      await shell.page.getByTestId('sign-out').focus();
+      await shell.close();
+    }
+
+    // The Dispatch badge, with an offer waiting for the demo cleaner.
+    const pro = await h.open('pro', { signedInAs: 'dana@sparvel.test' });
+    await pro.page.getByTestId('tab-dispatch').waitFor();
+    const dana = await h.service.signIn('dana@sparvel.test', 'cleaner');
+    const alex = await h.service.signIn('alex@sparvel.test', 'customer');
+    const services = await h.service.api('services.php', { token: alex.token });
+    const first = (services.body.services as { id: number }[] | undefined)?.[0];
+    if (first) {
+      await h.service.api('bookings.php', {
+        token: alex.token,
+        body: {
+          service_id: first.id,
+          duration_hours: 3,
+          booking_date: workingDay(),
+          booking_time: '10:00',
+          address: '500 Valencia St',
+          city: 'San Francisco',
+          state: 'CA',
+          zip_code: '94110',
+          matching_mode: 'pick',
+          requested_cleaner_id: dana.user.id,
+        },
+      });
+      await pro.clock.fastForward(20_000);
+      await pro.page.getByTestId('tab-dispatch').getByText('1', { exact: true }).waitFor();
+      await shot(pro, 'pro-20-dispatch-badge');
+    }
+    await pro.close();
+  } finally {
+    await h.close();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
