@@ -9,12 +9,15 @@ const [webBabel, webBabelOptions] = webPreset.transform['\\.[jt]sx?$'];
 // Two projects: the app as Android runs it, and the files that only the web build uses
 // (named *.web.test.tsx), under react-native-web in a DOM.
 module.exports = {
+  // A cold run transforms the whole navigation and paper stack inside the first test of a file.
+  testTimeout: 20000,
   projects: [
     {
       displayName: 'native',
       preset: 'jest-expo',
       roots: ['<rootDir>/src'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest.after_env.ts'],
       transformIgnorePatterns,
       testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.[jt]sx?$'],
     },
@@ -23,6 +26,7 @@ module.exports = {
       preset: 'jest-expo/web',
       roots: ['<rootDir>/src'],
       setupFiles: ['<rootDir>/jest.setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest.after_env.ts'],
       transformIgnorePatterns,
       testMatch: ['**/*.web.test.[jt]s?(x)'],
       moduleNameMapper: { '\\.css$': '<rootDir>/jest.style_stub.js' },
