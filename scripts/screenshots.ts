@@ -105,6 +105,26 @@ async function main(): Promise<void> {
       await shot(pro, 'pro-20-dispatch-badge');
     }
     await pro.close();
+
+    // The inbox, one conversation and the notification list, in each app.
+    const talk: Record<Flavor, { email: string; other: string }> = {
+      client: { email: 'alex@sparvel.test', other: 'Dana O.' },
+      pro: { email: 'dana@sparvel.test', other: 'Alex R.' },
+    };
+    for (const flavor of ['client', 'pro'] as const) {
+      const app = await h.open(flavor, { signedInAs: talk[flavor].email });
+      await app.page.getByTestId('notification-bell').click();
+      await app.page.getByTestId('notification-list').waitFor();
+      await shot(app, `${flavor}-30-notifications`);
+      await app.page.locator('[aria-label$="back"]').first().click();
+      await app.page.getByTestId('tab-messages').click();
+      await app.page.getByTestId('thread-list').waitFor();
+      await shot(app, `${flavor}-31-threads`);
+      await app.page.getByTestId('thread').filter({ hasText: talk[flavor].other }).click();
+      await app.page.getByTestId('chat-list').waitFor();
+      await shot(app, `${flavor}-32-chat`);
+      await app.close();
+    }
   } finally {
     await h.close();
   }
