@@ -110,7 +110,6 @@ for (const flavor of ['client', 'pro'] as const) {
 
     test(
       'the account registered with spaces around its password signs in with exactly what was typed',
-      { todo: 'the reference service trims the password when it registers an account' },
       async () => {
         const account = registered[flavor];
         assert.ok(account, 'registration ran first');

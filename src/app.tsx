@@ -77,7 +77,8 @@ export function SparvelApp() {
           documentTitle={{ formatter: () => AppConfig.appName }}
         >
           <Stack.Navigator screenOptions={{ headerShown: false, contentStyle: { backgroundColor: Palette.background } }}>
-            <Stack.Screen name="Gate" component={RootGate} />
+            {/* Its title names the back action of every screen opened on top of the gate. */}
+            <Stack.Screen name="Gate" component={RootGate} options={{ title: AppConfig.appName }} />
             <Stack.Screen name="Register" component={RegisterScreen} options={registerScreenOptions} />
             <Stack.Screen name="Chat" component={ChatScreen} options={{ ...appBarOptions, title: 'Messages' }} />
             <Stack.Screen name="Notifications" component={NotificationsScreen} options={{ ...appBarOptions, title: 'Notifications' }} />

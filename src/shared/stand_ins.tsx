@@ -59,7 +59,6 @@ function LiveStandIn({
 }
 
 const loadBookings = () => Api.instance.get(Endpoints.bookings);
-const loadThreads = () => Api.instance.get(Endpoints.messages);
 
 export function HomeStandIn() {
   return (
@@ -69,10 +68,6 @@ export function HomeStandIn() {
 
 export function BookingsStandIn() {
   return <LiveStandIn title="Bookings" icon="calendar-text-outline" load={loadBookings} />;
-}
-
-export function MessagesStandIn() {
-  return <LiveStandIn title="Messages" icon="chat-outline" load={loadThreads} />;
 }
 
 export function BillingStandIn() {
