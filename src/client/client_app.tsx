@@ -35,7 +35,7 @@ export function ClientShell() {
       <Tabs.Screen
         name="Billing"
         component={BillingStandIn}
-        options={{ tabBarLabel: 'Billing', tabBarIcon: tabIcon('receipt-outline', 'receipt'), tabBarButtonTestID: 'tab-billing' }}
+        options={{ tabBarLabel: 'Billing', tabBarIcon: tabIcon('receipt-text-outline', 'receipt-text'), tabBarButtonTestID: 'tab-billing' }}
       />
       <Tabs.Screen
         name="Profile"

@@ -71,7 +71,7 @@ export function BookingsStandIn() {
 }
 
 export function BillingStandIn() {
-  return <ComingSoon title="Billing" icon="receipt-outline" />;
+  return <ComingSoon title="Billing" icon="receipt-text-outline" />;
 }
 
 export function DispatchStandIn() {
