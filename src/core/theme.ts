@@ -83,7 +83,8 @@ export const ACCENT_ROLES = [
   'inversePrimary',
 ] as const;
 
-const fontFamily = Platform.select({
+/** Roboto throughout; bars and hand-drawn titles name it too, since they are not paper's text. */
+export const fontFamily = Platform.select({
   // A browser without Roboto would otherwise fall back to a serif face.
   web: 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif',
   default: 'Roboto',
@@ -206,9 +207,9 @@ export const appBarStyles = {
   headerShadowVisible: false,
   headerTintColor: Palette.ink,
   headerTitleAlign: 'left',
-  headerTitleStyle: { fontSize: 20, fontWeight: '700', color: Palette.ink },
+  headerTitleStyle: { fontFamily, fontSize: 20, fontWeight: '700', color: Palette.ink },
   /** React Navigation's title style has no letter spacing; titles drawn by hand use this. */
-  titleText: { fontSize: 20, fontWeight: '700', letterSpacing: -0.4, color: Palette.ink } satisfies TextStyle,
+  titleText: { fontFamily, fontSize: 20, fontWeight: '700', letterSpacing: -0.4, color: Palette.ink } satisfies TextStyle,
   /** Dark status-bar icons over the light screens. */
   statusBarStyle: 'dark',
 } as const;
@@ -220,6 +221,6 @@ export function tabBarOptions() {
     tabBarInactiveTintColor: Palette.muted,
     tabBarShowLabel: true,
     tabBarStyle: { backgroundColor: Palette.white, borderTopColor: Palette.hairline, borderTopWidth: 1 },
-    tabBarLabelStyle: { fontSize: 12, fontWeight: '600' },
+    tabBarLabelStyle: { fontFamily, fontSize: 12, fontWeight: '600' },
   } as const;
 }
