@@ -125,6 +125,16 @@ export interface ReferenceService {
   /** A request from Node, for setting up what a test needs; answers the parsed JSON body. */
   api(path: string, init?: { method?: string; token?: string; body?: unknown }): Promise<ApiAnswer>;
   signIn(email: string, userType: 'customer' | 'cleaner', password?: string): Promise<{ token: string; user: Record<string, unknown> }>;
+  /** A three-hour cleaning booked by a demo customer with a demo cleaner, who is then offered it. */
+  bookWith(customerEmail: string, cleanerEmail: string): Promise<ApiAnswer>;
+}
+
+/** A day a few days ahead that is not a Sunday, as the service's calendar writes it. */
+export function workingDay(): string {
+  const day = new Date(Date.now() + 3 * 86_400_000);
+  if (day.getDay() === 0) day.setDate(day.getDate() + 1);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
 }
 
 export interface ApiAnswer {
@@ -210,6 +220,28 @@ export function referenceService(port: number): ReferenceService {
         throw new Error(`signing in ${email} failed: ${status} ${JSON.stringify(body)}`);
       }
       return { token, user: user as Record<string, unknown> };
+    },
+    async bookWith(customerEmail, cleanerEmail) {
+      const cleaner = await service.signIn(cleanerEmail, 'cleaner');
+      const customer = await service.signIn(customerEmail, 'customer');
+      const services = await service.api('services.php', { token: customer.token });
+      const first = (services.body.services as { id: number }[] | undefined)?.[0];
+      if (!first) throw new Error('the service lists no services');
+      return service.api('bookings.php', {
+        token: customer.token,
+        body: {
+          service_id: first.id,
+          duration_hours: 3,
+          booking_date: workingDay(),
+          booking_time: '10:00',
+          address: '500 Valencia St',
+          city: 'San Francisco',
+          state: 'CA',
+          zip_code: '94110',
+          matching_mode: 'pick',
+          requested_cleaner_id: cleaner.user.id,
+        },
+      });
     },
   };
   return service;

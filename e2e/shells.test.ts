@@ -123,13 +123,6 @@ for (const flavor of ['client', 'pro'] as const) {
   });
 }
 
-/** A day a few days ahead that is not a Sunday, as the service's calendar writes it. */
-function workingDay(): string {
-  const day = new Date(Date.now() + 3 * 86_400_000);
-  if (day.getDay() === 0) day.setDate(day.getDate() + 1);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
-}
 
 test('the Dispatch badge counts the offers the dashboard loaded, on the selected and the unselected item', async () => {
   const app = await h.open('pro', { signedInAs: 'dana@sparvel.test' });
@@ -138,26 +131,7 @@ test('the Dispatch badge counts the offers the dashboard loaded, on the selected
   await waitForRequests(app, 'offers.php', 1);
   assert.equal(await dispatch.getByText(/^\d+$/).count(), 0, 'no badge without offers');
 
-  const dana = await h.service.signIn('dana@sparvel.test', 'cleaner');
-  const alex = await h.service.signIn('alex@sparvel.test', 'customer');
-  const services = await h.service.api('services.php', { token: alex.token });
-  const first = (services.body.services as { id: number }[] | undefined)?.[0];
-  assert.ok(first, 'the service lists its services');
-  const booked = await h.service.api('bookings.php', {
-    token: alex.token,
-    body: {
-      service_id: first.id,
-      duration_hours: 3,
-      booking_date: workingDay(),
-      booking_time: '10:00',
-      address: '500 Valencia St',
-      city: 'San Francisco',
-      state: 'CA',
-      zip_code: '94110',
-      matching_mode: 'pick',
-      requested_cleaner_id: dana.user.id,
-    },
-  });
+  const booked = await h.service.bookWith('alex@sparvel.test', 'dana@sparvel.test');
   assert.ok(booked.status < 300, `booking accepted: ${JSON.stringify(booked.body)}`);
 
   const offersBefore = app.requestsTo('offers.php').length;

@@ -16,12 +16,6 @@ async function shot(app: App, name: string): Promise<void> {
   console.log(`  ${name}.png`);
 }
 
-function workingDay(): string {
-  const day = new Date(Date.now() + 3 * 86_400_000);
-  if (day.getDay() === 0) day.setDate(day.getDate() + 1);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
-}
 
 async function main(): Promise<void> {
   mkdirSync(DIR, { recursive: true });
@@ -80,26 +74,8 @@ async function main(): Promise<void> {
     // The Dispatch badge, with an offer waiting for the demo cleaner.
     const pro = await h.open('pro', { signedInAs: 'dana@sparvel.test' });
     await pro.page.getByTestId('tab-dispatch').waitFor();
-    const dana = await h.service.signIn('dana@sparvel.test', 'cleaner');
-    const alex = await h.service.signIn('alex@sparvel.test', 'customer');
-    const services = await h.service.api('services.php', { token: alex.token });
-    const first = (services.body.services as { id: number }[] | undefined)?.[0];
-    if (first) {
-      await h.service.api('bookings.php', {
-        token: alex.token,
-        body: {
-          service_id: first.id,
-          duration_hours: 3,
-          booking_date: workingDay(),
-          booking_time: '10:00',
-          address: '500 Valencia St',
-          city: 'San Francisco',
-          state: 'CA',
-          zip_code: '94110',
-          matching_mode: 'pick',
-          requested_cleaner_id: dana.user.id,
-        },
-      });
+    const booked = await h.service.bookWith('alex@sparvel.test', 'dana@sparvel.test');
+    if (booked.status < 300) {
       await pro.clock.fastForward(20_000);
       await pro.page.getByTestId('tab-dispatch').getByText('1', { exact: true }).waitFor();
       await shot(pro, 'pro-20-dispatch-badge');
