@@ -123,7 +123,6 @@ for (const flavor of ['client', 'pro'] as const) {
   });
 }
 
-
 test('the Dispatch badge counts the offers the dashboard loaded, on the selected and the unselected item', async () => {
   const app = await h.open('pro', { signedInAs: 'dana@sparvel.test' });
   const dispatch = app.page.getByTestId('tab-dispatch');

@@ -16,7 +16,6 @@ async function shot(app: App, name: string): Promise<void> {
   console.log(`  ${name}.png`);
 }
 
-
 async function main(): Promise<void> {
   mkdirSync(DIR, { recursive: true });
   Object.assign(process.env, await prepareRun());
