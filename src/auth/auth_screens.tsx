@@ -265,19 +265,19 @@ export function RegisterScreen() {
   };
 
   const field = (key: RegisterKey, style?: object) => {
-    const spec = FIELDS[key];
+    const entry = FIELDS[key];
     return (
       <View style={style} key={key}>
         <CheckedField
-          label={spec.label}
+          label={entry.label}
           testID={`register-${key}`}
           value={values[key]}
           onChangeText={(value) => setValues((old) => ({ ...old, [key]: value }))}
           error={errors[key]}
-          keyboardType={spec.keyboardType}
-          secureTextEntry={spec.obscured === true}
-          autoComplete={spec.autoComplete}
-          autoCapitalize={spec.autoCapitalize}
+          keyboardType={entry.keyboardType}
+          secureTextEntry={entry.obscured === true}
+          autoComplete={entry.autoComplete}
+          autoCapitalize={entry.autoCapitalize}
           autoCorrect={false}
         />
       </View>
