@@ -2,7 +2,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
 import type { ClientTabParamList } from '../navigation';
 import { MessagesScreen } from '../shared/messages_screen';
-import { renderShellTabBar, tabIcon, useShellScreenOptions, useShellLifetime } from '../shared/shell';
+import { renderShellTabBar, tabOptions, useShellScreenOptions, useShellLifetime } from '../shared/shell';
 import { BillingStandIn, BookingsStandIn, HomeStandIn, ProfileStandIn } from '../shared/stand_ins';
 
 const Tabs = createBottomTabNavigator<ClientTabParamList>();
@@ -16,31 +16,27 @@ export function ClientShell() {
       <Tabs.Screen
         name="Home"
         component={HomeStandIn}
-        options={{ tabBarLabel: 'Home', tabBarIcon: tabIcon('home-outline', 'home'), tabBarButtonTestID: 'tab-home' }}
+        options={tabOptions('Home', 'home-outline', 'home')}
       />
       <Tabs.Screen
         name="Bookings"
         component={BookingsStandIn}
-        options={{
-          tabBarLabel: 'Bookings',
-          tabBarIcon: tabIcon('calendar-text-outline', 'calendar-text'),
-          tabBarButtonTestID: 'tab-bookings',
-        }}
+        options={tabOptions('Bookings', 'calendar-text-outline', 'calendar-text')}
       />
       <Tabs.Screen
         name="Messages"
         component={MessagesScreen}
-        options={{ tabBarLabel: 'Messages', tabBarIcon: tabIcon('chat-outline', 'chat'), tabBarButtonTestID: 'tab-messages' }}
+        options={tabOptions('Messages', 'chat-outline', 'chat')}
       />
       <Tabs.Screen
         name="Billing"
         component={BillingStandIn}
-        options={{ tabBarLabel: 'Billing', tabBarIcon: tabIcon('receipt-text-outline', 'receipt-text'), tabBarButtonTestID: 'tab-billing' }}
+        options={tabOptions('Billing', 'receipt-text-outline', 'receipt-text')}
       />
       <Tabs.Screen
         name="Profile"
         component={ProfileStandIn}
-        options={{ tabBarLabel: 'Profile', tabBarIcon: tabIcon('account-outline', 'account'), tabBarButtonTestID: 'tab-profile' }}
+        options={tabOptions('Profile', 'account-outline', 'account')}
       />
     </Tabs.Navigator>
   );

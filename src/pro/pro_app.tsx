@@ -3,7 +3,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { usePoller } from '../core/poller';
 import type { ProTabParamList } from '../navigation';
 import { MessagesScreen } from '../shared/messages_screen';
-import { renderShellTabBar, tabIcon, useShellScreenOptions, useShellLifetime } from '../shared/shell';
+import { renderShellTabBar, tabOptions, useShellScreenOptions, useShellLifetime } from '../shared/shell';
 import { DispatchStandIn, EarningsStandIn, JobsStandIn, ProfileStandIn } from '../shared/stand_ins';
 
 const Tabs = createBottomTabNavigator<ProTabParamList>();
@@ -24,32 +24,27 @@ export function ProShell() {
       <Tabs.Screen
         name="Dispatch"
         component={DispatchStandIn}
-        options={{
-          tabBarLabel: 'Dispatch',
-          tabBarIcon: tabIcon('lightning-bolt-outline', 'lightning-bolt'),
-          tabBarBadge: offersBadge(poller.pendingOffers),
-          tabBarButtonTestID: 'tab-dispatch',
-        }}
+        options={{ ...tabOptions('Dispatch', 'lightning-bolt-outline', 'lightning-bolt'), tabBarBadge: offersBadge(poller.pendingOffers) }}
       />
       <Tabs.Screen
         name="Jobs"
         component={JobsStandIn}
-        options={{ tabBarLabel: 'Jobs', tabBarIcon: tabIcon('briefcase-outline', 'briefcase'), tabBarButtonTestID: 'tab-jobs' }}
+        options={tabOptions('Jobs', 'briefcase-outline', 'briefcase')}
       />
       <Tabs.Screen
         name="Messages"
         component={MessagesScreen}
-        options={{ tabBarLabel: 'Messages', tabBarIcon: tabIcon('chat-outline', 'chat'), tabBarButtonTestID: 'tab-messages' }}
+        options={tabOptions('Messages', 'chat-outline', 'chat')}
       />
       <Tabs.Screen
         name="Earnings"
         component={EarningsStandIn}
-        options={{ tabBarLabel: 'Earnings', tabBarIcon: tabIcon('cash', 'cash-multiple'), tabBarButtonTestID: 'tab-earnings' }}
+        options={tabOptions('Earnings', 'cash', 'cash-multiple')}
       />
       <Tabs.Screen
         name="Profile"
         component={ProfileStandIn}
-        options={{ tabBarLabel: 'Profile', tabBarIcon: tabIcon('account-outline', 'account'), tabBarButtonTestID: 'tab-profile' }}
+        options={tabOptions('Profile', 'account-outline', 'account')}
       />
     </Tabs.Navigator>
   );

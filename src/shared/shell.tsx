@@ -72,6 +72,11 @@ export function tabIcon(outline: IconName, filled: IconName): BottomTabNavigatio
   return TabIcon;
 }
 
+/** One bar item: its label, its outline and filled icons, and a test id named after the label. */
+export function tabOptions(label: string, outline: IconName, filled: IconName): BottomTabNavigationOptions {
+  return { tabBarLabel: label, tabBarIcon: tabIcon(outline, filled), tabBarButtonTestID: `tab-${label.toLowerCase()}` };
+}
+
 /** The navigator calls its `tabBar` as a function, so the measured bar goes in as an element. */
 export function renderShellTabBar(props: BottomTabBarProps) {
   return <ShellTabBar {...props} />;
