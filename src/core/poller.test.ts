@@ -238,10 +238,10 @@ describe('counts', () => {
     poller.setPendingOffers(2);
     const observer = jest.fn();
     poller.subscribe(observer);
-    const before = poller.getVersion();
+    const before = poller.getSnapshot();
     await poller.tick();
     expect(observer).toHaveBeenCalledTimes(1);
-    expect(poller.getVersion()).not.toBe(before);
+    expect(poller.getSnapshot()).not.toBe(before);
     expect(poller.pendingOffers).toBe(2);
   });
 });

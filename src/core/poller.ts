@@ -3,6 +3,7 @@ import { AppState, type AppStateStatus, type NativeEventSubscription } from 'rea
 
 import { Alerts } from './alerts';
 import { Api } from './api';
+import { ChangeNotifier } from './change_notifier';
 import { Endpoints } from './endpoints';
 import { text, whole } from './records';
 
@@ -20,7 +21,7 @@ interface Registration {
  * as system notifications, keeps the counts the badges show and lets open screens reload.
  * There is no push channel, so this is how the app learns of offers, status changes and messages.
  */
-export class Poller {
+export class Poller extends ChangeNotifier {
   private static shared: Poller | null = null;
 
   static get instance(): Poller {
@@ -41,10 +42,8 @@ export class Poller {
    */
   private primed = false;
   private listeners: Registration[] = [];
-  private observers = new Set<() => void>();
   private timer: ReturnType<typeof setInterval> | null = null;
   private lifecycle: NativeEventSubscription | null = null;
-  private version = 0;
 
   get started(): boolean {
     return this.timer !== null;
@@ -125,22 +124,6 @@ export class Poller {
     this.notify();
   }
 
-  /** Observers of the counts (the badges); distinct from tick listeners. */
-  subscribe = (observer: () => void): (() => void) => {
-    this.observers.add(observer);
-    return () => {
-      this.observers.delete(observer);
-    };
-  };
-
-  /** Changes on every notification, so an observer rebuilds even when the counts stayed the same. */
-  getVersion = (): number => this.version;
-
-  private notify(): void {
-    this.version += 1;
-    for (const observer of [...this.observers]) observer();
-  }
-
   private onAppState = (state: AppStateStatus): void => {
     if (state === 'active') void this.tick();
   };
@@ -152,7 +135,7 @@ export class Poller {
  */
 export function usePoller(): Poller {
   const poller = Poller.instance;
-  useSyncExternalStore(poller.subscribe, poller.getVersion, poller.getVersion);
+  useSyncExternalStore(poller.subscribe, poller.getSnapshot, poller.getSnapshot);
   return poller;
 }
 

@@ -6,6 +6,7 @@
 import { useSyncExternalStore } from 'react';
 
 import { Api, ApiException, UNEXPECTED } from './api';
+import { ChangeNotifier } from './change_notifier';
 import { AppConfig } from './config';
 import { Endpoints } from './endpoints';
 import { asMap, decodeJson, encodeJson, map, text, type JsonMap, type WireMap } from './records';
@@ -19,8 +20,6 @@ export interface SessionOptions {
   stores?: SessionStores;
 }
 
-type Listener = () => void;
-
 /** Runs a store operation whose failure must not keep the app from starting. */
 async function attempt<T>(operation: () => Promise<T>): Promise<T | null> {
   try {
@@ -30,7 +29,7 @@ async function attempt<T>(operation: () => Promise<T>): Promise<T | null> {
   }
 }
 
-export class Session {
+export class Session extends ChangeNotifier {
   private static shared: Session | null = null;
 
   static get instance(): Session {
@@ -42,10 +41,6 @@ export class Session {
   user: JsonMap | null = null;
   /** True once `restore` has read the stored session; never false again. */
   restored = false;
-  /** Grows on every notification; the snapshot for useSyncExternalStore. */
-  version = 0;
-
-  private readonly listeners = new Set<Listener>();
   /**
    * Grows on every sign-in and sign-out. A refresh remembers it when it starts, so an answer that
    * arrives for a session that has since ended (sent with the old token) can neither overwrite
@@ -55,6 +50,7 @@ export class Session {
   private readonly options: SessionOptions;
 
   constructor(options: SessionOptions = {}) {
+    super();
     this.options = options;
   }
 
@@ -76,20 +72,6 @@ export class Session {
 
   get fullName(): string {
     return `${text(this.user, 'first_name', '')} ${text(this.user, 'last_name', '')}`.trim();
-  }
-
-  subscribe = (listener: Listener): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getSnapshot = (): number => this.version;
-
-  private notify(): void {
-    this.version += 1;
-    for (const listener of [...this.listeners]) listener();
   }
 
   async login(email: string, password: string): Promise<void> {
