@@ -1,0 +1,48 @@
+/** A calendar day, YYYY-MM-DD (the local date, never shifted to UTC). */
+export type DateText = string;
+/** A time of day, HH:MM in 24 hours, both parts zero-padded (09:05). */
+export type TimeText = string;
+/** An ISO-8601 date-time; where only the day is shown, its first ten characters. */
+export type DateTimeText = string;
+/** An absolute address; images on the service host need the bearer token. */
+export type Url = string;
+/** 0 = Sunday … 6 = Saturday. */
+export type Weekday = number;
+/** A yes/no sent by the app as a number. */
+export type Bit = 0 | 1;
+
+/** A GET without query parameters. */
+export type NoQuery = Record<string, never>;
+/** A POST whose JSON body is `{}`. */
+export type EmptyBody = Record<string, never>;
+/** A map that the service sends empty when it has nothing to put in it. */
+export type EmptyMap = Record<string, never>;
+
+export interface LatLng {
+  lat: number;
+  lng: number;
+}
+/** The two keys travel together or not at all. */
+export type MaybeLatLng = LatLng | { lat?: never; lng?: never };
+
+export type UserType = 'customer' | 'cleaner';
+
+/** The first three are the active statuses. */
+export type BookingStatus = 'pending' | 'confirmed' | 'in_progress' | 'completed' | 'cancelled';
+
+/** The answer of an action that only reports back in words. */
+export interface MessageAnswer {
+  message: string;
+}
+
+/** Error codes that the apps tell apart; any other refusal is shown by its text. */
+export type ErrorCode = 'membership_required';
+
+/** The body of every answer with status 400 or higher. */
+export interface ErrorAnswer {
+  /** Text for the user. */
+  error: string;
+  /** Read only when `error` is absent; the reference service always sends `error`. */
+  message?: string;
+  code?: ErrorCode;
+}

@@ -1,0 +1,33 @@
+import type { DateText, MaybeLatLng, Url } from './common';
+
+/** GET nearby.php: around the pin, else the middle of the ZIP code. */
+export type NearbyQuery = {
+  /** Always sent; "" when unknown. */
+  zip: string;
+  /** Only cleaners who work that weekday. */
+  date?: DateText;
+} & MaybeLatLng;
+
+/** A cleaner near a place. */
+export interface CleanerSummary {
+  /** Sent back as `requested_cleaner_id`. */
+  id: number;
+  name: string;
+  photo: Url | null;
+  online: boolean;
+  lat: number | null;
+  lng: number | null;
+  /** Null before the first review. */
+  rating: number | null;
+  reviews: number;
+  /** Absent when either position is unknown. */
+  distance_mi?: number;
+  jobs_done: number;
+  hourly: number | null;
+  bio: string;
+}
+
+export interface NearbyAnswer {
+  /** Online first, then nearest first; at most 20. */
+  cleaners: CleanerSummary[];
+}
