@@ -14,7 +14,7 @@ module.exports = defineConfig([
   },
   {
     // The bundle entry picks a module at run time, and jest's module factories must require lazily.
-    files: ['index.ts', 'jest.setup.ts', '**/*.test.ts', '**/*.test.tsx'],
+    files: ['index.ts', 'jest.setup.ts', 'jest.after_env.ts', '**/*.test.ts', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);

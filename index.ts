@@ -2,7 +2,7 @@ import Constants from 'expo-constants';
 
 // One bundle entry for both apps: the build's flavour picks the entry module of its app.
 if (Constants.expoConfig?.extra?.sparvel?.flavor === 'pro') {
-  require('./src/main_pro');
+  require('./src/pro/main');
 } else {
-  require('./src/main');
+  require('./src/client/main');
 }

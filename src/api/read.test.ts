@@ -1,0 +1,206 @@
+import {
+  asMap,
+  decimal,
+  decodeJson,
+  encodeJson,
+  flag,
+  isDone,
+  list,
+  map,
+  number,
+  present,
+  raw,
+  shown,
+  shownValues,
+  text,
+  values,
+  whole,
+  type JsonMap,
+} from './read';
+
+function record(json: string): JsonMap {
+  const rec = asMap(decodeJson(json));
+  if (!rec) throw new Error(`not an object: ${json}`);
+  return rec;
+}
+
+describe('shown', () => {
+  test.each([
+    ['2', '2'],
+    ['2.0', '2.0'],
+    ['2.50', '2.5'],
+    ['-0.0', '-0.0'],
+    ['1e2', '100.0'],
+    ['12345678901234567890', '12345678901234567890'],
+    ['"3 hours"', '3 hours'],
+    ['""', ''],
+    ['true', 'true'],
+    ['false', 'false'],
+    ['null', 'null'],
+    ['[1,2]', 'null'],
+    ['{"a":1}', 'null'],
+  ])('%s shows as "%s"', (json, expected) => {
+    expect(shown(record(`{"v":${json}}`), 'v')).toBe(expected);
+  });
+
+  test('a missing field, a null record and a list all give the fallback', () => {
+    expect(shown(record('{}'), 'v', '0')).toBe('0');
+    expect(shown(null, 'v', '')).toBe('');
+    expect(shown(record('{"v":{"x":1}}'), 'v', '—')).toBe('—');
+  });
+
+  test('plain JS numbers in a hand-built record show as integers or decimals', () => {
+    expect(shown({ v: 3 } as unknown as JsonMap, 'v')).toBe('3');
+    expect(shown({ v: 2.5 } as unknown as JsonMap, 'v')).toBe('2.5');
+  });
+});
+
+describe('reading rules treat a value of the wrong type as absent', () => {
+  const rec = record(
+    '{"name":"Ana","count":7,"rate":"12.5","price":19.99,"neg":-2.7,"on":true,"one":1,"sone":"1",' +
+      '"nul":null,"home":{"city":"Austin"},"homeList":[{"city":"x"}],"huge":1e400}',
+  );
+
+  test.each([
+    ['name', 'Ana'],
+    ['count', null],
+    ['nul', null],
+    ['missing', null],
+    ['home', null],
+  ])('text(%s) is %p', (key, expected) => {
+    expect(text(rec, key)).toBe(expected);
+  });
+
+  test('text with a fallback gives the fallback only when absent or mistyped', () => {
+    expect(text(rec, 'count', 'Cleaning')).toBe('Cleaning');
+    expect(text(record('{"s":""}'), 's', 'Cleaning')).toBe('');
+  });
+
+  test.each([
+    ['count', 7, 7],
+    ['price', 19.99, 19],
+    ['neg', -2.7, -2],
+    ['rate', null, null],
+    ['on', null, null],
+    ['huge', null, null],
+    ['missing', null, null],
+  ])('number(%s) is %p and whole is %p', (key, n, w) => {
+    expect(number(rec, key)).toBe(n);
+    expect(whole(rec, key)).toBe(w);
+  });
+
+  test('number and whole with fallbacks', () => {
+    expect(number(rec, 'rate', 0)).toBe(0);
+    expect(whole(rec, 'missing', 2)).toBe(2);
+    expect(whole(record('{"v":-0.4}'), 'v')).toBe(0);
+  });
+
+  test.each([
+    ['on', true],
+    ['one', false],
+    ['sone', false],
+    ['nul', false],
+    ['missing', false],
+  ])('flag(%s) is %p', (key, expected) => {
+    expect(flag(rec, key)).toBe(expected);
+  });
+
+  test.each([
+    ['nul', false],
+    ['missing', false],
+    ['one', true],
+    ['home', true],
+  ])('present(%s) is %p', (key, expected) => {
+    expect(present(rec, key)).toBe(expected);
+  });
+
+  test('map gives the object, else null or the fallback', () => {
+    expect(text(map(rec, 'home'), 'city')).toBe('Austin');
+    expect(map(rec, 'homeList')).toBeNull();
+    expect(map(rec, 'name', {})).toEqual({});
+    expect(map(null, 'home')).toBeNull();
+  });
+
+  test('keys inherited from Object are never read as fields', () => {
+    const empty = record('{}');
+    expect(present(empty, 'constructor')).toBe(false);
+    expect(shown(empty, 'toString', '')).toBe('');
+    expect(raw(empty, 'hasOwnProperty')).toBeUndefined();
+  });
+
+  test('a "__proto__" key is an ordinary field and pollutes nothing', () => {
+    const rec2 = record('{"__proto__":{"polluted":true}}');
+    expect(flag(map(rec2, '__proto__'), 'polluted')).toBe(true);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+});
+
+describe('lists', () => {
+  test('list keeps only the objects, in order', () => {
+    const rec = record('{"items":[{"id":1},2,"x",null,[{"id":9}],{"id":3}]}');
+    expect(list(rec, 'items').map((item) => shown(item, 'id'))).toEqual(['1', '3']);
+  });
+
+  test.each([['{"items":{"id":1}}'], ['{"items":"x"}'], ['{}'], ['{"items":null}']])(
+    'list of %s is empty',
+    (json) => {
+      expect(list(record(json), 'items')).toEqual([]);
+    },
+  );
+
+  test('values keeps the plain values and shows each as it came', () => {
+    const rec = record('{"zips":["78701",78702,2.0,true,null,{"a":1},[1]]}');
+    expect(values(rec, 'zips')).toHaveLength(4);
+    expect(shownValues(rec, 'zips')).toEqual(['78701', '78702', '2.0', 'true']);
+    expect(values(record('{"zips":"78701"}'), 'zips')).toEqual([]);
+  });
+});
+
+describe('number forms on the way out', () => {
+  test('an id sent back keeps the form it came in', () => {
+    const offer = record('{"booking_id":1.0,"item":12345678901234567890,"sid":"7"}');
+    expect(
+      encodeJson({
+        booking_id: raw(offer, 'booking_id'),
+        item_id: raw(offer, 'item'),
+        sid: raw(offer, 'sid'),
+      }),
+    ).toBe('{"booking_id":1.0,"item_id":12345678901234567890,"sid":"7"}');
+  });
+
+  test.each([
+    [2, '2.0'],
+    [2.5, '2.5'],
+    [-97.7431, '-97.7431'],
+    [0, '0.0'],
+  ])('decimal(%p) encodes as %s', (n, expected) => {
+    expect(encodeJson({ v: decimal(n) })).toBe(`{"v":${expected}}`);
+  });
+
+  test('plain numbers, undefined and non-finite values encode as JSON would', () => {
+    expect(encodeJson({ a: 2, b: undefined, c: decimal(Number.NaN), d: [true, null] })).toBe(
+      '{"a":2,"c":null,"d":[true,null]}',
+    );
+  });
+
+  test('decodeJson rejects what is not JSON', () => {
+    expect(() => decodeJson('<html>')).toThrow(SyntaxError);
+    expect(asMap(decodeJson('[1]'))).toBeNull();
+  });
+});
+
+test.each([
+  ['1', true],
+  ['"1"', true],
+  ['1.0', false],
+  ['true', false],
+  ['0', false],
+  ['"0"', false],
+  ['null', false],
+])('a checklist item with is_done %s is done: %p', (json, done) => {
+  expect(isDone(record(`{"is_done":${json}}`))).toBe(done);
+});
+
+test('a checklist item without is_done is not done', () => {
+  expect(isDone(record('{"id":1}'))).toBe(false);
+});

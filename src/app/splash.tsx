@@ -1,0 +1,175 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { StatusBar } from 'expo-status-bar';
+import { createElement, useEffect, useMemo, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import Svg, { Path } from 'react-native-svg';
+
+import { AppConfig } from './config';
+import { Brand, Palette, withAlpha } from '../ui/theme';
+
+/** One turn of the halo. */
+export const HALO_PERIOD_MS = 2600;
+
+/** Room left around the brand image for the halo, in logical pixels. */
+const HALO_MARGIN = 34;
+const RING_WIDTH = 3;
+/** Enough steps that the fade reads as a gradient at the sizes the mark is shown at. */
+const RING_STEPS = 72;
+
+// Both required statically so the bundler ships them; the flavour picks one when drawn.
+const brandImages = {
+  client: require('../../assets/brand/preloader_client.webp') as number,
+  pro: require('../../assets/brand/preloader_pro.webp') as number,
+};
+
+/** Brightness of the ring at a fraction of the turn from its start: dark, bright opposite, dark. */
+export function haloOpacity(turn: number): number {
+  return turn <= 0.5 ? turn * 2 : (1 - turn) * 2;
+}
+
+/**
+ * The ring, drawn once; the preloader turns it. The turn starts at three o'clock and runs
+ * clockwise, so at rest the brightest point sits at nine.
+ */
+function HaloRing({ side, color }: { side: number; color: string }) {
+  const radius = side / 2 - RING_WIDTH;
+  if (Platform.OS === 'web') {
+    // Browsers draw a true sweep gradient; the mask keeps only the ring's band of it.
+    const inner = radius - RING_WIDTH / 2;
+    const outer = radius + RING_WIDTH / 2;
+    return createElement('div', {
+      'data-testid': 'preloader-ring',
+      style: {
+        width: side,
+        height: side,
+        borderRadius: side / 2,
+        backgroundImage: `conic-gradient(from 90deg, ${withAlpha(color, 0)} 0turn, ${color} 0.5turn, ${withAlpha(color, 0)} 1turn)`,
+        maskImage: `radial-gradient(circle, transparent ${inner - 0.5}px, #000 ${inner}px, #000 ${outer}px, transparent ${outer + 0.5}px)`,
+        WebkitMaskImage: `radial-gradient(circle, transparent ${inner - 0.5}px, #000 ${inner}px, #000 ${outer}px, transparent ${outer + 0.5}px)`,
+      },
+    });
+  }
+  return <SvgRing side={side} radius={radius} color={color} />;
+}
+
+/** react-native-svg has no sweep gradient, so the ring is short arcs of stepped opacity. */
+function SvgRing({ side, radius, color }: { side: number; radius: number; color: string }) {
+  const arcs = useMemo(() => {
+    const centre = side / 2;
+    const point = (turn: number) => {
+      const angle = turn * 2 * Math.PI;
+      return `${(centre + radius * Math.cos(angle)).toFixed(2)} ${(centre + radius * Math.sin(angle)).toFixed(2)}`;
+    };
+    return Array.from({ length: RING_STEPS }, (_, step) => ({
+      d: `M ${point(step / RING_STEPS)} A ${radius} ${radius} 0 0 1 ${point((step + 1) / RING_STEPS)}`,
+      opacity: haloOpacity((step + 0.5) / RING_STEPS),
+    }));
+  }, [side, radius]);
+  return (
+    <Svg width={side} height={side} testID="preloader-ring">
+      {arcs.map((arc) => (
+        <Path
+          key={arc.d}
+          d={arc.d}
+          stroke={color}
+          strokeOpacity={arc.opacity}
+          strokeWidth={RING_WIDTH}
+          strokeLinecap="round"
+          fill="none"
+        />
+      ))}
+    </Svg>
+  );
+}
+
+/** The brand mark with its turning halo; the view is `size` + 34 square. */
+export function Preloader({ size }: { size: number }) {
+  const side = size + HALO_MARGIN;
+  const accent = Brand.accent;
+  const image = AppConfig.isPro ? brandImages.pro : brandImages.client;
+  const [failed, setFailed] = useState(false);
+  const [turn] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    // A transform on the native driver: the ring is never repainted, only rotated.
+    const loop = Animated.loop(
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: HALO_PERIOD_MS,
+        easing: Easing.linear,
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [turn]);
+
+  const rotate = useMemo(() => turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }), [turn]);
+  const corners = { width: size, height: size, borderRadius: size * 0.28 };
+
+  return (
+    <View style={{ width: side, height: side }} testID="preloader">
+      <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ rotate }] }]} testID="preloader-halo">
+        <HaloRing side={side} color={accent} />
+      </Animated.View>
+      <View style={[StyleSheet.absoluteFill, styles.centre]}>
+        {failed ? (
+          <View style={[corners, styles.fallback]} testID="preloader-fallback">
+            <MaterialCommunityIcons name="home" size={size * 0.5} color={accent} testID="preloader-house" />
+          </View>
+        ) : (
+          <Image
+            source={image}
+            style={corners}
+            contentFit="cover"
+            autoplay
+            onError={() => setFailed(true)}
+            testID="preloader-image"
+            accessibilityLabel={AppConfig.appName}
+          />
+        )}
+      </View>
+    </View>
+  );
+}
+
+/** Shown at start-up while the stored session is read. */
+export function SplashScreen() {
+  const gradient = Brand.heroGradient;
+  return (
+    <LinearGradient
+      colors={gradient.colors}
+      locations={gradient.locations}
+      start={gradient.start}
+      end={gradient.end}
+      style={styles.fill}
+      testID="splash"
+    >
+      <StatusBar style="light" />
+      <SafeAreaView style={[styles.fill, styles.centre]}>
+        <Preloader size={132} />
+        <Text style={styles.name}>{AppConfig.appName}</Text>
+        <Text style={styles.tagline}>{AppConfig.tagline}</Text>
+      </SafeAreaView>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  fallback: { backgroundColor: Palette.navy, alignItems: 'center', justifyContent: 'center' },
+  name: {
+    marginTop: 22,
+    color: Palette.white,
+    fontSize: 26,
+    lineHeight: 32,
+    fontWeight: '800',
+    letterSpacing: -0.6,
+  },
+  tagline: { marginTop: 6, color: withAlpha(Palette.white, 0.72), fontSize: 15, lineHeight: 21 },
+});

@@ -1,0 +1,82 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { Poller, POLL_INTERVAL_MS } from '../state/poller';
+import { Session } from '../state/session';
+import { renderShell, signIn, signOutQuietly, stubGets } from '../test/shell';
+import { ClientShell } from './client_shell';
+
+let requests: ReturnType<typeof stubGets>;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  requests = stubGets({
+    'notifications.php': '{"unread": 0, "notifications": []}',
+    'me.php': '{"first_name": "Ana", "last_name": "Ortiz-Lee"}',
+  });
+  signIn();
+});
+
+afterEach(() => {
+  Poller.instance.stop();
+  signOutQuietly();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+async function openShell() {
+  renderShell(() => <ClientShell />);
+  await act(() => jest.advanceTimersByTimeAsync(0));
+}
+
+test('opening sends one notifications request and one refresh besides the tabs’ own loads', async () => {
+  await openShell();
+  expect(requests.count('notifications.php')).toBe(1);
+  expect(Session.instance.refresh).toHaveBeenCalledTimes(1);
+});
+
+test('all five tabs exist from the start, and home, bookings and messages already listen for ticks', async () => {
+  await openShell();
+  for (const label of ['Home', 'Bookings', 'Messages', 'Billing', 'Profile']) {
+    expect(screen.getAllByText(label, { includeHiddenElements: true }).length).toBeGreaterThan(0);
+  }
+  expect(Poller.instance.listenerCount).toBe(3);
+  const before = requests.count('bookings.php') + requests.count('messages.php');
+  await act(() => jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS));
+  // A tick reloads the two bookings views and the threads, none of which was ever shown.
+  expect(requests.count('bookings.php') + requests.count('messages.php')).toBe(before + 3);
+});
+
+test('switching tabs and back loads nothing again', async () => {
+  await openShell();
+  const before = requests.count();
+  fireEvent.press(screen.getByTestId('tab-bookings'));
+  fireEvent.press(screen.getByTestId('tab-billing'));
+  fireEvent.press(screen.getByTestId('tab-home'));
+  fireEvent.press(screen.getByTestId('tab-home'));
+  await act(() => jest.advanceTimersByTimeAsync(100));
+  expect(requests.count()).toBe(before);
+});
+
+test('signing out from the profile tab disposes the shell: no request is sent after it', async () => {
+  await openShell();
+  fireEvent.press(screen.getByTestId('tab-profile'));
+  fireEvent.press(screen.getByTestId('sign-out'));
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  expect(screen.getByText('Signed out')).toBeTruthy();
+  const before = requests.count();
+  await act(() => jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS * 5));
+  expect(requests.count()).toBe(before);
+  expect(Poller.instance.started).toBe(false);
+  expect(Poller.instance.listenerCount).toBe(0);
+});
+
+test('a session notification that keeps the user signed in keeps the shell and its selected tab', async () => {
+  await openShell();
+  fireEvent.press(screen.getByTestId('tab-billing'));
+  const before = requests.count('bookings.php');
+  jest.mocked(Session.instance.refresh).mockRestore();
+  await act(() => Session.instance.refresh());
+  expect(Session.instance.fullName).toBe('Ana Ortiz-Lee');
+  expect(requests.count('bookings.php')).toBe(before);
+  expect(screen.getByTestId('tab-billing').props.accessibilityState).toMatchObject({ selected: true });
+});

@@ -1,0 +1,43 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+
+import type { ClientTabParamList } from './navigation';
+import { MessagesScreen } from '../features/messages/messages_screen';
+import { renderShellTabBar, tabOptions, useShellScreenOptions, useShellLifetime } from '../navigation/shell';
+import { BillingStandIn, BookingsStandIn, HomeStandIn, ProfileStandIn } from '../features/stand_ins';
+
+const Tabs = createBottomTabNavigator<ClientTabParamList>();
+
+/** The customer's home once signed in: five tabs that live as long as the shell does. */
+export function ClientShell() {
+  useShellLifetime();
+  const screenOptions = useShellScreenOptions();
+  return (
+    <Tabs.Navigator initialRouteName="Home" screenOptions={screenOptions} tabBar={renderShellTabBar}>
+      <Tabs.Screen
+        name="Home"
+        component={HomeStandIn}
+        options={tabOptions('Home', 'home-outline', 'home')}
+      />
+      <Tabs.Screen
+        name="Bookings"
+        component={BookingsStandIn}
+        options={tabOptions('Bookings', 'calendar-text-outline', 'calendar-text')}
+      />
+      <Tabs.Screen
+        name="Messages"
+        component={MessagesScreen}
+        options={tabOptions('Messages', 'chat-outline', 'chat')}
+      />
+      <Tabs.Screen
+        name="Billing"
+        component={BillingStandIn}
+        options={tabOptions('Billing', 'receipt-text-outline', 'receipt-text')}
+      />
+      <Tabs.Screen
+        name="Profile"
+        component={ProfileStandIn}
+        options={tabOptions('Profile', 'account-outline', 'account')}
+      />
+    </Tabs.Navigator>
+  );
+}

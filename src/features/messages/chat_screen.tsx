@@ -1,0 +1,264 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  TextInput,
+  useWindowDimensions,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputContentSizeChangeEventData,
+} from 'react-native';
+import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Api, ApiException } from '../../api/client';
+import { Endpoints } from '../../api/endpoints';
+import { timeAgo } from '../../lib/format';
+import { flag, text, type JsonMap } from '../../api/read';
+import { useInterval, useLoad, useScreen } from '../../state/screen';
+import { Brand, Palette, Radius, withAlpha } from '../../ui/theme';
+import { EmptyState, Loading } from '../../ui/widgets';
+import type { SharedScreenProps } from '../../navigation/navigation';
+
+/** The conversation refreshes itself on its own timer; the poller's 20 s would feel like mail. */
+export const CHAT_REFRESH_MS = 8000;
+
+const BODY_SIZE = 15;
+const INPUT_LINE = 20;
+const INPUT_PADDING = 16;
+const INPUT_MIN = INPUT_LINE + 2 * INPUT_PADDING;
+const INPUT_MAX = 4 * INPUT_LINE + 2 * INPUT_PADDING;
+
+interface Conversation {
+  messages: JsonMap[];
+  /** The other party's name as the service knows it; "" when it sent none. */
+  withName: string;
+}
+
+/** The bar's title: what the opener knew, else what the service told us, else a generic one. */
+export function chatTitle(given: string | undefined, withName: string): string {
+  if (given) return given;
+  return withName !== '' ? withName : 'Messages';
+}
+
+export function ChatScreen({ navigation, route }: SharedScreenProps<'Chat'>) {
+  const { bookingId, title } = route.params;
+  const screen = useScreen();
+  const listRef = useRef<FlatList<JsonMap>>(null);
+  const [draft, setDraft] = useState('');
+  const [sending, setSending] = useState(false);
+  // The button's disabled state lags a render behind a quick double tap; this does not.
+  const sendingNow = useRef(false);
+
+  const { data, loading, reload } = useLoad<Conversation>(screen, async ({ silent }) => {
+    try {
+      const answer = await Api.instance.get(Endpoints.messages, { booking_id: bookingId });
+      return { messages: Api.listOf(answer, 'messages'), withName: text(answer, 'with', '') };
+    } catch (error) {
+      // Only the first load speaks up; the timer's reloads fail quietly and keep what is shown.
+      if (!silent && error instanceof ApiException) screen.toast(error.message, { error: true });
+      throw error;
+    }
+  });
+  useInterval(() => void reload({ silent: true }), CHAT_REFRESH_MS);
+
+  const withName = data?.withName ?? '';
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: chatTitle(title, withName) });
+  }, [navigation, title, withName]);
+
+  // Every successful load (a fresh `data`) jumps back to the newest message, even if the user
+  // had scrolled up: the conversation is meant to read like a live one.
+  useEffect(() => {
+    if (!data || data.messages.length === 0) return undefined;
+    const frame = requestAnimationFrame(() => listRef.current?.scrollToEnd({ animated: false }));
+    return () => cancelAnimationFrame(frame);
+  }, [data]);
+
+  const send = async () => {
+    const body = draft.trim();
+    if (body === '' || sendingNow.current) return;
+    sendingNow.current = true;
+    setSending(true);
+    try {
+      await Api.instance.post(Endpoints.messages, { booking_id: bookingId, body });
+      if (!screen.shown) return;
+      setDraft('');
+      await reload({ silent: true });
+    } catch (error) {
+      if (!(error instanceof ApiException)) console.warn('Unexpected failure', error);
+      // The text stays in the field for another try.
+      else screen.toast(error.message, { error: true });
+    } finally {
+      sendingNow.current = false;
+      if (screen.shown) setSending(false);
+    }
+  };
+
+  const messages = data?.messages ?? [];
+  let body;
+  if (loading) body = <Loading />;
+  else if (messages.length === 0) {
+    body = (
+      <EmptyState
+        icon="chat-outline"
+        title="No messages yet"
+        message="Say hello — messages are delivered instantly."
+      />
+    );
+  } else {
+    body = (
+      <FlatList
+        ref={listRef}
+        data={messages}
+        keyExtractor={(_, index) => String(index)}
+        renderItem={({ item }) => <Bubble message={item} />}
+        contentContainerStyle={styles.list}
+        testID="chat-list"
+      />
+    );
+  }
+
+  return (
+    <KeyboardAvoidingView
+      style={styles.screen}
+      // Android draws edge to edge, so the window no longer shrinks for the keyboard by itself.
+      behavior={Platform.OS === 'web' ? undefined : 'padding'}
+    >
+      <View style={styles.body}>{body}</View>
+      <InputBar draft={draft} onChange={setDraft} onSend={() => void send()} sending={sending} />
+    </KeyboardAvoidingView>
+  );
+}
+
+function Bubble({ message }: { message: JsonMap }) {
+  const { width } = useWindowDimensions();
+  // Only the boolean true: a 1 or "true" from the service is not proof the viewer wrote it.
+  const own = flag(message, 'self');
+  return (
+    <View
+      style={[
+        styles.bubble,
+        { maxWidth: width * 0.76 },
+        own ? [styles.own, { backgroundColor: Brand.accent }] : styles.other,
+      ]}
+      testID={own ? 'bubble-own' : 'bubble-other'}
+    >
+      <Text style={[styles.bubbleBody, { color: own ? Palette.white : Palette.ink }]}>{text(message, 'body', '')}</Text>
+      <Text style={[styles.bubbleTime, { color: own ? withAlpha(Palette.white, 0.8) : Palette.muted }]}>
+        {timeAgo(text(message, 'at'))}
+      </Text>
+    </View>
+  );
+}
+
+interface InputBarProps {
+  draft: string;
+  onChange: (text: string) => void;
+  onSend: () => void;
+  sending: boolean;
+}
+
+function InputBar({ draft, onChange, onSend, sending }: InputBarProps) {
+  const insets = useSafeAreaInsets();
+  const [focused, setFocused] = useState(false);
+  const [height, setHeight] = useState(INPUT_MIN);
+  const accent = Brand.accent;
+  // Android grows a multiline field by itself between its min and max height; a browser's
+  // textarea keeps its height, so the web build sizes it from the content (padding included).
+  const grow = (event: NativeSyntheticEvent<TextInputContentSizeChangeEventData>) => {
+    const content = Math.ceil(event.nativeEvent.contentSize.height);
+    setHeight(Math.min(INPUT_MAX, Math.max(INPUT_MIN, content)));
+  };
+  // A textarea's content never measures smaller than the textarea, so it shrinks only when emptied.
+  const shownHeight = draft === '' ? INPUT_MIN : height;
+  return (
+    <View style={[styles.inputBar, { paddingBottom: 10 + insets.bottom }]}>
+      <TextInput
+        value={draft}
+        onChangeText={onChange}
+        placeholder="Write a message…"
+        placeholderTextColor={Palette.muted}
+        autoCapitalize="sentences"
+        multiline
+        scrollEnabled={Platform.OS !== 'web' || shownHeight >= INPUT_MAX}
+        onContentSizeChange={Platform.OS === 'web' ? grow : undefined}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={[
+          styles.input,
+          Platform.OS === 'web' ? { height: shownHeight } : null,
+          focused ? { borderColor: accent, borderWidth: 1.6 } : null,
+        ]}
+        testID="chat-input"
+      />
+      <Pressable
+        onPress={onSend}
+        disabled={sending}
+        accessibilityRole="button"
+        accessibilityLabel="Send"
+        accessibilityState={{ disabled: sending }}
+        style={({ pressed }) => [
+          styles.send,
+          { backgroundColor: accent, opacity: sending ? 0.5 : pressed ? 0.85 : 1 },
+        ]}
+        testID="chat-send"
+      >
+        <MaterialCommunityIcons name="send" size={22} color={Palette.white} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.background },
+  body: { flex: 1 },
+  list: { padding: 16, gap: 10 },
+  bubble: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: 16 },
+  own: { alignSelf: 'flex-end', borderBottomRightRadius: 4 },
+  other: {
+    alignSelf: 'flex-start',
+    borderBottomLeftRadius: 4,
+    backgroundColor: Palette.white,
+    borderWidth: 1,
+    borderColor: Palette.hairline,
+  },
+  bubbleBody: { fontSize: BODY_SIZE, lineHeight: BODY_SIZE * 1.35 },
+  bubbleTime: { fontSize: 10.5, marginTop: 4 },
+  inputBar: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: 10,
+    paddingHorizontal: 12,
+    paddingTop: 10,
+    backgroundColor: Palette.white,
+    borderTopWidth: 1,
+    borderTopColor: Palette.hairline,
+  },
+  input: {
+    flex: 1,
+    minHeight: INPUT_MIN,
+    maxHeight: INPUT_MAX,
+    paddingHorizontal: 16,
+    paddingVertical: INPUT_PADDING,
+    fontSize: BODY_SIZE,
+    lineHeight: INPUT_LINE,
+    color: Palette.ink,
+    backgroundColor: Palette.white,
+    borderWidth: 1,
+    borderColor: Palette.hairline,
+    borderRadius: Radius.input,
+    textAlignVertical: 'top',
+  },
+  send: {
+    width: 52,
+    height: 52,
+    borderRadius: Radius.input,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

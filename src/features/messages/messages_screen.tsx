@@ -1,0 +1,113 @@
+import { useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { threadsQuery, type Thread } from '../../api/threads';
+import { prettyDate, timeAgo } from '../../lib/format';
+import { useResource } from '../../state/queries';
+import { appBarStyles, Brand, Palette } from '../../ui/theme';
+import { Avatar, EmptyState, ErrorRetry, Loading, Panel } from '../../ui/widgets';
+import { open } from '../../navigation/navigation';
+
+/** The second line of a thread: the last message, or what the booking is while nobody wrote yet. */
+export function threadPreview(thread: Thread): string {
+  if (thread.last !== null) return thread.last;
+  // Left out rather than written as "null" when the service sends no service name or date.
+  return [thread.service, prettyDate(thread.date)].filter((part) => part !== '').join(' · ');
+}
+
+/** The inbox: one entry per booking with a conversation. A tab of both shells. */
+export function MessagesScreen() {
+  const insets = useSafeAreaInsets();
+  const [refreshing, setRefreshing] = useState(false);
+  // New messages arrive with the poller's notifications, so each tick brings the unread counts up to date.
+  const { data: threads, loading, error, reload, screen } = useResource(threadsQuery(), { failure: 'panel', tick: true });
+
+  const openChat = async (bookingId: number, withName: string) => {
+    await open('Chat', { bookingId, title: withName === '' ? undefined : withName });
+    // Reading the chat marks it read on the service, so the badge goes once the list reloads.
+    if (screen.shown) void reload();
+  };
+
+  const pull = async () => {
+    setRefreshing(true);
+    await reload();
+    if (screen.shown) setRefreshing(false);
+  };
+
+  let body;
+  if (loading) body = <Loading />;
+  else if (error !== null) body = <ErrorRetry message={error} onRetry={() => void reload()} />;
+  else if (!threads || threads.length === 0) {
+    body = <EmptyState icon="forum-outline" title="No conversations yet" message="Messages about a job appear here." />;
+  } else {
+    body = (
+      <FlatList
+        data={threads}
+        keyExtractor={(thread, index) => `${thread.bookingId ?? 'none'}:${index}`}
+        renderItem={({ item }) => <ThreadRow thread={item} onOpen={(id, name) => void openChat(id, name)} />}
+        contentContainerStyle={styles.list}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void pull()} colors={[Brand.accent]} />}
+        testID="thread-list"
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <View style={styles.appBar}>
+        <Text style={appBarStyles.titleText} accessibilityRole="header">
+          Messages
+        </Text>
+      </View>
+      <View style={styles.body}>{body}</View>
+    </View>
+  );
+}
+
+function ThreadRow({ thread, onOpen }: { thread: Thread; onOpen: (bookingId: number, withName: string) => void }) {
+  const { withName, bookingId, unread } = thread;
+  return (
+    <Panel
+      // Without its booking there is no chat to open.
+      onTap={bookingId === null ? undefined : () => onOpen(bookingId, withName)}
+      testID="thread"
+    >
+      <View style={styles.row}>
+        <Avatar name={withName} size={46} />
+        <View style={styles.middle}>
+          <View style={styles.firstLine}>
+            <Text style={styles.name} numberOfLines={1} testID="thread-name">
+              {withName}
+            </Text>
+            <Text style={styles.when}>{timeAgo(thread.lastAt)}</Text>
+          </View>
+          <Text style={styles.preview} numberOfLines={1} ellipsizeMode="tail" testID="thread-preview">
+            {threadPreview(thread)}
+          </Text>
+        </View>
+        {unread > 0 ? (
+          <View style={[styles.badge, { backgroundColor: Brand.accent }]} testID="thread-unread">
+            <Text style={styles.badgeText}>{String(unread)}</Text>
+          </View>
+        ) : null}
+      </View>
+    </Panel>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.background },
+  appBar: { height: 56, justifyContent: 'center', paddingHorizontal: 16 },
+  body: { flex: 1 },
+  list: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 24, gap: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  middle: { flex: 1, minWidth: 0 },
+  firstLine: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 3 },
+  name: { flex: 1, color: Palette.ink, fontSize: 15, fontWeight: '800' },
+  when: { color: Palette.muted, fontSize: 11 },
+  preview: { color: Palette.muted, fontSize: 14 },
+  badge: { minWidth: 22, height: 22, borderRadius: 11, paddingHorizontal: 7, alignItems: 'center', justifyContent: 'center' },
+  badgeText: { color: Palette.white, fontSize: 11, fontWeight: '800' },
+});

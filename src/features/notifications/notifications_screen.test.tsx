@@ -1,0 +1,112 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { Alerts } from '../../state/alerts';
+import { Api, ApiException } from '../../api/client';
+import { Poller } from '../../state/poller';
+import { asMap, decodeJson, type JsonMap, type WireMap } from '../../api/read';
+import { NotificationsScreen } from './notifications_screen';
+import { renderOnStack } from '../../test/stack';
+
+function answer(json: string): JsonMap {
+  const map = asMap(decodeJson(json));
+  if (!map) throw new Error('not a JSON object');
+  return map;
+}
+
+function notifications(...entries: string[]): JsonMap {
+  return answer(`{"notifications": [${entries.join(',')}]}`);
+}
+
+let get: jest.SpyInstance<Promise<JsonMap>, [string, WireMap?]>;
+let post: jest.SpyInstance<Promise<JsonMap>, [string, WireMap]>;
+
+beforeEach(() => {
+  get = jest.spyOn(Api.instance, 'get').mockResolvedValue(notifications());
+  post = jest.spyOn(Api.instance, 'post').mockResolvedValue({});
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  Api.instance.token = null;
+});
+
+async function showList(answerOf: JsonMap) {
+  get.mockResolvedValue(answerOf);
+  const view = renderOnStack('Notifications', NotificationsScreen, undefined, 'Notifications');
+  await act(async () => undefined);
+  return view;
+}
+
+test.each([
+  ['"offer"', 'briefcase-clock'],
+  ['"message"', 'chat'],
+  ['"review"', 'star'],
+  ['"status"', 'spray-bottle'],
+  ['null', 'spray-bottle'],
+])('type %s gets the %s icon', async (type, icon) => {
+  await showList(notifications(`{"id": 1, "type": ${type}, "title": "Hello", "message": "There", "read": true}`));
+  expect(screen.getByTestId(`notification-icon-${icon}`)).toBeTruthy();
+});
+
+test.each([
+  ['true', 'notification-read', '#FFFFFF'],
+  ['false', 'notification-unread', '#0EA5E90F'],
+  ['1', 'notification-unread', '#0EA5E90F'],
+  ['"true"', 'notification-unread', '#0EA5E90F'],
+  ['null', 'notification-unread', '#0EA5E90F'],
+])('"read": %s is drawn as %s', async (read, testID, background) => {
+  await showList(notifications(`{"id": 1, "type": "offer", "title": "New job", "read": ${read}}`));
+  const panel = screen.getByTestId(testID);
+  expect(StyleSheet.flatten(panel.props.style).backgroundColor).toBe(background);
+});
+
+test('an entry shows its title and message, and missing ones as empty lines', async () => {
+  await showList(
+    notifications(
+      `{"id": 2, "type": "message", "title": "New message", "message": "Dana: see you at 9", "at": "2024-03-05T10:00:00Z"}`,
+      `{"id": 1}`,
+    ),
+  );
+  expect(screen.getByText('New message')).toBeTruthy();
+  expect(screen.getByText('Dana: see you at 9')).toBeTruthy();
+  expect(screen.getAllByTestId(/^notification-(un)?read$/)).toHaveLength(2);
+  expect(screen.queryByText(/undefined|null|NaN/)).toBeNull();
+});
+
+test('Mark all read posts {}, then ticks the poller and reloads the list', async () => {
+  await showList(notifications(`{"id": 1, "type": "offer", "title": "New job", "read": false}`));
+  Api.instance.token = 'token';
+  get.mockImplementation(async (_endpoint, query) => {
+    if (query !== undefined) return answer('{"unread": 0, "notifications": []}');
+    return notifications(`{"id": 1, "type": "offer", "title": "New job", "read": true}`);
+  });
+
+  fireEvent.press(screen.getByText('Mark all read'));
+  await act(async () => undefined);
+
+  expect(post).toHaveBeenCalledWith('notifications.php', {});
+  expect(get.mock.calls.slice(1)).toEqual([['notifications.php', { since: expect.any(Number) }], ['notifications.php']]);
+  expect(post.mock.invocationCallOrder[0]).toBeLessThan(get.mock.invocationCallOrder[1]);
+  expect(screen.getByTestId('notification-read')).toBeTruthy();
+  expect(Poller.instance.unread).toBe(0);
+});
+
+test('a failed Mark all read changes nothing and says nothing', async () => {
+  await showList(notifications(`{"id": 1, "type": "offer", "title": "New job", "read": false}`));
+  post.mockRejectedValueOnce(new ApiException('No internet connection.'));
+  fireEvent.press(screen.getByText('Mark all read'));
+  await act(async () => undefined);
+  expect(get).toHaveBeenCalledTimes(1);
+  expect(screen.getByTestId('notification-unread')).toBeTruthy();
+  expect(Alerts.currentToast).toBeNull();
+});
+
+test('a failed first load shows the empty list without a message', async () => {
+  get.mockRejectedValueOnce(new ApiException('No internet connection.'));
+  renderOnStack('Notifications', NotificationsScreen, undefined, 'Notifications');
+  expect(await screen.findByText('Nothing yet')).toBeTruthy();
+  expect(screen.getByText('Job updates and messages show up here.')).toBeTruthy();
+  expect(screen.queryByText('No internet connection.')).toBeNull();
+  expect(Alerts.currentToast).toBeNull();
+});

@@ -1,0 +1,119 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useLayoutEffect, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { Api, ApiException } from '../../api/client';
+import { Endpoints } from '../../api/endpoints';
+import { timeAgo } from '../../lib/format';
+import { Poller } from '../../state/poller';
+import { flag, text, type JsonMap } from '../../api/read';
+import { useLoad, useScreen } from '../../state/screen';
+import { Brand, Palette, withAlpha } from '../../ui/theme';
+import { EmptyState, Loading, Panel, type IconName } from '../../ui/widgets';
+import type { SharedScreenProps } from '../../navigation/navigation';
+
+/** The glyph of a notification's kind; anything unknown is about a cleaning. */
+export function notificationIcon(type: string | null): IconName {
+  switch (type) {
+    case 'offer':
+      return 'briefcase-clock';
+    case 'message':
+      return 'chat';
+    case 'review':
+      return 'star';
+    default:
+      return 'spray-bottle';
+  }
+}
+
+/** The user's notifications, newest as the service orders them; for reading only. */
+export function NotificationsScreen({ navigation }: SharedScreenProps<'Notifications'>) {
+  const screen = useScreen();
+  const [refreshing, setRefreshing] = useState(false);
+  // A failed load keeps what is shown and says nothing: the list is a convenience, the tray has the news.
+  const { data: items, loading, reload } = useLoad(screen, async () =>
+    Api.listOf(await Api.instance.get(Endpoints.notifications), 'notifications'),
+  );
+
+  useLayoutEffect(() => {
+    const markAll = async () => {
+      try {
+        await Api.instance.post(Endpoints.notifications, {});
+      } catch (error) {
+        if (!(error instanceof ApiException)) console.warn('Unexpected failure', error);
+        return;
+      }
+      // The tick brings the bell badges down; it is not this screen's to wait for.
+      void Poller.instance.tick();
+      if (screen.shown) void reload();
+    };
+    navigation.setOptions({
+      headerRight: () => (
+        <Button
+          mode="text"
+          textColor={Brand.accent}
+          onPress={() => void markAll()}
+          style={styles.markAll}
+          testID="mark-all-read"
+        >
+          Mark all read
+        </Button>
+      ),
+    });
+  }, [navigation, reload, screen]);
+
+  const pull = async () => {
+    setRefreshing(true);
+    await reload();
+    if (screen.shown) setRefreshing(false);
+  };
+
+  if (loading) return <Loading />;
+  if (!items || items.length === 0) {
+    return <EmptyState icon="bell-outline" title="Nothing yet" message="Job updates and messages show up here." />;
+  }
+  return (
+    <FlatList
+      data={items}
+      keyExtractor={(_, index) => String(index)}
+      renderItem={({ item }) => <NotificationRow item={item} />}
+      contentContainerStyle={styles.list}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void pull()} colors={[Brand.accent]} />}
+      testID="notification-list"
+    />
+  );
+}
+
+function NotificationRow({ item }: { item: JsonMap }) {
+  const accent = Brand.accent;
+  // Read only when the service says so with the boolean true; anything else still wants attention.
+  const read = flag(item, 'read');
+  return (
+    <Panel color={read ? Palette.white : withAlpha(accent, 0.06)} testID={read ? 'notification-read' : 'notification-unread'}>
+      <View style={styles.row}>
+        <MaterialCommunityIcons
+          name={notificationIcon(text(item, 'type'))}
+          size={22}
+          color={accent}
+          testID={`notification-icon-${notificationIcon(text(item, 'type'))}`}
+        />
+        <View style={styles.column}>
+          <Text style={styles.title}>{text(item, 'title', '')}</Text>
+          <Text style={styles.message}>{text(item, 'message', '')}</Text>
+          <Text style={styles.when}>{timeAgo(text(item, 'at'))}</Text>
+        </View>
+      </View>
+    </Panel>
+  );
+}
+
+const styles = StyleSheet.create({
+  markAll: { marginRight: 4 },
+  list: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 24, gap: 10 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  column: { flex: 1, gap: 3 },
+  title: { color: Palette.ink, fontSize: 15, fontWeight: '800' },
+  message: { color: Palette.muted, fontSize: 14, lineHeight: 14 * 1.4 },
+  when: { color: Palette.muted, fontSize: 11 },
+});

@@ -1,0 +1,136 @@
+/**
+ * Plain stand-ins for the shells' tabs until their screens arrive. The ones whose screens reload
+ * on every poller tick already load their data and register their tick listener, so the shell's
+ * start-up and sign-out behave as they will with the real screens.
+ */
+import { useCallback, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Api } from '../api/client';
+import { Endpoints } from '../api/endpoints';
+import { Poller, useTick } from '../state/poller';
+import { useLoad, useScreen } from '../state/screen';
+import { useSession } from '../state/session';
+import { appBarStyles, Palette } from '../ui/theme';
+import { Avatar, EmptyState, Panel, SecondaryButton, type IconName } from '../ui/widgets';
+import { text } from '../api/read';
+import { NotificationBell } from './notifications/notification_bell';
+
+function StandInFrame({ title, action, children }: { title: string; action?: ReactNode; children: ReactNode }) {
+  return (
+    <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
+      <View style={styles.titleRow}>
+        <Text style={[appBarStyles.titleText, styles.title]} accessibilityRole="header">
+          {title}
+        </Text>
+        {action}
+      </View>
+      {children}
+    </SafeAreaView>
+  );
+}
+
+function ComingSoon({ title, icon, action }: { title: string; icon: IconName; action?: ReactNode }) {
+  return (
+    <StandInFrame title={title} action={action}>
+      <EmptyState icon={icon} title={title} message="This part of the app is on its way." />
+    </StandInFrame>
+  );
+}
+
+/** A stand-in that loads what its screen will load, and again after every poller tick. */
+function LiveStandIn({
+  title,
+  icon,
+  load,
+  action,
+}: {
+  title: string;
+  icon: IconName;
+  load: () => Promise<unknown>;
+  action?: ReactNode;
+}) {
+  const screen = useScreen();
+  const { reload } = useLoad(screen, load);
+  useTick(() => reload({ silent: true }));
+  return <ComingSoon title={title} icon={icon} action={action} />;
+}
+
+const loadBookings = () => Api.instance.get(Endpoints.bookings);
+
+export function HomeStandIn() {
+  return (
+    <LiveStandIn title="Home" icon="home-outline" load={loadBookings} action={<NotificationBell color={Palette.ink} />} />
+  );
+}
+
+export function BookingsStandIn() {
+  return <LiveStandIn title="Bookings" icon="calendar-text-outline" load={loadBookings} />;
+}
+
+export function BillingStandIn() {
+  return <ComingSoon title="Billing" icon="receipt-text-outline" />;
+}
+
+export function DispatchStandIn() {
+  // The badge on the Dispatch tab counts the offers the dashboard last loaded.
+  const load = useCallback(async () => {
+    const answer = await Api.instance.get(Endpoints.offers);
+    Poller.instance.setPendingOffers(Api.listOf(answer, 'offers').length);
+    return answer;
+  }, []);
+  return (
+    <LiveStandIn title="Dispatch" icon="lightning-bolt-outline" load={load} action={<NotificationBell color={Palette.ink} />} />
+  );
+}
+
+export function JobsStandIn() {
+  return <LiveStandIn title="Jobs" icon="briefcase-outline" load={loadBookings} />;
+}
+
+export function EarningsStandIn() {
+  return <ComingSoon title="Earnings" icon="cash" />;
+}
+
+/** Who is signed in, and the way out, until the profile screens arrive. */
+export function ProfileStandIn() {
+  const session = useSession();
+  const user = session.user;
+  const name = session.fullName;
+  return (
+    <StandInFrame title="Profile">
+      <ScrollView contentContainerStyle={styles.profile}>
+        <Panel>
+          <View style={styles.who}>
+            <Avatar name={name} size={56} photo={text(user, 'photo')} />
+            <View style={styles.whoText}>
+              <Text style={styles.name} numberOfLines={1}>
+                {name === '' ? 'Your account' : name}
+              </Text>
+              <Text style={styles.email} numberOfLines={1}>
+                {text(user, 'email', '')}
+              </Text>
+            </View>
+          </View>
+        </Panel>
+        <SecondaryButton icon="logout" onPress={() => session.logout().catch(() => undefined)} style={styles.signOut} testID="sign-out">
+          Sign out
+        </SecondaryButton>
+      </ScrollView>
+    </StandInFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: Palette.background },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingRight: 12 },
+  title: { paddingHorizontal: 20, paddingTop: 14, paddingBottom: 6 },
+  profile: { padding: 20 },
+  who: { flexDirection: 'row', alignItems: 'center' },
+  whoText: { flex: 1, marginLeft: 14 },
+  name: { color: Palette.ink, fontSize: 18, fontWeight: '800' },
+  email: { color: Palette.muted, fontSize: 14, marginTop: 2 },
+  signOut: { marginTop: 16 },
+});

@@ -1,4 +1,0 @@
-import { runSparvel } from './app';
-import { AppFlavor } from './core/config';
-
-void runSparvel(AppFlavor.pro);

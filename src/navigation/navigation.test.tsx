@@ -1,0 +1,79 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen as view } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { navigationRef, onNavigationStateChange, open, replaceTop, type SharedStackParamList } from './navigation';
+
+const Stack = createNativeStackNavigator<SharedStackParamList>();
+const Tabs = createBottomTabNavigator();
+
+const Page = ({ name }: { name: string }) => <Text>{name} page</Text>;
+
+function Shell() {
+  return (
+    <Tabs.Navigator>
+      <Tabs.Screen name="Home">{() => <Page name="Home" />}</Tabs.Screen>
+      <Tabs.Screen name="Inbox">{() => <Page name="Inbox" />}</Tabs.Screen>
+    </Tabs.Navigator>
+  );
+}
+
+function renderApp() {
+  return render(
+    <NavigationContainer ref={navigationRef} onStateChange={onNavigationStateChange}>
+      <Stack.Navigator>
+        <Stack.Screen name="Gate" component={Shell} />
+        <Stack.Screen name="Chat">{() => <Page name="Chat" />}</Stack.Screen>
+        <Stack.Screen name="Notifications">{() => <Page name="Notifications" />}</Stack.Screen>
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+}
+
+async function settled(promise: Promise<void>): Promise<boolean> {
+  let done = false;
+  void promise.then(() => {
+    done = true;
+  });
+  await act(async () => undefined);
+  return done;
+}
+
+test('an opened screen settles when it goes back, and not before', async () => {
+  renderApp();
+  let chat: Promise<void> = Promise.resolve();
+  act(() => {
+    chat = open('Chat', { bookingId: 7 });
+  });
+  expect(await view.findByText('Chat page')).toBeTruthy();
+  expect(await settled(chat)).toBe(false);
+
+  act(() => navigationRef.goBack());
+  expect(await settled(chat)).toBe(true);
+
+  // Switching tabs changes the navigation state too, but closes nothing that is awaited.
+  let notifications: Promise<void> = Promise.resolve();
+  act(() => {
+    notifications = open('Notifications');
+  });
+  await view.findByText('Notifications page');
+  act(() => navigationRef.goBack());
+  fireEvent.press(view.getByText('Inbox'));
+  expect(view.getByText('Inbox page')).toBeTruthy();
+  expect(await settled(notifications)).toBe(true);
+  expect(await settled(chat)).toBe(true);
+});
+
+test('an opened screen replaced by another settles, and the new one is awaited on its own', async () => {
+  renderApp();
+  let chat: Promise<void> = Promise.resolve();
+  act(() => {
+    chat = open('Chat', { bookingId: 1 });
+  });
+  await view.findByText('Chat page');
+  act(() => replaceTop('Notifications'));
+  await view.findByText('Notifications page');
+  expect(await settled(chat)).toBe(true);
+});

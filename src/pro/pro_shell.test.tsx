@@ -1,0 +1,97 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { ApiException } from '../api/client';
+import { AppConfig, AppFlavor } from '../app/config';
+import { Poller, POLL_INTERVAL_MS } from '../state/poller';
+import { Session } from '../state/session';
+import { answer, renderShell, signIn, signOutQuietly, stubGets } from '../test/shell';
+import { offersBadge, ProShell } from './pro_shell';
+
+const threeOffers = '{"offers": [{"id": 1}, {"id": 2}, {"id": 3}], "open": []}';
+
+let requests: ReturnType<typeof stubGets>;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  AppConfig.flavor = AppFlavor.pro;
+  Poller.instance.setPendingOffers(0);
+  signIn();
+});
+
+afterEach(() => {
+  Poller.instance.stop();
+  signOutQuietly();
+  AppConfig.flavor = AppFlavor.client;
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+async function openShell(offers: string) {
+  requests = stubGets({ 'notifications.php': '{"notifications": []}', 'offers.php': offers });
+  renderShell(() => <ProShell />);
+  await act(() => jest.advanceTimersByTimeAsync(0));
+}
+
+function dispatchBadge() {
+  return within(screen.getByTestId('tab-dispatch')).queryByText(/^\d+$/);
+}
+
+test.each([
+  [0, undefined],
+  [-1, undefined],
+  [1, '1'],
+  [3, '3'],
+  [12, '12'],
+])('%i pending offers give the badge %p', (count, badge) => {
+  expect(offersBadge(count)).toBe(badge);
+});
+
+test('opening starts polling, refreshes the user and puts dispatch, jobs and messages on the tick', async () => {
+  await openShell('{"offers": []}');
+  expect(requests.count('notifications.php')).toBe(1);
+  expect(Session.instance.refresh).toHaveBeenCalledTimes(1);
+  expect(Poller.instance.listenerCount).toBe(3);
+});
+
+test('three offers from the dashboard show 3 on the Dispatch item, selected or not; none show no badge', async () => {
+  await openShell(threeOffers);
+  expect(dispatchBadge()?.props.children).toBe('3');
+  fireEvent.press(screen.getByTestId('tab-jobs'));
+  expect(dispatchBadge()?.props.children).toBe('3');
+  jest.mocked(requests.get).mockImplementation(async (endpoint) =>
+    answer(endpoint === 'offers.php' ? '{"offers": []}' : '{"notifications": []}'),
+  );
+  await act(() => jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS));
+  expect(dispatchBadge()).toBeNull();
+});
+
+test('a tick rebuilds the bar but leaves the badge as the dashboard last set it', async () => {
+  await openShell(threeOffers);
+  // The dashboard's own reload fails this time; the tick must not touch the count.
+  jest.mocked(requests.get).mockImplementation(async (endpoint) => {
+    if (endpoint === 'offers.php') throw new ApiException('No internet connection.');
+    return answer('{"notifications": []}');
+  });
+  await act(() => jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS));
+  expect(requests.count('notifications.php')).toBe(2);
+  expect(dispatchBadge()?.props.children).toBe('3');
+});
+
+test('switching to the jobs tab and back loads nothing again', async () => {
+  await openShell(threeOffers);
+  const before = requests.count();
+  fireEvent.press(screen.getByTestId('tab-jobs'));
+  fireEvent.press(screen.getByTestId('tab-dispatch'));
+  await act(() => jest.advanceTimersByTimeAsync(100));
+  expect(requests.count()).toBe(before);
+});
+
+test('after signing out nothing polls any more', async () => {
+  await openShell(threeOffers);
+  fireEvent.press(screen.getByTestId('tab-profile'));
+  fireEvent.press(screen.getByTestId('sign-out'));
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  const before = requests.count();
+  await act(() => jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS * 5));
+  expect(requests.count()).toBe(before);
+});

@@ -1,0 +1,51 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+
+import { usePoller } from '../state/poller';
+import type { ProTabParamList } from './navigation';
+import { MessagesScreen } from '../features/messages/messages_screen';
+import { renderShellTabBar, tabOptions, useShellScreenOptions, useShellLifetime } from '../navigation/shell';
+import { DispatchStandIn, EarningsStandIn, JobsStandIn, ProfileStandIn } from '../features/stand_ins';
+
+const Tabs = createBottomTabNavigator<ProTabParamList>();
+
+/** The Dispatch badge: the offers waiting for an answer, hidden while there are none. */
+export function offersBadge(pendingOffers: number): string | undefined {
+  return pendingOffers >= 1 ? String(Math.trunc(pendingOffers)) : undefined;
+}
+
+/** The cleaner's home once signed in: five tabs that live as long as the shell does. */
+export function ProShell() {
+  useShellLifetime();
+  const screenOptions = useShellScreenOptions();
+  // The bar rebuilds on every notification of the poller.
+  const poller = usePoller();
+  return (
+    <Tabs.Navigator initialRouteName="Dispatch" screenOptions={screenOptions} tabBar={renderShellTabBar}>
+      <Tabs.Screen
+        name="Dispatch"
+        component={DispatchStandIn}
+        options={{ ...tabOptions('Dispatch', 'lightning-bolt-outline', 'lightning-bolt'), tabBarBadge: offersBadge(poller.pendingOffers) }}
+      />
+      <Tabs.Screen
+        name="Jobs"
+        component={JobsStandIn}
+        options={tabOptions('Jobs', 'briefcase-outline', 'briefcase')}
+      />
+      <Tabs.Screen
+        name="Messages"
+        component={MessagesScreen}
+        options={tabOptions('Messages', 'chat-outline', 'chat')}
+      />
+      <Tabs.Screen
+        name="Earnings"
+        component={EarningsStandIn}
+        options={tabOptions('Earnings', 'cash', 'cash-multiple')}
+      />
+      <Tabs.Screen
+        name="Profile"
+        component={ProfileStandIn}
+        options={tabOptions('Profile', 'account-outline', 'account')}
+      />
+    </Tabs.Navigator>
+  );
+}

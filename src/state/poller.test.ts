@@ -1,0 +1,324 @@
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { Alerts } from './alerts';
+import { Api, ApiException } from '../api/client';
+import { POLL_INTERVAL_MS, Poller } from './poller';
+import { asMap, decodeJson, type JsonMap, type WireMap } from '../api/read';
+
+function answer(json: string): JsonMap {
+  const map = asMap(decodeJson(json));
+  if (!map) throw new Error('not a JSON object');
+  return map;
+}
+
+let get: jest.SpyInstance<Promise<JsonMap>, [string, WireMap?]>;
+let show: jest.SpyInstance<Promise<void>, [string, string, number?]>;
+let poller: Poller;
+
+/** Lets every pending promise callback run. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
+beforeEach(() => {
+  Api.instance.token = 'token-1';
+  get = jest.spyOn(Api.instance, 'get').mockResolvedValue(answer('{"unread": 0, "notifications": []}'));
+  show = jest.spyOn(Alerts, 'show').mockResolvedValue(undefined);
+  poller = new Poller();
+});
+
+afterEach(() => {
+  poller.stop();
+  Api.instance.token = null;
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe('tick', () => {
+  test('the first answer only learns where it stands: no system notifications, since becomes the largest id', async () => {
+    get.mockResolvedValueOnce(answer('{"unread": 2, "notifications": [{"id": 7, "title": "A"}, {"id": 9, "title": "B"}]}'));
+    const listener = jest.fn();
+    poller.onTick(listener);
+    await poller.tick();
+    expect(get).toHaveBeenCalledWith('notifications.php', { since: 0 });
+    expect(show).not.toHaveBeenCalled();
+    expect(poller.since).toBe(9);
+    expect(poller.unread).toBe(2);
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  test('later answers are raised from the last item to the first, each with its own id, and since follows', async () => {
+    await poller.tick();
+    get.mockResolvedValueOnce(
+      answer(`{"unread": 3, "notifications": [
+        {"id": 12, "title": "Offer", "message": "Deep clean, 3 h"},
+        {"id": 11, "title": "Chat", "message": "On my way"}
+      ]}`),
+    );
+    await poller.tick();
+    expect(get).toHaveBeenLastCalledWith('notifications.php', { since: 0 });
+    expect(show.mock.calls).toEqual([
+      ['Chat', 'On my way', 11],
+      ['Offer', 'Deep clean, 3 h', 12],
+    ]);
+    expect(poller.since).toBe(12);
+  });
+
+  test.each([
+    ['no title', '{"id": 4, "message": "Hi"}', ['Sparvel', 'Hi', 4]],
+    ['no message', '{"id": 4, "title": "Hey"}', ['Hey', '', 4]],
+    ['no id', '{"title": "Hey", "message": "Hi"}', ['Hey', 'Hi', undefined]],
+    ['a title that is not text', '{"id": 4, "title": {"x": 1}, "message": 5}', ['Sparvel', '', 4]],
+    ['a decimal id', '{"id": 4.7, "title": "Hey", "message": "Hi"}', ['Hey', 'Hi', 4]],
+  ])('an item with %s is raised with defaults', async (_, item, raised) => {
+    await poller.tick();
+    get.mockResolvedValueOnce(answer(`{"notifications": [${item}]}`));
+    await poller.tick();
+    expect(show.mock.calls).toEqual([raised]);
+  });
+
+  test('since is replaced by the largest id of the answer even when it is smaller; ids that are missing count as 0', async () => {
+    get.mockResolvedValueOnce(answer('{"notifications": [{"id": 40}]}'));
+    await poller.tick();
+    get.mockResolvedValueOnce(answer('{"notifications": [{"title": "x"}, {"id": 5}, {"id": "31"}]}'));
+    await poller.tick();
+    expect(poller.since).toBe(5);
+  });
+
+  test('an empty answer keeps since, still updates unread and still calls the listeners', async () => {
+    get.mockResolvedValueOnce(answer('{"unread": 1, "notifications": [{"id": 9}]}'));
+    await poller.tick();
+    const listener = jest.fn();
+    poller.onTick(listener);
+    get.mockResolvedValueOnce(answer('{"unread": 4.9, "notifications": []}'));
+    await poller.tick();
+    expect(poller.since).toBe(9);
+    expect(poller.unread).toBe(4);
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['missing', '{}', 0],
+    ['text', '{"unread": "3"}', 0],
+    ['negative decimal', '{"unread": -2.5}', -2],
+  ])('an unread count that is %s reads as a whole number', async (_, json, unread) => {
+    poller.unread = 7;
+    get.mockResolvedValueOnce(answer(json));
+    await poller.tick();
+    expect(poller.unread).toBe(unread);
+  });
+
+  test('a failed request changes nothing, calls no listener and notifies no observer', async () => {
+    get.mockResolvedValueOnce(answer('{"unread": 2, "notifications": [{"id": 3}]}'));
+    await poller.tick();
+    const listener = jest.fn();
+    const observer = jest.fn();
+    poller.onTick(listener);
+    poller.subscribe(observer);
+    get.mockRejectedValueOnce(new ApiException('No internet connection.'));
+    await expect(poller.tick()).resolves.toBeUndefined();
+    expect([poller.since, poller.unread]).toEqual([3, 2]);
+    expect(listener).not.toHaveBeenCalled();
+    expect(observer).not.toHaveBeenCalled();
+  });
+
+  test('a notification that cannot be raised leaves since, so the same items come again next tick', async () => {
+    await poller.tick();
+    const items = answer('{"notifications": [{"id": 21, "title": "A"}, {"id": 20, "title": "B"}]}');
+    get.mockResolvedValueOnce(items).mockResolvedValueOnce(items);
+    show.mockRejectedValueOnce(new Error('no service'));
+    await poller.tick();
+    expect(poller.since).toBe(0);
+    await poller.tick();
+    expect(get).toHaveBeenLastCalledWith('notifications.php', { since: 0 });
+    expect(show.mock.calls.map((call) => call[2])).toEqual([20, 20, 21]);
+    expect(poller.since).toBe(21);
+  });
+
+  test('a listener that throws ends the tick there: later listeners and observers wait for the next one', async () => {
+    const later = jest.fn();
+    const observer = jest.fn();
+    poller.onTick(() => {
+      throw new Error('broken screen');
+    });
+    poller.onTick(later);
+    poller.subscribe(observer);
+    await expect(poller.tick()).resolves.toBeUndefined();
+    expect(later).not.toHaveBeenCalled();
+    expect(observer).not.toHaveBeenCalled();
+  });
+
+  test('a listener is not awaited, and its failed reload does not surface', async () => {
+    const order: string[] = [];
+    poller.onTick(() => new Promise<never>((_, fail) => setTimeout(() => fail(new Error('later')), 0)));
+    poller.onTick(() => {
+      order.push('second');
+    });
+    poller.subscribe(() => order.push('observers'));
+    await poller.tick();
+    expect(order).toEqual(['second', 'observers']);
+    await new Promise((done) => setTimeout(done, 5));
+  });
+
+  test('listeners added or removed during a tick count from the next tick on', async () => {
+    const added = jest.fn();
+    const second = jest.fn();
+    let removeSecond = () => {};
+    poller.onTick(() => {
+      poller.onTick(added);
+      removeSecond();
+    });
+    removeSecond = poller.onTick(second);
+    await poller.tick();
+    expect([added.mock.calls.length, second.mock.calls.length]).toEqual([0, 1]);
+    await poller.tick();
+    expect([added.mock.calls.length, second.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  test('signed out, a tick sends nothing, calls no listener and notifies nobody', async () => {
+    Api.instance.token = null;
+    const listener = jest.fn();
+    const observer = jest.fn();
+    poller.onTick(listener);
+    poller.subscribe(observer);
+    await poller.tick();
+    expect(get).not.toHaveBeenCalled();
+    expect(listener).not.toHaveBeenCalled();
+    expect(observer).not.toHaveBeenCalled();
+  });
+});
+
+describe('tick listeners', () => {
+  test('removing a registration takes exactly that one, even when the same action was added twice', async () => {
+    const action = jest.fn();
+    const removeFirst = poller.onTick(action);
+    poller.onTick(action);
+    removeFirst();
+    removeFirst();
+    await poller.tick();
+    expect(action).toHaveBeenCalledTimes(1);
+    expect(poller.listenerCount).toBe(1);
+  });
+
+  test('offTick removes the first registration of that very action and leaves other screens alone', async () => {
+    const mine = jest.fn();
+    const theirs = jest.fn();
+    poller.onTick(theirs);
+    poller.onTick(mine);
+    poller.offTick(mine);
+    poller.offTick(() => {});
+    await poller.tick();
+    expect(mine).not.toHaveBeenCalled();
+    expect(theirs).toHaveBeenCalledTimes(1);
+  });
+
+  test('listeners are called in the order they were added', async () => {
+    const order: number[] = [];
+    poller.onTick(() => void order.push(1));
+    poller.onTick(() => void order.push(2));
+    poller.onTick(() => void order.push(3));
+    await poller.tick();
+    expect(order).toEqual([1, 2, 3]);
+  });
+});
+
+describe('counts', () => {
+  test('setPendingOffers notifies only on a change', () => {
+    const observer = jest.fn();
+    poller.subscribe(observer);
+    poller.setPendingOffers(0);
+    expect(observer).not.toHaveBeenCalled();
+    poller.setPendingOffers(3);
+    poller.setPendingOffers(3);
+    expect(observer).toHaveBeenCalledTimes(1);
+    expect(poller.pendingOffers).toBe(3);
+  });
+
+  test('a tick notifies observers but leaves the pending offers as the dashboard set them', async () => {
+    poller.setPendingOffers(2);
+    const observer = jest.fn();
+    poller.subscribe(observer);
+    const before = poller.getSnapshot();
+    await poller.tick();
+    expect(observer).toHaveBeenCalledTimes(1);
+    expect(poller.getSnapshot()).not.toBe(before);
+    expect(poller.pendingOffers).toBe(2);
+  });
+});
+
+describe('start and stop', () => {
+  let lifecycle: ((state: AppStateStatus) => void) | null;
+  let removed: jest.Mock;
+
+  beforeEach(() => {
+    jest.useFakeTimers();
+    lifecycle = null;
+    removed = jest.fn();
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_, handler) => {
+      lifecycle = handler as (state: AppStateStatus) => void;
+      return { remove: removed };
+    });
+  });
+
+  test('start ticks at once and then every 20 seconds; stop ends it', async () => {
+    poller.start();
+    await settle();
+    expect(get).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS - 1);
+    expect(get).toHaveBeenCalledTimes(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(get).toHaveBeenCalledTimes(2);
+    await jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS * 2);
+    expect(get).toHaveBeenCalledTimes(4);
+    poller.stop();
+    await jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS * 5);
+    expect(get).toHaveBeenCalledTimes(4);
+    expect(removed).toHaveBeenCalledTimes(1);
+    expect(poller.started).toBe(false);
+  });
+
+  test('starting twice keeps one timer and one lifecycle observer', async () => {
+    poller.start();
+    poller.start();
+    await settle();
+    get.mockClear();
+    await jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
+    expect(get).toHaveBeenCalledTimes(1);
+    expect(removed).toHaveBeenCalledTimes(1);
+  });
+
+  test('coming back to the foreground ticks; other lifecycle changes do not', async () => {
+    poller.start();
+    await settle();
+    get.mockClear();
+    lifecycle?.('background');
+    lifecycle?.('inactive');
+    await settle();
+    expect(get).not.toHaveBeenCalled();
+    lifecycle?.('active');
+    await settle();
+    expect(get).toHaveBeenCalledTimes(1);
+  });
+
+  test('signed out, start and its timer send nothing and call no listener', async () => {
+    Api.instance.token = null;
+    const listener = jest.fn();
+    poller.onTick(listener);
+    poller.start();
+    await jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS * 3);
+    expect(get).not.toHaveBeenCalled();
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  test('primed and since survive a stop and start: after signing in again new items are raised', async () => {
+    get.mockResolvedValueOnce(answer('{"notifications": [{"id": 5}]}'));
+    poller.start();
+    await settle();
+    poller.stop();
+    get.mockResolvedValueOnce(answer('{"notifications": [{"id": 6, "title": "New offer"}]}'));
+    poller.start();
+    await settle();
+    expect(get).toHaveBeenLastCalledWith('notifications.php', { since: 5 });
+    expect(show).toHaveBeenCalledWith('New offer', '', 6);
+  });
+});

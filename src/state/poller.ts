@@ -1,0 +1,159 @@
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
+
+import { Alerts } from './alerts';
+import { Api } from '../api/client';
+import { ChangeNotifier } from './change_notifier';
+import { refreshTickKeys, tickKeyScreens } from './queries';
+import { Endpoints } from '../api/endpoints';
+import { text, whole } from '../api/read';
+
+/** What a screen hands in to be called after each successful tick; a promise it returns is not awaited. */
+export type TickListener = () => void | Promise<unknown>;
+
+export const POLL_INTERVAL_MS = 20_000;
+
+interface Registration {
+  readonly run: TickListener;
+}
+
+/**
+ * Asks the service for new notifications every 20 seconds while a shell is shown, raises them
+ * as system notifications, keeps the counts the badges show and lets open screens reload.
+ * There is no push channel, so this is how the app learns of offers, status changes and messages.
+ */
+export class Poller extends ChangeNotifier {
+  private static shared: Poller | null = null;
+
+  static get instance(): Poller {
+    Poller.shared ??= new Poller();
+    return Poller.shared;
+  }
+
+  /** The largest notification id of the last non-empty answer; sent with every request. */
+  since = 0;
+  /** Unread notifications, as of the last successful answer. */
+  unread = 0;
+  /** Job offers waiting for the cleaner, as the dashboard last counted them. */
+  pendingOffers = 0;
+
+  /**
+   * Kept for the life of the process, so old notifications are not replayed at every start, nor
+   * again after signing out and in.
+   */
+  private primed = false;
+  private listeners: Registration[] = [];
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private lifecycle: NativeEventSubscription | null = null;
+
+  get started(): boolean {
+    return this.timer !== null;
+  }
+
+  start(): void {
+    this.lifecycle?.remove();
+    this.lifecycle = AppState.addEventListener('change', this.onAppState);
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = setInterval(() => void this.tick(), POLL_INTERVAL_MS);
+    void this.tick();
+  }
+
+  /** Counts, `since` and the listeners stay; only the timer and the lifecycle observer go. */
+  stop(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+    this.lifecycle?.remove();
+    this.lifecycle = null;
+  }
+
+  /** One polling cycle. Never fails: whatever goes wrong simply waits for the next tick. */
+  async tick(): Promise<void> {
+    try {
+      await this.poll();
+    } catch {
+      // Background work stays silent; what was already updated stays.
+    }
+  }
+
+  private async poll(): Promise<void> {
+    if (!Api.instance.token) return;
+    const answer = await Api.instance.get(Endpoints.notifications, { since: this.since });
+    this.unread = whole(answer, 'unread', 0);
+    const items = Api.listOf(answer, 'notifications');
+    if (items.length > 0) {
+      const largest = items.reduce((max, item) => Math.max(max, whole(item, 'id', 0)), 0);
+      if (this.primed) {
+        // Oldest first, assuming the service lists the newest first, so the tray reads in order.
+        for (const item of [...items].reverse()) {
+          await Alerts.show(text(item, 'title') ?? 'Sparvel', text(item, 'message') ?? '', whole(item, 'id') ?? undefined);
+        }
+      }
+      // Only once every item was raised: a failure above raises the same items again next time.
+      this.since = largest;
+    }
+    this.primed = true;
+    void refreshTickKeys();
+    for (const listener of [...this.listeners]) {
+      const started = listener.run();
+      if (started instanceof Promise) started.catch(() => undefined);
+    }
+    this.notify();
+  }
+
+  /** Returns the way to remove exactly this registration, even when the same action was added twice. */
+  onTick(listener: TickListener): () => void {
+    const registration: Registration = { run: listener };
+    this.listeners.push(registration);
+    return () => {
+      const at = this.listeners.indexOf(registration);
+      if (at >= 0) this.listeners.splice(at, 1);
+    };
+  }
+
+  /** Removes the first registration of this very action. */
+  offTick(listener: TickListener): void {
+    const at = this.listeners.findIndex((registration) => registration.run === listener);
+    if (at >= 0) this.listeners.splice(at, 1);
+  }
+
+  /** The screens that reload after a tick: those with a listener and those with a key in the table. */
+  get listenerCount(): number {
+    return this.listeners.length + tickKeyScreens();
+  }
+
+  setPendingOffers(count: number): void {
+    if (count === this.pendingOffers) return;
+    this.pendingOffers = count;
+    this.notify();
+  }
+
+  private onAppState = (state: AppStateStatus): void => {
+    if (state === 'active') void this.tick();
+  };
+}
+
+/**
+ * Rebuilds the calling view each time the poller notifies; read the counts from the poller it
+ * returns.
+ */
+export function usePoller(): Poller {
+  const poller = Poller.instance;
+  useSyncExternalStore(poller.subscribe, poller.getSnapshot, poller.getSnapshot);
+  return poller;
+}
+
+/**
+ * Registers the screen's reload as a tick listener for as long as the screen lives. The newest
+ * `listener` is called, so it may close over fresh state without re-registering.
+ */
+export function useTick(listener: TickListener): void {
+  const latest = useRef(listener);
+  useEffect(() => {
+    latest.current = listener;
+  });
+  useEffect(() => {
+    const poller = Poller.instance;
+    const remove = poller.onTick(() => latest.current());
+    return remove;
+  }, []);
+}

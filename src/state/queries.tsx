@@ -1,0 +1,225 @@
+import {
+  QueryClient,
+  QueryClientProvider,
+  hashKey,
+  useQuery,
+  type QueryKey,
+  type UseQueryOptions,
+} from '@tanstack/react-query';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+
+import { Session } from './session';
+import { failureMessage, useScreen, type ScreenHandle } from './screen';
+
+/**
+ * The service's answers are cached per signed-in user and dropped at sign-out, so nothing of one
+ * account is ever shown to the next. Retries and refetches on focus or reconnect are off: the
+ * poller's tick, a screen's own refresh and the user's retry decide when to ask again.
+ */
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        retry: false,
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: false,
+        // A screen loads when it is created, even when another screen already holds the answer.
+        staleTime: 0,
+        refetchOnMount: 'always',
+        // Kept for a while after the last screen closes, so reopening a screen shows its last
+        // answer at once while the fresh one loads.
+        gcTime: 5 * 60_000,
+      },
+      mutations: { retry: false },
+    },
+  });
+}
+
+let current: QueryClient | null = null;
+let currentOwner: number | null = null;
+const changes = new Set<() => void>();
+
+/**
+ * The cache of whoever is signed in now. A new sign-in (or signing out) starts a fresh one;
+ * answers still on the way for the old one land in a cache nobody reads.
+ */
+export function currentQueryClient(): QueryClient {
+  const owner = Session.instance.signInId;
+  if (current === null || owner !== currentOwner) {
+    current?.clear();
+    current = createQueryClient();
+    currentOwner = owner;
+    for (const listener of [...changes]) listener();
+  }
+  return current;
+}
+
+/** Forgets the cache; the next reader starts a fresh one. Tests call it between cases. */
+export function dropQueryClient(): void {
+  current?.clear();
+  current = null;
+  currentOwner = null;
+}
+
+function subscribeOwner(listener: () => void): () => void {
+  changes.add(listener);
+  const session = Session.instance;
+  const unsubscribe = session.subscribe(listener);
+  return () => {
+    changes.delete(listener);
+    unsubscribe();
+  };
+}
+
+/** Provides the signed-in user's cache, swapped for a fresh one whenever the user changes. */
+export function QueryProvider({ children }: { children: ReactNode }) {
+  const client = useSyncExternalStore(subscribeOwner, currentQueryClient, currentQueryClient);
+  return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+}
+
+/** How a screen reports a failed load. */
+export type FailurePolicy =
+  /** ErrorRetry in place of the content whenever the newest load failed, a tick's too. */
+  | 'panel'
+  /**
+   * ErrorRetry in place of the content when a visible load fails (the first, a retry, a pull);
+   * a failed silent reload (a tick, the screen's own refresh) keeps what is shown.
+   */
+  | 'panel-on-visible'
+  /** An error toast, the content (or the empty state) stays. */
+  | 'toast'
+  /** Nothing: background lookups fail silently. */
+  | 'quiet';
+
+export interface ResourceOptions {
+  failure: FailurePolicy;
+  /** Reload after every successful poller tick, while the screen is shown. */
+  tick?: boolean;
+  /** The screen's own silent refresh, in milliseconds. */
+  refreshMs?: number;
+  /** A disabled load asks nothing, e.g. until the parameters it needs are known. */
+  enabled?: boolean;
+}
+
+export interface Resource<T> {
+  /** The last answer, kept on screen while a reload runs and after a silent reload fails. */
+  data: T | undefined;
+  /** True only until the first answer, success or failure; never raised again. */
+  loading: boolean;
+  /** The message to show in ErrorRetry under the policy, null otherwise. */
+  error: string | null;
+  /** A visible reload: the retry button, pull to refresh, coming back from a screen it opened. */
+  reload: () => Promise<void>;
+  /** A silent reload: a failure keeps what is shown and says nothing. */
+  refresh: () => Promise<void>;
+  /** The screen this load belongs to; answers and toasts for a closed screen are dropped. */
+  screen: ScreenHandle;
+}
+
+/**
+ * One load of a screen. The query cache gives the rules every screen shares: the newest request's
+ * answer wins, one request per key however many screens show it, nothing applied for a closed
+ * screen. The failure policy is the only thing a screen chooses.
+ */
+export function useResource<T, K extends QueryKey>(
+  query: UseQueryOptions<T, Error, T, K>,
+  options: ResourceOptions,
+): Resource<T> {
+  const screen = useScreen();
+  const enabled = options.enabled ?? true;
+  const result = useQuery({
+    ...query,
+    enabled,
+    refetchInterval: options.refreshMs ?? false,
+    refetchIntervalInBackground: false,
+  });
+  const [failure, setFailure] = useState<{ message: string; at: number } | null>(null);
+  const policy = options.failure;
+  const { refetch } = result;
+
+  // A first load that fails is a visible failure: with nothing to show, the screen says so.
+  const toasted = useRef(false);
+  const firstFailed = result.status === 'error' && result.data === undefined;
+  useEffect(() => {
+    if (!firstFailed || policy !== 'toast' || toasted.current || !screen.shown) return;
+    toasted.current = true;
+    screen.toast(failureMessage(result.error), { error: true });
+  }, [firstFailed, policy, screen, result.error]);
+
+  const reload = useCallback(async () => {
+    const outcome = await refetch({ cancelRefetch: true });
+    if (!screen.shown || outcome.status !== 'error') return;
+    const message = failureMessage(outcome.error);
+    if (policy === 'panel-on-visible') setFailure({ message, at: Date.now() });
+    else if (policy === 'toast') screen.toast(message, { error: true });
+  }, [refetch, screen, policy]);
+
+  const refresh = useCallback(async () => {
+    await refetch({ cancelRefetch: true });
+  }, [refetch]);
+
+  useTickKey(query.queryKey, options.tick === true && enabled);
+
+  let error: string | null = null;
+  if (policy === 'panel') {
+    if (result.status === 'error') error = failureMessage(result.error);
+  } else if (policy === 'panel-on-visible') {
+    // Any answer newer than the failed visible load clears it, whoever asked for it.
+    if (failure !== null && result.dataUpdatedAt < failure.at) error = failure.message;
+    else if (firstFailed) error = failureMessage(result.error);
+  }
+  const loading = enabled && result.status === 'pending';
+  return { data: result.data, loading, error, reload, refresh, screen };
+}
+
+// The poller's listener table: every key a shown screen asked to have reloaded after a tick.
+const tickKeys = new Map<string, { key: QueryKey; screens: number }>();
+
+function useTickKey(key: QueryKey, active: boolean): void {
+  const hashed = hashKey(key);
+  useEffect(() => {
+    if (!active) return undefined;
+    // The hash is the key's own JSON, so it gives the key back without holding on to a render's value.
+    const parsed: QueryKey = JSON.parse(hashed);
+    const entry = tickKeys.get(hashed) ?? { key: parsed, screens: 0 };
+    entry.screens += 1;
+    tickKeys.set(hashed, entry);
+    return () => {
+      entry.screens -= 1;
+      if (entry.screens <= 0) tickKeys.delete(hashed);
+    };
+  }, [hashed, active]);
+}
+
+/**
+ * Called by the poller after each successful tick: every key in the table is reloaded once,
+ * however many screens show it. Only queries a shown screen observes are asked again.
+ */
+export async function refreshTickKeys(): Promise<void> {
+  const client = current;
+  if (client === null) return;
+  await Promise.all(
+    [...tickKeys.values()].map(({ key }) =>
+      client.invalidateQueries({ queryKey: key, exact: true, refetchType: 'active' }).catch(() => undefined),
+    ),
+  );
+}
+
+/** Marks what an action changed as stale and reloads what a shown screen displays of it. */
+export function invalidate(...keys: QueryKey[]): Promise<void> {
+  const client = current;
+  if (client === null) return Promise.resolve();
+  return Promise.all(keys.map((queryKey) => client.invalidateQueries({ queryKey }))).then(() => undefined);
+}
+
+/** The keys the next tick reloads. */
+export function tickKeyTable(): QueryKey[] {
+  return [...tickKeys.values()].map(({ key }) => key);
+}
+
+/** How many shown screens have a key in the table; two screens of one key count twice. */
+export function tickKeyScreens(): number {
+  let screens = 0;
+  for (const entry of tickKeys.values()) screens += entry.screens;
+  return screens;
+}

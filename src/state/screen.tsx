@@ -1,0 +1,135 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+
+import { ApiException } from '../api/client';
+import { Alerts, type ToastTarget } from './alerts';
+
+/**
+ * The one lifecycle every screen shares: a handle that knows whether the screen is still shown
+ * (answers and toasts for a closed screen are dropped), its loads, and its timers.
+ */
+export interface ScreenHandle extends ToastTarget {
+  toast(message: string, options?: { error?: boolean }): void;
+}
+
+let nextScreenId = 1;
+
+class LiveScreen implements ScreenHandle {
+  readonly id = nextScreenId++;
+  shown = true;
+
+  toast(message: string, options?: { error?: boolean }): void {
+    Alerts.toast(this, message, options);
+  }
+
+  setShown(shown: boolean): void {
+    this.shown = shown;
+  }
+}
+
+export function useScreen(): ScreenHandle {
+  const [screen] = useState(() => new LiveScreen());
+  useEffect(() => {
+    // A remount under StrictMode or a kept-alive tab brings the same screen back.
+    screen.setShown(true);
+    return () => {
+      screen.setShown(false);
+      Alerts.forget(screen);
+    };
+  }, [screen]);
+  return screen;
+}
+
+/** The message a screen shows for a failed request; anything else is a fault of ours, not the user's. */
+export function failureMessage(error: unknown): string {
+  if (error instanceof ApiException) return error.message;
+  console.warn('Unexpected failure', error);
+  return 'Something went wrong.';
+}
+
+export interface Loaded<T> {
+  /** The last answer, kept on screen while a reload runs. */
+  data: T | null;
+  /** True only until the first answer, success or failure; never raised again. */
+  loading: boolean;
+  /** The message of the last failed visible load, cleared by the next successful one. */
+  error: string | null;
+  /** Loads again. A silent reload leaves the error state alone when it fails. */
+  reload: (options?: { silent?: boolean }) => Promise<void>;
+}
+
+/**
+ * Loads once when the screen is created and on every `reload`. Only the newest request's answer
+ * counts, so a slow early answer cannot overwrite a fresher one.
+ */
+export function useLoad<T>(screen: ScreenHandle, fetch: (options: { silent: boolean }) => Promise<T>): Loaded<T> {
+  const fetchRef = useRef(fetch);
+  // After each commit, so a reload always runs the newest fetch (with its fresh arguments).
+  useLayoutEffect(() => {
+    fetchRef.current = fetch;
+  });
+  const sequence = useRef(0);
+  const [state, setState] = useState<{ data: T | null; loading: boolean; error: string | null }>({
+    data: null,
+    loading: true,
+    error: null,
+  });
+
+  const reload = useCallback(
+    async (options?: { silent?: boolean }) => {
+      const mine = ++sequence.current;
+      try {
+        // The fetch learns whether it is silent, for a screen that reports a visible failure itself.
+        const data = await fetchRef.current({ silent: options?.silent ?? false });
+        if (!screen.shown || mine !== sequence.current) return;
+        setState({ data, loading: false, error: null });
+      } catch (error) {
+        if (!screen.shown || mine !== sequence.current) return;
+        const message = failureMessage(error);
+        setState((old) =>
+          options?.silent ? { ...old, loading: false } : { data: old.data, loading: false, error: message },
+        );
+      }
+    },
+    [screen],
+  );
+
+  useEffect(() => {
+    void reload();
+  }, [reload]);
+
+  return { ...state, reload };
+}
+
+/** A repeating timer owned by the screen: stopped on close, and whenever `active` turns false. */
+export function useInterval(callback: () => void, ms: number, active = true): void {
+  const callbackRef = useRef(callback);
+  useLayoutEffect(() => {
+    callbackRef.current = callback;
+  });
+  useEffect(() => {
+    if (!active) return undefined;
+    const timer = setInterval(() => callbackRef.current(), ms);
+    return () => clearInterval(timer);
+  }, [ms, active]);
+}
+
+/** Runs an action with the screen's busy flag raised, dropping the outcome if the screen closed. */
+export function useBusy(screen: ScreenHandle): [boolean, <R>(action: () => Promise<R>) => Promise<R | undefined>] {
+  const [busy, setBusy] = useState(false);
+  const run = useCallback(
+    async <R,>(action: () => Promise<R>): Promise<R | undefined> => {
+      setBusy(true);
+      try {
+        return await action();
+      } catch (error) {
+        if (screen.shown && error instanceof ApiException) screen.toast(error.message, { error: true });
+        else if (!(error instanceof ApiException)) console.warn('Unexpected failure', error);
+        return undefined;
+      } finally {
+        if (screen.shown) setBusy(false);
+      }
+    },
+    [screen],
+  );
+  return [busy, run];
+}

@@ -1,0 +1,201 @@
+/**
+ * Who is signed in: the bearer token (kept in `Api.token`, set only from here) and the user
+ * record as the service last sent it, kept on the device so the app opens signed in.
+ * Change-notifying: the root gate and screens subscribe and read it again on each change.
+ */
+import { useSyncExternalStore } from 'react';
+
+import { Api, ApiException, UNEXPECTED } from '../api/client';
+import { ChangeNotifier } from './change_notifier';
+import { AppConfig } from '../app/config';
+import { Endpoints } from '../api/endpoints';
+import { asMap, decodeJson, encodeJson, map, text, type JsonMap, type WireMap } from '../api/read';
+import { defaultStores, type SessionStores } from './stores';
+
+export const TOKEN_KEY = 'auth_token';
+export const USER_KEY = 'auth_user';
+
+export interface SessionOptions {
+  api?: Api;
+  stores?: SessionStores;
+}
+
+/** Runs a store operation whose failure must not keep the app from starting. */
+async function attempt<T>(operation: () => Promise<T>): Promise<T | null> {
+  try {
+    return await operation();
+  } catch {
+    return null;
+  }
+}
+
+export class Session extends ChangeNotifier {
+  private static shared: Session | null = null;
+
+  static get instance(): Session {
+    Session.shared ??= new Session();
+    return Session.shared;
+  }
+
+  /** The signed-in user's record, exactly as the service last sent it. */
+  user: JsonMap | null = null;
+  /** True once `restore` has read the stored session; never false again. */
+  restored = false;
+  /**
+   * Grows on every sign-in and sign-out. A refresh remembers it when it starts, so an answer that
+   * arrives for a session that has since ended (sent with the old token) can neither overwrite
+   * the next user's record nor, with a 401, sign that user out.
+   */
+  private generation = 0;
+  private readonly options: SessionOptions;
+
+  constructor(options: SessionOptions = {}) {
+    super();
+    this.options = options;
+  }
+
+  private get api(): Api {
+    return this.options.api ?? Api.instance;
+  }
+
+  private get stores(): SessionStores {
+    return this.options.stores ?? defaultStores();
+  }
+
+  get isLoggedIn(): boolean {
+    return Boolean(this.api.token) && this.user !== null;
+  }
+
+  /** Names this sign-in while someone is signed in: a new sign-in, even of the same account, gets a new one. */
+  get signInId(): number | null {
+    return this.isLoggedIn ? this.generation : null;
+  }
+
+  get firstName(): string {
+    return text(this.user, 'first_name', '');
+  }
+
+  get fullName(): string {
+    return `${text(this.user, 'first_name', '')} ${text(this.user, 'last_name', '')}`.trim();
+  }
+
+  async login(email: string, password: string): Promise<void> {
+    const answer = await this.api.post(Endpoints.auth, {
+      email: email.trim(),
+      password,
+      user_type: AppConfig.userType,
+    });
+    await this.signIn(answer);
+  }
+
+  async register(fields: WireMap): Promise<void> {
+    const answer = await this.api.post(Endpoints.register, { ...fields, user_type: AppConfig.userType });
+    await this.signIn(answer);
+  }
+
+  private async signIn(answer: JsonMap): Promise<void> {
+    const user = map(answer, 'user');
+    if (user === null) {
+      // Not an ApiException: the service said yes but sent no account to sign in to.
+      throw new Error(UNEXPECTED);
+    }
+    this.generation += 1;
+    this.api.token = text(answer, 'token') || null;
+    this.user = user;
+    await this.persist();
+    this.notify();
+    await this.refresh();
+  }
+
+  /** Fetches the user record again. Never fails with an ApiException. */
+  async refresh(): Promise<void> {
+    const generation = this.generation;
+    let answer: JsonMap;
+    try {
+      answer = await this.api.get(Endpoints.me);
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (error.status === 401 && generation === this.generation) await this.logout();
+      return;
+    }
+    if (generation !== this.generation) return;
+    this.user = answer;
+    await this.persist();
+    this.notify();
+  }
+
+  /** Signs out on the device; the service is not told. */
+  async logout(): Promise<void> {
+    this.generation += 1;
+    this.api.token = null;
+    this.user = null;
+    try {
+      await this.persist();
+    } finally {
+      // The gate must leave the shell even when the stores fail to forget the session.
+      this.notify();
+    }
+  }
+
+  /**
+   * Reads the stored session; called once at start-up. Always ends restored and notified: a
+   * store that cannot be read counts as holding nothing, so a broken store shows the login
+   * screen instead of keeping the app on its splash.
+   */
+  async restore(): Promise<void> {
+    const { credentials, preferences } = this.stores;
+    let token: string | null = null;
+    try {
+      token = await attempt(() => credentials.get(TOKEN_KEY));
+      if (!token) {
+        // Earlier versions kept the token in the plain store: move it to the protected one.
+        const legacy = await attempt(() => preferences.get(TOKEN_KEY));
+        if (legacy) {
+          token = legacy;
+          const moved = await attempt(async () => {
+            await credentials.set(TOKEN_KEY, legacy);
+            return true;
+          });
+          // Only once it is safely in the protected store may the plain copy go.
+          if (moved) await attempt(() => preferences.remove(TOKEN_KEY));
+        }
+      }
+      this.api.token = token || null;
+      const stored = await attempt(() => preferences.get(USER_KEY));
+      this.user = stored ? parseRecord(stored) : null;
+    } finally {
+      this.restored = true;
+      this.notify();
+    }
+    if (this.api.token) {
+      this.refresh().catch(() => undefined);
+    }
+  }
+
+  /** Writes the current token and user record, or removes both when signed out. */
+  async persist(): Promise<void> {
+    const { credentials, preferences } = this.stores;
+    const token = this.api.token;
+    if (!token) {
+      await credentials.remove(TOKEN_KEY);
+      await preferences.remove(USER_KEY);
+      return;
+    }
+    await credentials.set(TOKEN_KEY, token);
+    await preferences.set(USER_KEY, encodeJson(this.user ?? {}));
+  }
+}
+
+function parseRecord(stored: string): JsonMap | null {
+  try {
+    return asMap(decodeJson(stored));
+  } catch {
+    return null;
+  }
+}
+
+/** The session, re-rendering the calling component on each of its notifications. */
+export function useSession(session: Session = Session.instance): Session {
+  useSyncExternalStore(session.subscribe, session.getSnapshot, session.getSnapshot);
+  return session;
+}

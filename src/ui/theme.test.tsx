@@ -1,0 +1,50 @@
+import { AppConfig, AppFlavor } from '../app/config';
+import { ACCENT_ROLES, Brand, buildTheme } from './theme';
+
+function themeOf(flavor: AppFlavor) {
+  AppConfig.flavor = flavor;
+  return buildTheme();
+}
+
+/** The theme with every colour role that follows the accent blanked out. */
+function withoutAccent(flavor: AppFlavor) {
+  const theme = themeOf(flavor);
+  const colors: Record<string, unknown> = { ...theme.colors };
+  for (const role of ACCENT_ROLES) colors[role] = 'accent';
+  return { ...theme, colors };
+}
+
+afterEach(() => {
+  AppConfig.flavor = AppFlavor.client;
+});
+
+test.each([
+  [AppFlavor.client, '#0EA5E9'],
+  [AppFlavor.pro, '#10B981'],
+])('the %s app puts its accent %s on primary', (flavor, accent) => {
+  const theme = themeOf(flavor);
+  expect(Brand.accent).toBe(accent);
+  expect(theme.colors.primary).toBe(accent);
+  expect(theme.colors.surface).toBe('#FFFFFF');
+  expect(theme.colors.background).toBe('#F4F7FB');
+});
+
+test('the two apps differ only in the colours that follow the accent', () => {
+  expect(withoutAccent(AppFlavor.pro)).toEqual(withoutAccent(AppFlavor.client));
+  expect(themeOf(AppFlavor.pro).colors.primaryContainer).not.toBe(themeOf(AppFlavor.client).colors.primaryContainer);
+});
+
+test('the hero gradient runs corner to corner and ends in the accent at 55 %', () => {
+  AppConfig.flavor = AppFlavor.pro;
+  expect(Brand.heroGradient).toEqual({
+    colors: ['#091A2E', '#0F2540', '#10B9818C'],
+    locations: [0, 0.55, 1],
+    start: { x: 0, y: 0 },
+    end: { x: 1, y: 1 },
+  });
+});
+
+test('every font of the theme is Roboto', () => {
+  const families = new Set(Object.values(themeOf(AppFlavor.client).fonts).map((font) => font.fontFamily));
+  expect([...families]).toEqual(['Roboto']);
+});

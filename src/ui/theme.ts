@@ -1,0 +1,226 @@
+import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
+import { Platform, type TextStyle, type ViewStyle } from 'react-native';
+import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+import { AppConfig } from '../app/config';
+
+/** The app's colours. Screens use these names, never literals. */
+export const Palette = {
+  /** Customer app accent: sky blue. */
+  sky: '#0EA5E9',
+  /** Cleaner app accent, and the fixed green of success and positive states in both apps. */
+  emerald: '#10B981',
+  /** Titles, strong text, outlined buttons, toast background. */
+  ink: '#13203A',
+  /** Secondary text, labels, unselected tab items. */
+  muted: '#64748B',
+  /** Borders of panels, cards, inputs and chips; dividers. */
+  hairline: '#E2E8F0',
+  /** Screen background. */
+  background: '#F4F7FB',
+  /** Dark navy surfaces: middle of the hero gradient, dark cards, badge text. */
+  navy: '#0F2540',
+  /** Deepest navy: start of the hero gradient. */
+  deepNavy: '#091A2E',
+  /** Highlights and count badges. */
+  amber: '#F5B301',
+  /** Errors and destructive actions. */
+  red: '#DC2626',
+  /** Cards, panels, inputs, navigation bar. */
+  white: '#FFFFFF',
+} as const;
+
+/** `#RRGGBB` with an alpha channel, for the tints the palette is used at (12 % pills, 14 % avatars…). */
+export function withAlpha(hex: string, opacity: number): string {
+  const alpha = Math.round(Math.min(1, Math.max(0, opacity)) * 255);
+  return `${hex.slice(0, 7)}${alpha.toString(16).padStart(2, '0').toUpperCase()}`;
+}
+
+export interface HeroGradient {
+  readonly colors: readonly [string, string, string];
+  readonly locations: readonly [number, number, number];
+  readonly start: { readonly x: number; readonly y: number };
+  readonly end: { readonly x: number; readonly y: number };
+}
+
+/** Flavour-dependent brand values; read them when drawing, the flavour is set at start-up. */
+export class Brand {
+  static get accent(): string {
+    return AppConfig.isPro ? Palette.emerald : Palette.sky;
+  }
+
+  /**
+   * Top-left to bottom-right, as expo-linear-gradient takes it. The last stop is translucent so
+   * that over a white screen it reads as a light tint of the accent.
+   */
+  static get heroGradient(): HeroGradient {
+    return {
+      colors: [Palette.deepNavy, Palette.navy, withAlpha(Brand.accent, 0.55)],
+      locations: [0, 0.55, 1],
+      start: { x: 0, y: 0 },
+      end: { x: 1, y: 1 },
+    };
+  }
+}
+
+/**
+ * The colour roles that follow the accent. Everything else in the theme is the same in both
+ * apps, which the theme test holds us to.
+ */
+export const ACCENT_ROLES = [
+  'primary',
+  'onPrimary',
+  'primaryContainer',
+  'onPrimaryContainer',
+  'secondary',
+  'onSecondary',
+  'secondaryContainer',
+  'onSecondaryContainer',
+  'tertiary',
+  'onTertiary',
+  'tertiaryContainer',
+  'onTertiaryContainer',
+  'inversePrimary',
+] as const;
+
+/** Roboto throughout; bars and hand-drawn titles name it too, since they are not paper's text. */
+export const fontFamily = Platform.select({
+  // A browser without Roboto would otherwise fall back to a serif face.
+  web: 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif',
+  default: 'Roboto',
+});
+
+/** The app-wide Material 3 theme, seeded by the flavour's accent. */
+export function buildTheme(): MD3Theme {
+  const accent = Brand.accent;
+  const seeded = themeFromSourceColor(argbFromHex(accent)).schemes.light.toJSON();
+  const accentColors = Object.fromEntries(
+    ACCENT_ROLES.map((role) => [role, hexFromArgb(seeded[role]).toUpperCase()]),
+  ) as Record<(typeof ACCENT_ROLES)[number], string>;
+  return {
+    ...MD3LightTheme,
+    roundness: 4,
+    fonts: configureFonts({ config: { fontFamily } }),
+    colors: {
+      ...MD3LightTheme.colors,
+      ...accentColors,
+      primary: accent,
+      onPrimary: Palette.white,
+      // Neutrals come from our palette rather than the seed, so both apps share them exactly.
+      surface: Palette.white,
+      onSurface: Palette.ink,
+      surfaceVariant: Palette.background,
+      onSurfaceVariant: Palette.muted,
+      background: Palette.background,
+      onBackground: Palette.ink,
+      outline: Palette.hairline,
+      outlineVariant: Palette.hairline,
+      error: Palette.red,
+      onError: Palette.white,
+      inverseSurface: Palette.ink,
+      inverseOnSurface: Palette.white,
+      elevation: {
+        level0: 'transparent',
+        level1: Palette.white,
+        level2: Palette.white,
+        level3: Palette.white,
+        level4: Palette.white,
+        level5: Palette.white,
+      },
+    },
+  };
+}
+
+/** Corner radii shared by the blocks, so a panel and its ripple agree. */
+export const Radius = {
+  card: 20,
+  button: 16,
+  input: 14,
+  toast: 14,
+  chip: 12,
+} as const;
+
+/** Cards: white, flat, hairline border. */
+export const cardStyle: ViewStyle = {
+  backgroundColor: Palette.white,
+  borderRadius: Radius.card,
+  borderWidth: 1,
+  borderColor: Palette.hairline,
+  margin: 0,
+  elevation: 0,
+  shadowOpacity: 0,
+};
+
+/** Chips: white with a hairline border. */
+export const chipStyle: ViewStyle = {
+  backgroundColor: Palette.white,
+  borderWidth: 1,
+  borderColor: Palette.hairline,
+  borderRadius: Radius.chip,
+};
+
+/** Toast bar; the error variant only swaps the background. */
+export const snackbarStyle: ViewStyle = {
+  backgroundColor: Palette.ink,
+  borderRadius: Radius.toast,
+};
+
+export const dividerStyle: ViewStyle = {
+  height: 1,
+  backgroundColor: Palette.hairline,
+  marginVertical: 1,
+};
+
+/** The button looks; the wrappers in widgets.tsx apply them. */
+export const buttonStyles = {
+  primary: {
+    container: { borderRadius: Radius.button, alignSelf: 'stretch' } satisfies ViewStyle,
+    content: { height: 54 } satisfies ViewStyle,
+    label: { fontSize: 16, fontWeight: '700', lineHeight: 20 } satisfies TextStyle,
+  },
+  secondary: {
+    container: {
+      borderRadius: Radius.button,
+      alignSelf: 'stretch',
+      borderWidth: 1,
+      borderColor: Palette.hairline,
+      backgroundColor: Palette.white,
+    } satisfies ViewStyle,
+    content: { height: 54 } satisfies ViewStyle,
+    label: { fontSize: 16, fontWeight: '600', lineHeight: 20 } satisfies TextStyle,
+  },
+} as const;
+
+/** Text inputs: white, hairline at rest, a slightly heavier accent outline when focused. */
+export const inputStyles = {
+  field: { backgroundColor: Palette.white } satisfies TextStyle,
+  content: { paddingHorizontal: 16 } satisfies TextStyle,
+  outlineRest: { borderRadius: Radius.input, borderWidth: 1 } satisfies ViewStyle,
+  outlineFocused: { borderRadius: Radius.input, borderWidth: 1.6 } satisfies ViewStyle,
+  label: { color: Palette.muted } satisfies TextStyle,
+} as const;
+
+/** App bars (React Navigation headers): transparent, flat, ink, start-aligned title. */
+export const appBarStyles = {
+  // The screen background shows through, as if the bar had none of its own.
+  headerStyle: { backgroundColor: Palette.background },
+  headerShadowVisible: false,
+  headerTintColor: Palette.ink,
+  headerTitleAlign: 'left',
+  headerTitleStyle: { fontFamily, fontSize: 20, fontWeight: '700', color: Palette.ink },
+  /** React Navigation's title style has no letter spacing; titles drawn by hand use this. */
+  titleText: { fontFamily, fontSize: 20, fontWeight: '700', letterSpacing: -0.4, color: Palette.ink } satisfies TextStyle,
+  /** Dark status-bar icons over the light screens. */
+  statusBarStyle: 'dark',
+} as const;
+
+/** Bottom tab bar options for React Navigation: white, every label shown, accent on the selected item. */
+export function tabBarOptions() {
+  return {
+    tabBarActiveTintColor: Brand.accent,
+    tabBarInactiveTintColor: Palette.muted,
+    tabBarShowLabel: true,
+    tabBarStyle: { backgroundColor: Palette.white, borderTopColor: Palette.hairline, borderTopWidth: 1 },
+    tabBarLabelStyle: { fontFamily, fontSize: 12, fontWeight: '600' },
+  } as const;
+}
