@@ -1,3 +1,4 @@
+import type { BillingResponse, ChargeStatus, MembershipRecord, PlanRecord } from '../../contract';
 import type { Ctx } from './context';
 import { iso } from './clock';
 import { conflict, invalid, notFound } from './errors';
@@ -54,7 +55,7 @@ export function activeMembership(ctx: Ctx, userId: number): Membership | null {
   return { subscription: sub, plan };
 }
 
-export function membershipRecord(m: Membership): Record<string, unknown> {
+export function membershipRecord(m: Membership): MembershipRecord {
   return {
     plan: m.plan.name,
     plan_id: m.plan.id,
@@ -64,7 +65,7 @@ export function membershipRecord(m: Membership): Record<string, unknown> {
   };
 }
 
-export function planRecord(p: PlanRow): Record<string, unknown> {
+export function planRecord(p: PlanRow): PlanRecord {
   return {
     id: p.id,
     name: p.name,
@@ -183,7 +184,7 @@ export function payInvoice(ctx: Ctx, invoiceId: number): boolean {
   })();
 }
 
-export function billingResponse(ctx: Ctx, userId: number, base: string): Record<string, unknown> {
+export function billingResponse(ctx: Ctx, userId: number, base: string): BillingResponse {
   const m = activeMembership(ctx, userId);
   const plans = (ctx.db.prepare('SELECT * FROM plans ORDER BY monthly_price_cents').all() as PlanRow[]).map(planRecord);
   const invoices = ctx.db.prepare('SELECT * FROM invoices WHERE user_id = ? ORDER BY issued_at DESC, id DESC').all(userId) as InvoiceRow[];
@@ -193,7 +194,7 @@ export function billingResponse(ctx: Ctx, userId: number, base: string): Record<
        JOIN bookings b ON b.id = c.booking_id JOIN services s ON s.id = b.service_id
        WHERE c.user_id = ? ORDER BY b.date DESC, c.id DESC`,
     )
-    .all(userId) as { amount_cents: number; status: string; reference: string; date: string; service: string }[];
+    .all(userId) as { amount_cents: number; status: ChargeStatus; reference: string; date: string; service: string }[];
   const outstanding = invoices.filter((i) => i.status === 'open').reduce((s, i) => s + i.total_cents, 0);
   return {
     membership: m ? membershipRecord(m) : null,

@@ -1,3 +1,4 @@
+import type { BookingStatus, MatchingMode, NotificationType, PaymentStatus, PayoutMethod } from '../../contract';
 import type { Clock } from './clock';
 import type { DB } from './db';
 import type { Settings } from './settings';
@@ -42,7 +43,7 @@ export interface CleanerRow {
   days: string;
   avail_start: string | null;
   avail_end: string | null;
-  payout_method: string;
+  payout_method: PayoutMethod;
   payout_type: string;
   payout_handle: string;
   id_document: string | null;
@@ -67,16 +68,16 @@ export interface BookingRow {
   lat: number | null;
   lng: number | null;
   notes: string;
-  matching_mode: 'auto' | 'pick';
+  matching_mode: MatchingMode;
   requested_cleaner_id: number | null;
-  status: 'pending' | 'confirmed' | 'in_progress' | 'completed' | 'cancelled';
+  status: BookingStatus;
   dispatch: 'offering' | 'open' | 'assigned' | 'closed';
   hourly_cents: number;
   labor_cents: number;
   fee_cents: number;
   total_cents: number;
   earnings_cents: number | null;
-  payment_status: string;
+  payment_status: PaymentStatus;
   en_route_at: number | null;
   started_at: number | null;
   completed_at: number | null;
@@ -112,7 +113,7 @@ export function getBooking(ctx: Ctx, id: number): BookingRow | undefined {
   return ctx.db.prepare('SELECT * FROM bookings WHERE id = ?').get(id) as BookingRow | undefined;
 }
 
-export function notify(ctx: Ctx, userId: number, type: string, title: string, message: string, bookingId: number | null = null): void {
+export function notify(ctx: Ctx, userId: number, type: NotificationType, title: string, message: string, bookingId: number | null = null): void {
   ctx.db
     .prepare('INSERT INTO notifications (user_id, type, title, message, booking_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')
     .run(userId, type, title, message, bookingId, ctx.clock.now());

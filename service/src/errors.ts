@@ -1,9 +1,11 @@
+import type { ErrorCode } from '../../contract';
+
 /** A refusal meant for the user: its message is shown as it stands. */
 export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
-    readonly code?: string,
+    readonly code?: ErrorCode,
   ) {
     super(message);
   }

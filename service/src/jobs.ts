@@ -1,3 +1,4 @@
+import type { JobStep, MessageAnswer, PhotoKind } from '../../contract';
 import { createInvoice } from './billing';
 import { type BookingRow, type Ctx, type UserRow, displayName, getBooking, notify } from './context';
 import { conflict, forbidden, invalid, notFound } from './errors';
@@ -27,7 +28,7 @@ function refuseClosed(b: BookingRow): void {
 export function jobAction(ctx: Ctx, cleaner: UserRow, body: unknown): void {
   const f = new Fields(body);
   const id = f.requiredInt('booking_id', 'Job');
-  const action = f.oneOf('action', 'Action', ['en_route', 'start', 'complete', 'toggle_item'] as const);
+  const action = f.oneOf<JobStep | 'toggle_item'>('action', 'Action', ['en_route', 'start', 'complete', 'toggle_item']);
   const now = ctx.clock.now();
   ctx.db.transaction(() => {
     const b = ownJob(ctx, cleaner, id);
@@ -75,14 +76,14 @@ function complete(ctx: Ctx, b: BookingRow, cleanerName: string): void {
 
 export function addJobPhoto(ctx: Ctx, cleaner: UserRow, fields: Fields, bytes: Buffer): void {
   const id = fields.requiredInt('booking_id', 'Job');
-  const kind = fields.oneOf('kind', 'Photo kind', ['before', 'after'] as const);
+  const kind = fields.oneOf<PhotoKind>('kind', 'Photo kind', ['before', 'after']);
   const b = ownJob(ctx, cleaner, id);
   if (b.status !== 'confirmed' && b.status !== 'in_progress') throw conflict('Photos can be added only while the job is on.');
   const fileId = storeFile(ctx, bytes, 'booking_photo', cleaner.id, b.id);
   ctx.db.prepare('INSERT INTO booking_photos (booking_id, file_id, kind, created_at) VALUES (?, ?, ?, ?)').run(b.id, fileId, kind, ctx.clock.now());
 }
 
-export function customerAction(ctx: Ctx, customer: UserRow, body: unknown): { message: string } {
+export function customerAction(ctx: Ctx, customer: UserRow, body: unknown): MessageAnswer {
   const f = new Fields(body);
   const id = f.requiredInt('id', 'Booking');
   const action = f.oneOf('action', 'Action', ['cancel', 'reschedule', 'review'] as const);

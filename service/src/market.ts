@@ -1,3 +1,4 @@
+import type { CleanerSummary, LocationAnswer, MessageAnswer, OfferAction, OffersAnswer, OpenJobEntry, QuoteRecord } from '../../contract';
 import { activeMembership } from './billing';
 import { addDays, localDate, localTime, weekday } from './clock';
 import {
@@ -56,7 +57,7 @@ export function quote(ctx: Ctx, customerId: number, hours: number): Quote {
   };
 }
 
-export const quoteRecord = (q: Quote): Record<string, unknown> => ({
+export const quoteRecord = (q: Quote): QuoteRecord => ({
   hours: q.hours,
   hourly: dollars(q.hourly_cents),
   labor_subtotal: dollars(q.labor_cents),
@@ -285,17 +286,15 @@ function assign(ctx: Ctx, b: BookingRow, c: CleanerRow): void {
   );
 }
 
-export type OfferAction = 'accept' | 'decline' | 'claim';
-
 /**
  * Answers an offer or claims an open job. Each answer is one transaction whose
  * updates only succeed while the job is still free, so of two cleaners
  * answering at once exactly one gets it.
  */
-export function respond(ctx: Ctx, cleaner: UserRow, body: unknown): { message: string } {
+export function respond(ctx: Ctx, cleaner: UserRow, body: unknown): MessageAnswer {
   const f = new Fields(body);
   const bookingId = f.requiredInt('booking_id', 'Job');
-  const action = f.oneOf('action', 'Action', ['accept', 'decline', 'claim'] as const);
+  const action = f.oneOf<OfferAction>('action', 'Action', ['accept', 'decline', 'claim']);
   const c = requireApproved(ctx, cleaner);
   return ctx.db.transaction(() => {
     const b = getBooking(ctx, bookingId);
@@ -335,7 +334,7 @@ export function respond(ctx: Ctx, cleaner: UserRow, body: unknown): { message: s
   })();
 }
 
-function jobEntry(ctx: Ctx, b: BookingRow, c: CleanerRow): Record<string, unknown> {
+function jobEntry(ctx: Ctx, b: BookingRow, c: CleanerRow): OpenJobEntry {
   const bp = bookingPoint(b);
   const cp = cleanerPoint(c);
   return {
@@ -373,7 +372,7 @@ export function openTodo(c: CleanerRow): string[] {
   return todo;
 }
 
-export function offersView(ctx: Ctx, cleaner: UserRow): Record<string, unknown> {
+export function offersView(ctx: Ctx, cleaner: UserRow): OffersAnswer {
   const c = getCleaner(ctx, cleaner.id);
   if (!c) throw forbidden('This is not a cleaner account.');
   if (c.approved !== 1) {
@@ -403,7 +402,7 @@ export function offersView(ctx: Ctx, cleaner: UserRow): Record<string, unknown> 
   return { approved: true, message: null, is_online: c.is_online === 1, offers, open };
 }
 
-export function ping(ctx: Ctx, cleaner: UserRow, body: unknown): { pending_offers: number } {
+export function ping(ctx: Ctx, cleaner: UserRow, body: unknown): LocationAnswer {
   const f = new Fields(body);
   const online = f.bool('is_online', 'Online');
   if (online === undefined) throw invalid('Online is required (1 or 0).');
@@ -427,7 +426,7 @@ export function ping(ctx: Ctx, cleaner: UserRow, body: unknown): { pending_offer
   return { pending_offers: pendingOfferCount(ctx, c.user_id) };
 }
 
-function cleanerCard(ctx: Ctx, c: CleanerRow, u: UserRow, from: LatLng | null, photoUrl: (id: string) => string): Record<string, unknown> {
+function cleanerCard(ctx: Ctx, c: CleanerRow, u: UserRow, from: LatLng | null, photoUrl: (id: string) => string): CleanerSummary {
   const stats = cleanerStats(ctx, c.user_id);
   const cp = cleanerPoint(c);
   return {
@@ -450,7 +449,7 @@ function cleanerCard(ctx: Ctx, c: CleanerRow, u: UserRow, from: LatLng | null, p
  * Approved cleaners around a place (the pin, else the middle of the ZIP code),
  * online ones first, nearest first; with a date, only those who work that weekday.
  */
-export function nearbyCleaners(ctx: Ctx, q: Fields, photoUrl: (id: string) => string): Record<string, unknown>[] {
+export function nearbyCleaners(ctx: Ctx, q: Fields, photoUrl: (id: string) => string): CleanerSummary[] {
   const zip = q.text('zip', 'ZIP code', { max: 10 });
   const date = q.text('date', 'Date', { max: 10 });
   if (date !== '' && !isDate(date)) throw invalid('Dates are written YYYY-MM-DD.');

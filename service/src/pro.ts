@@ -1,11 +1,12 @@
+import type { DocumentKind, EarningsRecord, LedgerStatus, OnboardingDocuments, OnboardingRecord, PayoutMethod } from '../../contract';
 import { addDays, iso, localDate, weekday } from './clock';
 import { type CleanerRow, type Ctx, type UserRow, getCleaner, notify, parseJsonList } from './context';
 import { forbidden, invalid, notFound } from './errors';
 import { storeFile } from './files';
 import { Fields, isTime } from './input';
 import { dollars, cents } from './money';
-import { openTodo } from './market';
-import { cleanerStats, normEmail } from './users';
+import { cleanerZips, openTodo } from './market';
+import { cleanerSkills, cleanerStats, normEmail } from './users';
 
 export const SKILL_OPTIONS = [
   'Standard cleaning',
@@ -28,10 +29,10 @@ function cleanerOf(ctx: Ctx, user: UserRow): CleanerRow {
   return c;
 }
 
-export function onboardingRecord(ctx: Ctx, user: UserRow): Record<string, unknown> {
+export function onboardingRecord(ctx: Ctx, user: UserRow): OnboardingRecord {
   const c = cleanerOf(ctx, user);
   const days = parseJsonList(c.days).filter((d): d is number => typeof d === 'number');
-  const documents: Record<string, unknown> = {};
+  const documents: OnboardingDocuments = {};
   const uploadedAt = (id: string): string | null => {
     const f = ctx.db.prepare('SELECT created_at FROM files WHERE id = ?').get(id) as { created_at: number } | undefined;
     return f ? iso(f.created_at) : null;
@@ -42,8 +43,8 @@ export function onboardingRecord(ctx: Ctx, user: UserRow): Record<string, unknow
     bio: c.bio,
     experience_years: c.experience_years,
     hourly_rate: c.hourly_rate_cents === null ? null : dollars(c.hourly_rate_cents),
-    service_zips: parseJsonList(c.service_zips),
-    skills: parseJsonList(c.skills),
+    service_zips: cleanerZips(c),
+    skills: cleanerSkills(c),
     skill_options: [...SKILL_OPTIONS],
     availability: days.map((day) => ({ day, start: c.avail_start ?? '08:00', end: c.avail_end ?? '17:00' })),
     payout_method: c.payout_method,
@@ -89,7 +90,7 @@ export function saveOnboarding(ctx: Ctx, user: UserRow, body: unknown): void {
   const end = f.text('avail_end', 'End time', { max: 5, fallback: c.avail_end ?? '17:00' });
   if (!isTime(start) || !isTime(end)) throw invalid('Times are written HH:MM (24-hour).');
   if (start >= end) throw invalid('Your working hours must end after they start.');
-  const method = f.has('payout_method') ? f.oneOf('payout_method', 'Payout method', ['manual', 'stripe_connect'] as const) : c.payout_method;
+  const method = f.has('payout_method') ? f.oneOf<PayoutMethod>('payout_method', 'Payout method', ['manual', 'stripe_connect']) : c.payout_method;
   const payoutType = f.text('payout_type', 'Payout method', { max: 40, fallback: c.payout_type });
   const payoutHandle = f.text('payout_handle', 'Payout details', { max: 120, fallback: c.payout_handle });
   const pos = f.position();
@@ -107,7 +108,7 @@ export function saveOnboarding(ctx: Ctx, user: UserRow, body: unknown): void {
 
 export function addDocument(ctx: Ctx, user: UserRow, fields: Fields, bytes: Buffer): void {
   const c = cleanerOf(ctx, user);
-  const kind = fields.oneOf('kind', 'Document kind', ['id', 'insurance'] as const);
+  const kind = fields.oneOf<DocumentKind>('kind', 'Document kind', ['id', 'insurance']);
   const fileId = storeFile(ctx, bytes, 'document', c.user_id);
   const sql = kind === 'id' ? 'UPDATE cleaners SET id_document = ? WHERE user_id = ?' : 'UPDATE cleaners SET insurance_document = ? WHERE user_id = ?';
   ctx.db.prepare(sql).run(fileId, c.user_id);
@@ -131,14 +132,14 @@ export function approveByEmail(ctx: Ctx, email: string): string {
   return `Approved ${u.first_name} ${u.last_name} (${u.email}).`;
 }
 
-export function earnings(ctx: Ctx, user: UserRow): Record<string, unknown> {
+export function earnings(ctx: Ctx, user: UserRow): EarningsRecord {
   const c = cleanerOf(ctx, user);
   const today = localDate(ctx.clock.now());
   const weekStart = addDays(today, -weekday(today));
   const weekEnd = addDays(weekStart, 6);
   const month = today.slice(0, 7);
   const ledger = ctx.db.prepare('SELECT * FROM ledger WHERE cleaner_id = ? ORDER BY COALESCE(job_date, \'\') DESC, id DESC').all(c.user_id) as {
-    status: string;
+    status: LedgerStatus;
     reference: string;
     type: string;
     amount_cents: number;

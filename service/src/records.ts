@@ -1,3 +1,4 @@
+import type { AssignedCleaner, BookingDetail, BookingListEntry, ChecklistItem, PhotoKind } from '../../contract';
 import { payLinkOf, payUrl } from './billing';
 import { iso } from './clock';
 import { type BookingRow, type Ctx, type UserRow, displayName, getCleaner, getUser } from './context';
@@ -22,7 +23,7 @@ export function bookingsOf(ctx: Ctx, user: UserRow): BookingRow[] {
   return [...active, ...past];
 }
 
-export function listForm(ctx: Ctx, b: BookingRow, viewer: UserRow): Record<string, unknown> {
+export function listForm(ctx: Ctx, b: BookingRow, viewer: UserRow): BookingListEntry {
   const cleaner = b.cleaner_id !== null ? getUser(ctx, b.cleaner_id) : undefined;
   const customer = viewer.type === 'cleaner' ? getUser(ctx, b.customer_id) : undefined;
   return {
@@ -52,22 +53,41 @@ function hasReview(ctx: Ctx, bookingId: number): { rating: number; text: string 
   return ctx.db.prepare('SELECT rating, text FROM reviews WHERE booking_id = ?').get(bookingId) as { rating: number; text: string } | undefined;
 }
 
-export function detailForm(ctx: Ctx, b: BookingRow, viewer: UserRow, base: string): Record<string, unknown> {
+/** The assigned cleaner as the booking's customer sees them. */
+function assignedCleaner(ctx: Ctx, b: BookingRow, now: number, base: string): AssignedCleaner | undefined {
+  const cu = b.cleaner_id !== null ? getUser(ctx, b.cleaner_id) : undefined;
+  const cc = b.cleaner_id !== null ? getCleaner(ctx, b.cleaner_id) : undefined;
+  if (!cu || !cc) return undefined;
+  // The live position is the customer's business only while the job is under way.
+  const live = (b.status === 'confirmed' || b.status === 'in_progress') && cc.lat !== null && cc.lng !== null ? { lat: cc.lat, lng: cc.lng } : null;
+  const stats = cleanerStats(ctx, cu.id);
+  return {
+    id: cu.id,
+    name: displayName(cu),
+    phone: cu.phone || null,
+    photo: cu.photo_file ? fileUrl(base, cu.photo_file) : null,
+    rating: stats.rating,
+    ...(live ?? {}),
+    ...(live && cc.pinged_at !== null ? { ping_age_s: Math.max(0, Math.floor((now - cc.pinged_at) / 1000)) } : {}),
+  };
+}
+
+export function detailForm(ctx: Ctx, b: BookingRow, viewer: UserRow, base: string): BookingDetail {
   const now = ctx.clock.now();
   const asCustomer = viewer.id === b.customer_id;
   const photos = (ctx.db.prepare('SELECT id, file_id, kind FROM booking_photos WHERE booking_id = ? ORDER BY id').all(b.id) as {
     id: number;
     file_id: string;
-    kind: string;
+    kind: PhotoKind;
   }[]).map((p) => ({ id: p.id, url: fileUrl(base, p.file_id), kind: p.kind }));
   const checklist = (ctx.db.prepare('SELECT id, title, is_done FROM checklist_items WHERE booking_id = ? ORDER BY position, id').all(b.id) as {
     id: number;
     title: string;
     is_done: number;
-  }[]).map((i) => ({ id: i.id, title: i.title, is_done: i.is_done === 1 ? 1 : 0 }));
+  }[]).map((i): ChecklistItem => ({ id: i.id, title: i.title, is_done: i.is_done === 1 ? 1 : 0 }));
   const pendingOffer = ctx.db.prepare("SELECT 1 FROM offers WHERE booking_id = ? AND status = 'pending' AND expires_at > ?").get(b.id, now) !== undefined;
   const searching = b.status === 'pending' && b.cleaner_id === null;
-  const rec: Record<string, unknown> = {
+  const rec = {
     id: b.id,
     reference: b.reference,
     status: b.status,
@@ -95,43 +115,33 @@ export function detailForm(ctx: Ctx, b: BookingRow, viewer: UserRow, base: strin
     checklist,
   };
   if (asCustomer) {
-    Object.assign(rec, {
+    const review = hasReview(ctx, b.id);
+    let payPage: string | null = null;
+    if (b.status === 'completed' && b.payment_status !== 'paid') {
+      const inv = ctx.db.prepare("SELECT id FROM invoices WHERE booking_id = ? AND status = 'open'").get(b.id) as { id: number } | undefined;
+      const token = inv ? payLinkOf(ctx, inv.id) : null;
+      if (token) payPage = payUrl(base, token);
+    }
+    const cleaner = assignedCleaner(ctx, b, now, base);
+    return {
+      ...rec,
       total: dollars(b.total_cents),
       hourly: dollars(b.hourly_cents),
       labor_subtotal: dollars(b.labor_cents),
       service_fee: dollars(b.fee_cents),
       can_cancel: canCancel(b),
-      can_review: b.status === 'completed' && b.cleaner_id !== null && hasReview(ctx, b.id) === undefined,
-    });
-    const review = hasReview(ctx, b.id);
-    if (review) rec.review = review;
-    if (b.status === 'completed' && b.payment_status !== 'paid') {
-      const inv = ctx.db.prepare("SELECT id FROM invoices WHERE booking_id = ? AND status = 'open'").get(b.id) as { id: number } | undefined;
-      const token = inv ? payLinkOf(ctx, inv.id) : null;
-      if (token) rec.pay_url = payUrl(base, token);
-    }
-    const cu = b.cleaner_id !== null ? getUser(ctx, b.cleaner_id) : undefined;
-    const cc = b.cleaner_id !== null ? getCleaner(ctx, b.cleaner_id) : undefined;
-    if (cu && cc) {
-      // The live position is the customer's business only while the job is under way.
-      const live = (b.status === 'confirmed' || b.status === 'in_progress') && cc.lat !== null && cc.lng !== null;
-      const stats = cleanerStats(ctx, cu.id);
-      rec.cleaner = {
-        id: cu.id,
-        name: displayName(cu),
-        phone: cu.phone || null,
-        photo: cu.photo_file ? fileUrl(base, cu.photo_file) : null,
-        rating: stats.rating,
-        ...(live ? { lat: cc.lat, lng: cc.lng } : {}),
-        ...(live && cc.pinged_at !== null ? { ping_age_s: Math.max(0, Math.floor((now - cc.pinged_at) / 1000)) } : {}),
-      };
-    }
-  } else {
-    const cust = getUser(ctx, b.customer_id);
-    rec.earnings = dollars(b.earnings_cents ?? 0);
-    rec.customer = cust ? { name: displayName(cust), phone: cust.phone || null } : {};
-    rec.can_cancel = false;
-    rec.can_review = false;
+      can_review: b.status === 'completed' && b.cleaner_id !== null && review === undefined,
+      ...(review ? { review } : {}),
+      ...(payPage ? { pay_url: payPage } : {}),
+      ...(cleaner ? { cleaner } : {}),
+    };
   }
-  return rec;
+  const cust = getUser(ctx, b.customer_id);
+  return {
+    ...rec,
+    earnings: dollars(b.earnings_cents ?? 0),
+    customer: cust ? { name: displayName(cust), phone: cust.phone || null } : {},
+    can_cancel: false,
+    can_review: false,
+  };
 }

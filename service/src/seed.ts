@@ -1,3 +1,4 @@
+import type { NotificationType } from '../../contract';
 import { createInvoice, payInvoice } from './billing';
 import { addDays, localDate } from './clock';
 import type { Ctx } from './context';
@@ -244,7 +245,7 @@ export async function seed(ctx: Ctx): Promise<void> {
   say(live, luis, 'Hi Alex, I have arrived and I am starting with the kitchen.', 38, false);
   say(danaToday, jamie, 'There is parking in the driveway.', 60, true);
 
-  const note = (user: number, type: string, title: string, message: string, booking: number | null, minsAgo: number, read: boolean): void => {
+  const note = (user: number, type: NotificationType, title: string, message: string, booking: number | null, minsAgo: number, read: boolean): void => {
     db.prepare('INSERT INTO notifications (user_id, type, title, message, booking_id, read, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(user, type, title, message, booking, read ? 1 : 0, now - minsAgo * 60_000);
   };
   note(alex, 'status', 'Cleaning completed', 'Dana O. has finished. Pay and rate your clean in the app.', unpaid, 2 * 1440, true);

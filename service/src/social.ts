@@ -1,3 +1,4 @@
+import type { ConversationAnswer, NewMessageAnswer, NotificationRecord, NotificationsAnswer, NotificationType, ThreadRecord } from '../../contract';
 import { iso } from './clock';
 import { type BookingRow, type Ctx, type UserRow, displayName, getUser, notify } from './context';
 import { conflict, invalid } from './errors';
@@ -11,7 +12,7 @@ function chatBooking(ctx: Ctx, user: UserRow, id: number): { b: BookingRow; othe
   return { b, other: otherId === null ? undefined : getUser(ctx, otherId) };
 }
 
-export function threads(ctx: Ctx, user: UserRow): Record<string, unknown>[] {
+export function threads(ctx: Ctx, user: UserRow): ThreadRecord[] {
   const sql =
     user.type === 'customer'
       ? 'SELECT * FROM bookings WHERE customer_id = ? AND cleaner_id IS NOT NULL'
@@ -50,7 +51,7 @@ export function threads(ctx: Ctx, user: UserRow): Record<string, unknown>[] {
 }
 
 /** Reading a thread marks the other party's messages in it read. */
-export function conversation(ctx: Ctx, user: UserRow, bookingId: number): Record<string, unknown> {
+export function conversation(ctx: Ctx, user: UserRow, bookingId: number): ConversationAnswer {
   const { b, other } = chatBooking(ctx, user, bookingId);
   ctx.db.prepare('UPDATE messages SET read_at = ? WHERE booking_id = ? AND sender_id != ? AND read_at IS NULL').run(ctx.clock.now(), b.id, user.id);
   const msgs = ctx.db.prepare('SELECT id, sender_id, body, created_at FROM messages WHERE booking_id = ? ORDER BY id').all(b.id) as {
@@ -66,7 +67,7 @@ export function conversation(ctx: Ctx, user: UserRow, bookingId: number): Record
   };
 }
 
-export function sendMessage(ctx: Ctx, user: UserRow, body: unknown): { id: number } {
+export function sendMessage(ctx: Ctx, user: UserRow, body: unknown): NewMessageAnswer {
   const f = new Fields(body);
   const id = f.requiredInt('booking_id', 'Booking');
   const text = f.text('body', 'Message', { max: 2000 });
@@ -82,7 +83,7 @@ export function sendMessage(ctx: Ctx, user: UserRow, body: unknown): { id: numbe
 
 interface NotificationRow {
   id: number;
-  type: string;
+  type: NotificationType;
   title: string;
   message: string;
   booking_id: number | null;
@@ -90,7 +91,7 @@ interface NotificationRow {
   created_at: number;
 }
 
-const notificationRecord = (n: NotificationRow): Record<string, unknown> => ({
+const notificationRecord = (n: NotificationRow): NotificationRecord => ({
   id: n.id,
   type: n.type,
   title: n.title,
@@ -101,7 +102,7 @@ const notificationRecord = (n: NotificationRow): Record<string, unknown> => ({
 });
 
 /** Newest first; with `since`, only those newer than it. */
-export function notifications(ctx: Ctx, user: UserRow, since: number | undefined): Record<string, unknown> {
+export function notifications(ctx: Ctx, user: UserRow, since: number | undefined): NotificationsAnswer {
   const rows = (
     since === undefined
       ? ctx.db.prepare('SELECT * FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT 100').all(user.id)

@@ -1,3 +1,4 @@
+import type { CleanerStanding, UserRecord } from '../../contract';
 import { activeMembership, membershipRecord } from './billing';
 import { type CleanerRow, type Ctx, type UserRow, getCleaner, getUser, parseJsonList } from './context';
 import { conflict, forbidden, HttpError, invalid } from './errors';
@@ -126,7 +127,7 @@ export async function login(ctx: Ctx, body: unknown): Promise<number> {
   return row.id;
 }
 
-function cleanerSummary(ctx: Ctx, c: CleanerRow): Record<string, unknown> {
+function cleanerSummary(ctx: Ctx, c: CleanerRow): CleanerStanding {
   const r = ctx.db.prepare('SELECT AVG(rating) AS avg, COUNT(*) AS n FROM reviews WHERE cleaner_id = ?').get(c.user_id) as {
     avg: number | null;
     n: number;
@@ -148,29 +149,24 @@ export function cleanerStats(ctx: Ctx, cleanerId: number): { rating: number | nu
   const c = getCleaner(ctx, cleanerId);
   if (!c) return { rating: null, reviews: 0, jobs: 0 };
   const s = cleanerSummary(ctx, c);
-  return { rating: s.rating as number | null, reviews: s.reviews as number, jobs: s.jobs_completed as number };
+  return { rating: s.rating, reviews: s.reviews, jobs: s.jobs_completed };
 }
 
-export function userRecord(ctx: Ctx, u: UserRow, base: string): Record<string, unknown> {
-  const rec: Record<string, unknown> = {
-    id: u.id,
-    user_type: u.type,
-    first_name: u.first_name,
-    last_name: u.last_name,
-    email: u.email,
-    phone: u.phone,
-    photo: u.photo_file ? fileUrl(base, u.photo_file) : null,
-  };
+export function userRecord(ctx: Ctx, u: UserRow, base: string): UserRecord {
+  const person = { first_name: u.first_name, last_name: u.last_name, email: u.email, phone: u.phone, photo: u.photo_file ? fileUrl(base, u.photo_file) : null };
   if (u.type === 'customer') {
-    rec.home = { address: u.address, city: u.city, state: u.state, zip: u.zip, lat: u.home_lat, lng: u.home_lng };
-    rec.require_subscription = u.require_subscription === 1;
     const m = activeMembership(ctx, u.id);
-    rec.subscription = m ? membershipRecord(m) : null;
-  } else {
-    const c = getCleaner(ctx, u.id);
-    rec.cleaner = c ? cleanerSummary(ctx, c) : {};
+    return {
+      id: u.id,
+      user_type: 'customer',
+      ...person,
+      home: { address: u.address, city: u.city, state: u.state, zip: u.zip, lat: u.home_lat, lng: u.home_lng },
+      require_subscription: u.require_subscription === 1,
+      subscription: m ? membershipRecord(m) : null,
+    };
   }
-  return rec;
+  const c = getCleaner(ctx, u.id);
+  return { id: u.id, user_type: 'cleaner', ...person, cleaner: c ? cleanerSummary(ctx, c) : {} };
 }
 
 /** Fields that are absent stay as they are; the address fields belong to customers only. */

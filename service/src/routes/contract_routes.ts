@@ -1,0 +1,85 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type {
+  ApiBasePath,
+  GetAnswer,
+  GetEndpoint,
+  MultipartAnswer,
+  MultipartEndpoint,
+  MultipartFile,
+  PostAnswer,
+  PostEndpoint,
+} from '../../../contract';
+import { invalid } from '../errors';
+import { Fields } from '../input';
+
+export const API_BASE: ApiBasePath = '/api/v1';
+
+/**
+ * Query and body stay `unknown` to the handler: they are whatever the caller
+ * sent, and handlers read them through `Fields`.
+ */
+export type Handler<A> = (req: FastifyRequest, reply: FastifyReply) => Promise<A>;
+
+/** One file and its text fields from a multipart upload. */
+export interface Upload {
+  fields: Fields;
+  bytes: Buffer;
+}
+
+export interface MultipartRoute<E extends MultipartEndpoint> {
+  /** The one file field the contract names. */
+  file: MultipartFile<E>;
+  /** `upload` reads the parts; a handler checks access before calling it. */
+  handler: (req: FastifyRequest, reply: FastifyReply, upload: () => Promise<Upload>) => Promise<MultipartAnswer<E>>;
+}
+
+/** An endpoint the contract lists with a multipart form must be given its handler, and no other may. */
+type MultipartArg<E extends PostEndpoint> = E extends MultipartEndpoint ? [multipart: MultipartRoute<E>] : [];
+
+/** Routes keyed by the contract: only its endpoints, each handler answering its answer type. */
+export interface ContractRoutes {
+  get<E extends GetEndpoint>(name: E, handler: Handler<GetAnswer<E>>): void;
+  post<E extends PostEndpoint>(name: E, handler: Handler<PostAnswer<E>>, ...multipart: MultipartArg<E>): void;
+}
+
+async function readUpload(req: FastifyRequest, fileField: string): Promise<Upload> {
+  if (!req.isMultipart()) throw invalid('Send the file as a multipart upload.');
+  const values: Record<string, string> = {};
+  let bytes: Buffer | null = null;
+  for await (const part of req.parts()) {
+    if (part.type === 'file') {
+      const buf = await part.toBuffer();
+      if (part.fieldname !== fileField) throw invalid(`Send the file in the field "${fileField}".`);
+      bytes = buf;
+    } else if (typeof part.value === 'string') {
+      values[part.fieldname] = part.value;
+    }
+  }
+  if (bytes === null) throw invalid('Choose a file to upload.');
+  return { fields: new Fields(values), bytes };
+}
+
+/** What the registration itself needs of a multipart route, whichever endpoint it is for. */
+interface AnyMultipartRoute {
+  file: string;
+  handler: (req: FastifyRequest, reply: FastifyReply, upload: () => Promise<Upload>) => Promise<unknown>;
+}
+
+const sendJson = (reply: FastifyReply, answer: unknown): FastifyReply => reply.type('application/json; charset=utf-8').send(answer);
+
+export function contractRoutes(app: FastifyInstance): ContractRoutes {
+  return {
+    get(name: GetEndpoint, handler: Handler<unknown>): void {
+      app.get(`${API_BASE}/${name}`, async (req, reply) => sendJson(reply, await handler(req, reply)));
+    },
+    post(name: PostEndpoint, handler: Handler<unknown>, ...multipart: [AnyMultipartRoute?]): void {
+      const [upload] = multipart;
+      app.post(`${API_BASE}/${name}`, async (req, reply) => {
+        if (upload && req.isMultipart()) {
+          return sendJson(reply, await upload.handler(req, reply, () => readUpload(req, upload.file)));
+        }
+        return sendJson(reply, await handler(req, reply));
+      });
+    },
+  };
+}

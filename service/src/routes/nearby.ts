@@ -1,0 +1,14 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { NearbyAnswer } from '../../../contract';
+import { fileUrl } from '../files';
+import { Fields } from '../input';
+import { nearbyCleaners } from '../market';
+import { contractRoutes } from './contract_routes';
+import type { RouteKit } from './kit';
+
+export const nearbyRoutes: FastifyPluginAsync<RouteKit> = async (app, kit) => {
+  contractRoutes(app).get('nearby.php', async (req) => {
+    kit.auth(req);
+    return { cleaners: nearbyCleaners(kit.ctx, new Fields(req.query), (id) => fileUrl(kit.base(req), id)) } satisfies NearbyAnswer;
+  });
+};
