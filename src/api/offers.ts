@@ -1,0 +1,118 @@
+import { queryOptions } from '@tanstack/react-query';
+
+import type { OfferAction } from '../../contract';
+import type { LatLng } from '../lib/geo';
+import { Api } from './client';
+import { flag, list, number, raw, shown, text, whole, type JsonMap, type JsonValue, type RecordLike } from './read';
+
+export type { OfferAction };
+
+/** A job near the cleaner that any cleaner may claim; the offer card adds to it. */
+export interface OpenJob {
+  /** Sent back as booking_id exactly as it came (absent stays absent). */
+  bookingIdRaw: JsonValue | undefined;
+  /** The same id as a whole number, null when it is not one; tells cards apart, nothing more. */
+  bookingId: number | null;
+  /** "Cleaning" when the service sends none. */
+  service: string;
+  date: string | null;
+  time: string | null;
+  /** The duration as the service wrote it; "" when absent. */
+  hours: string;
+  /** The cleaner's pay. */
+  earnings: number | null;
+  /** The distance as the service wrote it; null when it sent none (then only the area shows). */
+  distanceMi: string | null;
+  /** "" when absent. */
+  area: string;
+}
+
+/** A job offered to this cleaner alone, for a limited time. */
+export interface Offer extends OpenJob {
+  /** Seconds left to answer as of the moment the answer arrived; 0 when absent. */
+  expiresInS: number;
+  /** The customer's notes; null when absent. */
+  notes: string | null;
+  /** The job's position; null unless both coordinates came. */
+  position: LatLng | null;
+}
+
+/** GET offers.php: whether the cleaner may work, the switch as the service sees it, and the two lists. */
+export interface OffersBoard {
+  approved: boolean;
+  /** The service's own wording for the pending-approval state. */
+  message: string | null;
+  isOnline: boolean;
+  offers: Offer[];
+  open: OpenJob[];
+  /**
+   * When the answer arrived (Date.now()), the moment each offer's `expiresInS` counts from. Every
+   * answer gets its own, so a fresh answer resets the countdown even when its figures repeat.
+   */
+  receivedAt: number;
+}
+
+function position(rec: RecordLike): LatLng | null {
+  const lat = number(rec, 'lat');
+  const lng = number(rec, 'lng');
+  return lat === null || lng === null ? null : { lat, lng };
+}
+
+export function decodeOpenJob(rec: JsonMap): OpenJob {
+  // Only presence counts; a value with no text of its own (a list, a map) counts as absent.
+  const distance = shown(rec, 'distance_mi', '');
+  return {
+    bookingIdRaw: raw(rec, 'booking_id'),
+    bookingId: whole(rec, 'booking_id'),
+    service: text(rec, 'service', 'Cleaning'),
+    date: text(rec, 'date'),
+    time: text(rec, 'time'),
+    hours: shown(rec, 'hours', ''),
+    earnings: number(rec, 'earnings'),
+    distanceMi: distance === '' ? null : distance,
+    area: shown(rec, 'area', ''),
+  };
+}
+
+export function decodeOffer(rec: JsonMap): Offer {
+  return {
+    ...decodeOpenJob(rec),
+    // A negative figure is an offer already run out.
+    expiresInS: Math.max(0, whole(rec, 'expires_in_s', 0)),
+    notes: text(rec, 'notes'),
+    position: position(rec),
+  };
+}
+
+export function decodeOffersBoard(answer: JsonMap, receivedAt: number): OffersBoard {
+  return {
+    approved: flag(answer, 'approved'),
+    message: text(answer, 'message'),
+    isOnline: flag(answer, 'is_online'),
+    offers: list(answer, 'offers').map(decodeOffer),
+    open: list(answer, 'open').map(decodeOpenJob),
+    receivedAt,
+  };
+}
+
+/** An offer's seconds left at `now`: its figure less the whole seconds since the answer came, never below 0. */
+export function secondsLeft(offer: Offer, receivedAt: number, now: number): number {
+  const elapsed = Math.max(0, Math.floor((now - receivedAt) / 1000));
+  return Math.max(0, offer.expiresInS - elapsed);
+}
+
+export const offersKey = ['offers'] as const;
+
+export async function fetchOffers(): Promise<OffersBoard> {
+  const answer = await Api.instance.get('offers.php');
+  return decodeOffersBoard(answer, Date.now());
+}
+
+export const offersQuery = () => queryOptions({ queryKey: offersKey, queryFn: fetchOffers });
+
+/** Accepts or declines an offer, or claims an open job; answers the service's own words, null when it sent none. */
+export async function replyToOffer(job: OpenJob, action: OfferAction): Promise<string | null> {
+  // The id goes back in the JSON type it came in: 12 stays 12, "12" stays "12".
+  const answer = await Api.instance.post('offers.php', { booking_id: job.bookingIdRaw, action });
+  return text(answer, 'message');
+}
