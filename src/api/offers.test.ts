@@ -79,7 +79,7 @@ describe('replies', () => {
     ['a text', '{"booking_id": "12"}', '{"booking_id":"12","action":"accept"}'],
     ['absent', '{}', '{"action":"accept"}'],
   ])('booking_id goes back as it came: %s', async (_name, json, body) => {
-    const fetch = jest.fn(async (_url: string, _init?: RequestInit) => new Response('{"message": "Job accepted."}', { status: 200 }));
+    const fetch = jest.fn(async (_url: string | URL | Request, _init?: RequestInit) => new Response('{"message": "Job accepted."}', { status: 200 }));
     jest.spyOn(globalThis, 'fetch').mockImplementation(fetch);
     await expect(replyToOffer(decodeOffer(record(json)), 'accept')).resolves.toBe('Job accepted.');
     expect(fetch.mock.calls[0][1]?.body).toBe(body);
@@ -96,7 +96,7 @@ describe('location', () => {
     ['with a position', { lat: 37.76, lng: -122 }, '{"lat":37.76,"lng":-122.0,"is_online":1}'],
     ['without one', null, '{"is_online":1}'],
   ])('a ping %s', async (_name, position, body) => {
-    const fetch = jest.fn(async (_url: string, _init?: RequestInit) => new Response('{"pending_offers": 2.0}', { status: 200 }));
+    const fetch = jest.fn(async (_url: string | URL | Request, _init?: RequestInit) => new Response('{"pending_offers": 2.0}', { status: 200 }));
     jest.spyOn(globalThis, 'fetch').mockImplementation(fetch);
     await expect(sendPing(position)).resolves.toBe(2);
     expect(fetch.mock.calls[0][1]?.body).toBe(body);
