@@ -1,0 +1,103 @@
+import { queryOptions } from '@tanstack/react-query';
+
+import type { NearbyQuery } from '../../contract';
+import type { LatLng } from '../lib/geo';
+import { Api } from './client';
+import {
+  decimal,
+  flag,
+  isLosslessNumber,
+  list,
+  number,
+  raw,
+  shown,
+  showValue,
+  text,
+  whole,
+  type JsonMap,
+  type WireValue,
+} from './read';
+
+/** A cleaner near a place. */
+export interface Cleaner {
+  /** Sent as requested_cleaner_id; null when the service sent none, and then not choosable. */
+  id: number | null;
+  name: string;
+  photo: string | null;
+  online: boolean;
+  /** Null unless both coordinates came. */
+  position: LatLng | null;
+  /** Average rating; null before the first review. */
+  rating: number | null;
+  /** As the service wrote it, "0" when absent. */
+  reviews: string;
+  /** Miles as the service wrote them; null when absent. */
+  distanceMi: string | null;
+  /** As the service wrote it, "0" when absent. */
+  jobsDone: string;
+  hourly: number | null;
+}
+
+function position(rec: JsonMap): LatLng | null {
+  const lat = number(rec, 'lat');
+  const lng = number(rec, 'lng');
+  return lat === null || lng === null ? null : { lat, lng };
+}
+
+/** A plain value written as it came; null for nothing, lists and maps. */
+function plainShown(rec: JsonMap, key: string): string | null {
+  const value = raw(rec, key);
+  if (typeof value === 'string' || isLosslessNumber(value) || typeof value === 'number') return showValue(value);
+  return null;
+}
+
+export function decodeCleaner(rec: JsonMap): Cleaner {
+  return {
+    id: whole(rec, 'id'),
+    name: text(rec, 'name', ''),
+    photo: text(rec, 'photo'),
+    online: flag(rec, 'online'),
+    position: position(rec),
+    rating: number(rec, 'rating'),
+    reviews: shown(rec, 'reviews', '0'),
+    distanceMi: plainShown(rec, 'distance_mi'),
+    jobsDone: shown(rec, 'jobs_done', '0'),
+    hourly: number(rec, 'hourly'),
+  };
+}
+
+export function decodeCleaners(answer: JsonMap): Cleaner[] {
+  return list(answer, 'cleaners').map(decodeCleaner);
+}
+
+/** The rating with exactly one decimal, "5.0" before the first review. */
+export function ratingText(rating: number | null): string {
+  if (rating === null || !Number.isFinite(rating)) return '5.0';
+  // Rounded on the tenth as written, so 4.85 reads 4.9 and not the binary 4.8.
+  const scaled = Number(`${rating}e1`);
+  return (Math.round(Number.isFinite(scaled) ? scaled : rating * 10) / 10).toFixed(1);
+}
+
+/** Where to look for cleaners: the ZIP code always (possibly ""), a position when there is one. */
+export interface NearbyParams {
+  zip: string;
+  point: LatLng | null;
+  /** Only cleaners who work on that day (YYYY-MM-DD). */
+  date?: string;
+}
+
+export const nearbyKey = (params: NearbyParams) =>
+  ['nearby', params.zip, params.point?.lat ?? null, params.point?.lng ?? null, params.date ?? null] as const;
+
+export async function fetchCleaners(params: NearbyParams): Promise<Cleaner[]> {
+  const query: { [K in keyof NearbyQuery]?: WireValue } = { zip: params.zip };
+  if (params.point) {
+    query.lat = decimal(params.point.lat);
+    query.lng = decimal(params.point.lng);
+  }
+  if (params.date !== undefined) query.date = params.date;
+  return decodeCleaners(await Api.instance.get('nearby.php', query));
+}
+
+export const nearbyQuery = (params: NearbyParams) =>
+  queryOptions({ queryKey: nearbyKey(params), queryFn: () => fetchCleaners(params) });

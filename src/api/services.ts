@@ -1,0 +1,101 @@
+import { queryOptions } from '@tanstack/react-query';
+
+import type { QuoteQuery } from '../../contract';
+import { Api } from './client';
+import { flag, list, map, number, shown, text, whole, type JsonMap, type WireValue } from './read';
+
+/** One service of the catalogue. */
+export interface Service {
+  /** Null when the service sends no usable id: such a service can be shown but not booked. */
+  id: number | null;
+  name: string;
+  description: string;
+}
+
+/** The bounds of a booking's duration, in whole hours. */
+export interface ServiceRules {
+  minHours: number;
+  maxHours: number;
+}
+
+export interface Catalogue {
+  services: Service[];
+  rules: ServiceRules;
+}
+
+/** A price for a number of hours. The app computes none of these amounts; it shows them. */
+export interface Quote {
+  /** The hours the price is for, as the service wrote them; null when it sent none. */
+  hours: string | null;
+  hourly: number | null;
+  laborSubtotal: number | null;
+  serviceFee: number | null;
+  member: boolean;
+  /** 0 when absent. */
+  memberSavings: number;
+  total: number | null;
+}
+
+export const DEFAULT_MIN_HOURS = 2;
+export const DEFAULT_MAX_HOURS = 8;
+
+export function decodeService(rec: JsonMap): Service {
+  return {
+    id: whole(rec, 'id'),
+    name: text(rec, 'name', ''),
+    description: text(rec, 'description', ''),
+  };
+}
+
+export function decodeRules(rec: JsonMap | null): ServiceRules {
+  const minHours = whole(rec, 'min_hours', DEFAULT_MIN_HOURS);
+  // Bounds the wrong way round would leave a stepper with no value it may hold.
+  const maxHours = Math.max(minHours, whole(rec, 'max_hours', DEFAULT_MAX_HOURS));
+  return { minHours, maxHours };
+}
+
+export function decodeCatalogue(answer: JsonMap): Catalogue {
+  return {
+    services: list(answer, 'services').map(decodeService),
+    rules: decodeRules(map(answer, 'rules')),
+  };
+}
+
+export function decodeQuote(answer: JsonMap): Quote {
+  const hours = shown(answer, 'hours', '');
+  return {
+    hours: hours === '' ? null : hours,
+    hourly: number(answer, 'hourly'),
+    laborSubtotal: number(answer, 'labor_subtotal'),
+    serviceFee: number(answer, 'service_fee'),
+    member: flag(answer, 'member'),
+    memberSavings: number(answer, 'member_savings', 0),
+    total: number(answer, 'total'),
+  };
+}
+
+/** The savings line shows only to members, and only for a saving above nothing. */
+export function showsMemberSavings(quote: Quote): boolean {
+  return quote.member && quote.memberSavings > 0;
+}
+
+/** Keeps a number of hours within the rules' bounds. */
+export function withinRules(hours: number, rules: ServiceRules): number {
+  return Math.min(rules.maxHours, Math.max(rules.minHours, hours));
+}
+
+export const catalogueKey = ['services'] as const;
+export const quoteKey = (hours: number) => ['services', 'quote', hours] as const;
+
+export async function fetchCatalogue(): Promise<Catalogue> {
+  return decodeCatalogue(await Api.instance.get('services.php'));
+}
+
+export async function fetchQuote(hours: number): Promise<Quote> {
+  const query: { [K in keyof QuoteQuery]: WireValue } = { quote: 1, hours };
+  return decodeQuote(await Api.instance.get('services.php', query));
+}
+
+export const catalogueQuery = () => queryOptions({ queryKey: catalogueKey, queryFn: fetchCatalogue });
+
+export const quoteQuery = (hours: number) => queryOptions({ queryKey: quoteKey(hours), queryFn: () => fetchQuote(hours) });
