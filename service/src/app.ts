@@ -69,6 +69,17 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
     trustProxy: false,
   });
 
+  // Ahead of CORS, whose preflight answers end the request inside its own hook.
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+  // Answers are per user and change from one second to the next; no cache may keep one.
+  app.addHook('onSend', async (_req, reply, payload) => {
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string' && type.startsWith('application/json') && !reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
+
   await app.register(cors, {
     origin: (origin, cb) => {
       if (!origin || LOOPBACK_ORIGIN.test(origin) || settings.corsOrigins.includes(origin)) cb(null, true);

@@ -224,6 +224,16 @@ const MIGRATIONS: string[] = [
     used_at INTEGER
   );
   `,
+  `
+  ALTER TABLE sessions ADD COLUMN last_used_at INTEGER;
+  UPDATE sessions SET last_used_at = created_at;
+  CREATE TABLE sign_in_failures (
+    id INTEGER PRIMARY KEY,
+    key TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX sign_in_failures_key ON sign_in_failures(key, at);
+  `,
 ];
 
 export function openDatabase(file: string): DB {

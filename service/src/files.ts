@@ -38,6 +38,17 @@ export function storeFile(ctx: Ctx, bytes: Buffer, purpose: FilePurpose, ownerId
   return id;
 }
 
+/**
+ * Drops a file that nothing points at any more: a replaced profile photo or document. Its
+ * address then answers 404 like any unknown one.
+ */
+export function removeFile(ctx: Ctx, id: string | null): void {
+  if (id === null || !FILE_ID_RE.test(id)) return;
+  ctx.db.prepare('DELETE FROM files WHERE id = ?').run(id);
+  // Gone already is as good as removed.
+  fs.rmSync(path.join(ctx.settings.filesDir, id), { force: true });
+}
+
 export const fileUrl = (base: string, id: string): string => `${base}/api/v1/file.php?id=${id}`;
 
 export function findFile(ctx: Ctx, id: string): FileRow | undefined {

@@ -1,4 +1,4 @@
-import type { CleanerSummary, LocationAnswer, MessageAnswer, OfferAction, OffersAnswer, OpenJobEntry, QuoteRecord } from '../../contract';
+import type { CleanerSummary, LocationAnswer, MessageAnswer, OfferAction, OfferRecord, OffersAnswer, OpenJobEntry, QuoteRecord } from '../../contract';
 import { activeMembership } from './billing';
 import { addDays, localDate, localTime, weekday } from './clock';
 import {
@@ -15,7 +15,7 @@ import {
 } from './context';
 import { conflict, forbidden, HttpError, invalid, notFound } from './errors';
 import { locate } from './gazetteer';
-import { distanceMi, type LatLng, pointOf, roundMi } from './geo';
+import { blurredPin, cellOf, distanceMi, type LatLng, pointOf, roundMi } from './geo';
 import { Fields, isDate, isTime, minutesOf } from './input';
 import { dollars, MAX_HOURS, MIN_HOURS, moneyText, SERVICE_FEE_SHARE, STANDARD_RATE_CENTS } from './money';
 import { cleanerStats } from './users';
@@ -276,14 +276,23 @@ function assign(ctx: Ctx, b: BookingRow, c: CleanerRow): void {
     .prepare("UPDATE offers SET status = 'withdrawn', answered_at = ? WHERE booking_id = ? AND status = 'pending' AND cleaner_id != ?")
     .run(now, b.id, c.user_id);
   const u = getUser(ctx, c.user_id);
-  notify(
-    ctx,
-    b.customer_id,
-    'status',
-    'Cleaner confirmed',
-    `${u ? displayName(u) : 'Your cleaner'} will clean on ${dateText(b.date)} at ${timeText(b.time)}.`,
-    b.id,
-  );
+  const words = confirmedWording(u ? displayName(u) : 'Your cleaner', serviceName(ctx, b.service_id), `on ${dateText(b.date)}`, b.time);
+  notify(ctx, b.customer_id, 'status', words.customer.title, words.customer.message, b.id);
+  notify(ctx, c.user_id, 'status', words.cleaner.title, words.cleaner.message, b.id);
+}
+
+/** A confirmed job told to each side in its own words; `day` reads "on Tue, Mar 3", "today" or "tomorrow". */
+export function confirmedWording(
+  cleanerName: string,
+  service: string,
+  day: string,
+  time: string,
+): Record<'customer' | 'cleaner', { title: string; message: string }> {
+  const when = `${day} at ${timeText(time)}`;
+  return {
+    customer: { title: 'Cleaner confirmed', message: `${cleanerName} will clean ${when}.` },
+    cleaner: { title: 'Job confirmed', message: `You have a ${service} ${when}.` },
+  };
 }
 
 /**
@@ -334,7 +343,8 @@ export function respond(ctx: Ctx, cleaner: UserRow, body: unknown): MessageAnswe
   })();
 }
 
-function jobEntry(ctx: Ctx, b: BookingRow, c: CleanerRow): OpenJobEntry {
+/** A job offered to this cleaner: everything they need to decide, the place and the notes included. */
+function offerEntry(ctx: Ctx, b: BookingRow, c: CleanerRow): Omit<OfferRecord, 'expires_in_s'> {
   const bp = bookingPoint(b);
   const cp = cleanerPoint(c);
   return {
@@ -349,6 +359,36 @@ function jobEntry(ctx: Ctx, b: BookingRow, c: CleanerRow): OpenJobEntry {
     notes: b.notes,
     lat: b.lat,
     lng: b.lng,
+  };
+}
+
+/**
+ * Where an open job is, as far as cleaners who do not have it may know: measured between the
+ * cells of the job and of the cleaner, so a cleaner who reports positions here and there still
+ * cannot work out the home from the distances.
+ */
+function openReach(b: BookingRow, c: CleanerRow): { ok: boolean; distance: number | null } {
+  const bp = bookingPoint(b);
+  const cp = cleanerPoint(c);
+  const distance = bp && cp ? distanceMi(cellOf(bp), cellOf(cp)) : null;
+  const servesZip = cleanerZips(c).includes(b.zip);
+  return { ok: (distance !== null && distance <= RADIUS_MI) || servesZip, distance };
+}
+
+/** A job on the open board: its area and distance; the place and the notes come once it is the cleaner's. */
+function openEntry(ctx: Ctx, b: BookingRow, c: CleanerRow, distance: number | null): OpenJobEntry {
+  return {
+    booking_id: b.id,
+    service: serviceName(ctx, b.service_id),
+    date: b.date,
+    time: b.time,
+    hours: b.hours,
+    earnings: dollars(earningsFor(c, b.hours)),
+    ...(distance !== null ? { distance_mi: roundMi(distance) } : {}),
+    area: b.city || b.zip,
+    notes: '',
+    lat: null,
+    lng: null,
   };
 }
 
@@ -392,13 +432,14 @@ export function offersView(ctx: Ctx, cleaner: UserRow): OffersAnswer {
   const offered = ctx.db
     .prepare("SELECT b.*, o.expires_at AS o_expires FROM offers o JOIN bookings b ON b.id = o.booking_id WHERE o.cleaner_id = ? AND o.status = 'pending' AND o.expires_at > ? ORDER BY o.expires_at")
     .all(c.user_id, now) as (BookingRow & { o_expires: number })[];
-  const offers = offered.map((b) => ({ ...jobEntry(ctx, b, c), expires_in_s: Math.max(0, Math.ceil((b.o_expires - now) / 1000)) }));
+  const offers = offered.map((b) => ({ ...offerEntry(ctx, b, c), expires_in_s: Math.max(0, Math.ceil((b.o_expires - now) / 1000)) }));
+  // A cleaner who has said neither where they are nor which ZIP codes they serve is near no job.
   const open = (ctx.db.prepare("SELECT * FROM bookings WHERE dispatch = 'open' AND status = 'pending' AND cleaner_id IS NULL AND date >= ?").all(localDate(now)) as BookingRow[])
-    .map((b) => ({ b, ...reach(b, c) }))
-    .filter((x) => x.ok || (cleanerPoint(c) === null && cleanerZips(c).length === 0))
-    .sort((x, y) => (x.distance ?? Infinity) - (y.distance ?? Infinity) || x.b.date.localeCompare(y.b.date))
+    .map((b) => ({ b, ...openReach(b, c) }))
+    .filter((x) => x.ok)
+    .sort((x, y) => (x.distance ?? Infinity) - (y.distance ?? Infinity) || x.b.date.localeCompare(y.b.date) || x.b.id - y.b.id)
     .slice(0, 20)
-    .map((x) => jobEntry(ctx, x.b, c));
+    .map((x) => openEntry(ctx, x.b, c, x.distance));
   return { approved: true, message: null, is_online: c.is_online === 1, offers, open };
 }
 
@@ -426,19 +467,19 @@ export function ping(ctx: Ctx, cleaner: UserRow, body: unknown): LocationAnswer 
   return { pending_offers: pendingOfferCount(ctx, c.user_id) };
 }
 
-function cleanerCard(ctx: Ctx, c: CleanerRow, u: UserRow, from: LatLng | null, photoUrl: (id: string) => string): CleanerSummary {
+/** A cleaner as anyone signed in may see them: on the map at their blurred pin, never where they are. */
+function cleanerCard(ctx: Ctx, c: CleanerRow, u: UserRow, pin: LatLng | null, from: LatLng | null, photoUrl: (id: string) => string): CleanerSummary {
   const stats = cleanerStats(ctx, c.user_id);
-  const cp = cleanerPoint(c);
   return {
     id: u.id,
     name: displayName(u),
     photo: u.photo_file ? photoUrl(u.photo_file) : null,
     online: c.is_online === 1,
-    lat: c.lat,
-    lng: c.lng,
+    lat: pin?.lat ?? null,
+    lng: pin?.lng ?? null,
     rating: stats.rating,
     reviews: stats.reviews,
-    ...(from && cp ? { distance_mi: roundMi(distanceMi(from, cp)) } : {}),
+    ...(from && pin ? { distance_mi: roundMi(distanceMi(from, pin)) } : {}),
     jobs_done: stats.jobs,
     hourly: c.hourly_rate_cents === null ? null : dollars(c.hourly_rate_cents),
     bio: c.bio,
@@ -446,8 +487,9 @@ function cleanerCard(ctx: Ctx, c: CleanerRow, u: UserRow, from: LatLng | null, p
 }
 
 /**
- * Approved cleaners around a place (the pin, else the middle of the ZIP code),
- * online ones first, nearest first; with a date, only those who work that weekday.
+ * Approved cleaners around a place (the pin, else the middle of the ZIP code), online ones first,
+ * nearest first; with a date, only those who work that weekday. Distances, the radius and the
+ * order all go by the blurred pins, so asking from many places finds no more than the pins show.
  */
 export function nearbyCleaners(ctx: Ctx, q: Fields, photoUrl: (id: string) => string): CleanerSummary[] {
   const zip = q.text('zip', 'ZIP code', { max: 10 });
@@ -459,7 +501,8 @@ export function nearbyCleaners(ctx: Ctx, q: Fields, photoUrl: (id: string) => st
   return rows
     .map((c) => {
       const cp = cleanerPoint(c);
-      return { c, d: from && cp ? distanceMi(from, cp) : null };
+      const pin = cp ? blurredPin(cp, c.user_id) : null;
+      return { c, pin, d: from && pin ? distanceMi(from, pin) : null };
     })
     .filter(({ c, d }) => {
       const servesZip = zip !== '' && cleanerZips(c).includes(zip);
@@ -469,5 +512,5 @@ export function nearbyCleaners(ctx: Ctx, q: Fields, photoUrl: (id: string) => st
     })
     .sort((a, b) => b.c.is_online - a.c.is_online || (a.d ?? Infinity) - (b.d ?? Infinity) || a.c.user_id - b.c.user_id)
     .slice(0, 20)
-    .map(({ c }) => cleanerCard(ctx, c, getUser(ctx, c.user_id) as UserRow, from, photoUrl));
+    .map(({ c, pin }) => cleanerCard(ctx, c, getUser(ctx, c.user_id) as UserRow, pin, from, photoUrl));
 }

@@ -51,6 +51,9 @@ function tokenOf(query: unknown): string {
 }
 
 export function registerPages(app: FastifyInstance, ctx: Ctx): void {
+  const address = esc(ctx.settings.supportEmail);
+  const support = `<a href="mailto:${address}">${address}</a>`;
+
   app.get('/pay.php', async (req, reply) => {
     const link = findLink(ctx, tokenOf(req.query), 'pay');
     const inv = link?.invoice_id != null ? getInvoice(ctx, link.invoice_id) : undefined;
@@ -149,7 +152,7 @@ export function registerPages(app: FastifyInstance, ctx: Ctx): void {
       reply,
       page(
         'Forgot your password?',
-        `<div class="card"><p class="muted">Write to <a href="mailto:support@sparvel.example">support@sparvel.example</a> from the address you signed up with.
+        `<div class="card"><p class="muted">Write to ${support} from the address you signed up with.
          We check it is you and send you a link to choose a new password, usually within the hour.</p>${closeHint}</div>`,
       ),
     ),
@@ -165,7 +168,9 @@ export function registerPages(app: FastifyInstance, ctx: Ctx): void {
          You may reschedule or cancel free of charge until the clean starts. Cleaners set their own rates and working hours.</p>
          <h2>Privacy</h2>
          <p class="muted">We keep your name, contact details, address and bookings to run your cleanings. Your cleaner sees your name, phone and address only for jobs they take,
-         and you see your cleaner's live position only while they come to you. Photos taken at a job are visible to you and your cleaner alone. We never sell your data.</p></div>`,
+         and you see your cleaner's live position only while they come to you. Photos taken at a job are visible to you and your cleaner alone. We never sell your data.</p>
+         <h2>Questions</h2>
+         <p class="muted">Write to ${support}.</p></div>`,
       ),
     ),
   );

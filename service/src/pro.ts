@@ -2,7 +2,7 @@ import type { DocumentKind, EarningsRecord, LedgerStatus, OnboardingDocuments, O
 import { addDays, iso, localDate, weekday } from './clock';
 import { type CleanerRow, type Ctx, type UserRow, getCleaner, notify, parseJsonList } from './context';
 import { forbidden, invalid, notFound } from './errors';
-import { storeFile } from './files';
+import { removeFile, storeFile } from './files';
 import { Fields, isTime } from './input';
 import { dollars, cents } from './money';
 import { cleanerZips, openTodo } from './market';
@@ -112,6 +112,7 @@ export function addDocument(ctx: Ctx, user: UserRow, fields: Fields, bytes: Buff
   const fileId = storeFile(ctx, bytes, 'document', c.user_id);
   const sql = kind === 'id' ? 'UPDATE cleaners SET id_document = ? WHERE user_id = ?' : 'UPDATE cleaners SET insurance_document = ? WHERE user_id = ?';
   ctx.db.prepare(sql).run(fileId, c.user_id);
+  removeFile(ctx, kind === 'id' ? c.id_document : c.insurance_document);
 }
 
 function approve(ctx: Ctx, cleanerId: number): void {

@@ -5,7 +5,7 @@ import type { Ctx } from './context';
 import { allPlaces, type Place } from './gazetteer';
 import { makePng, type Rgb } from './images';
 import { storeFile } from './files';
-import { referenceOf } from './market';
+import { confirmedWording, referenceOf } from './market';
 import { STANDARD_RATE_CENTS, SERVICE_FEE_SHARE } from './money';
 import { createUser } from './users';
 
@@ -249,12 +249,14 @@ export async function seed(ctx: Ctx): Promise<void> {
     db.prepare('INSERT INTO notifications (user_id, type, title, message, booking_id, read, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(user, type, title, message, booking, read ? 1 : 0, now - minsAgo * 60_000);
   };
   note(alex, 'status', 'Cleaning completed', 'Dana O. has finished. Pay and rate your clean in the app.', unpaid, 2 * 1440, true);
-  note(alex, 'status', 'Cleaner confirmed', 'Dana O. will clean tomorrow at 10:00 AM.', tomorrow, 300, true);
+  const alexConfirmed = confirmedWording('Dana O.', 'Standard Clean', 'tomorrow', '10:00').customer;
+  note(alex, 'status', alexConfirmed.title, alexConfirmed.message, tomorrow, 300, true);
   note(alex, 'status', 'Cleaning started', 'Luis H. has started cleaning.', live, 40, false);
   note(alex, 'message', 'Message from Luis H.', 'Hi Alex, I have arrived and I am starting with the kitchen.', live, 38, false);
   note(morgan, 'status', 'Welcome to Sparvel', 'Choose a membership plan to start booking at member rates.', null, 600, false);
   note(dana, 'review', 'New review', 'Jamie P. rated you 4 of 5.', null, 3 * 1440, true);
-  note(dana, 'status', 'Cleaner confirmed', 'You have a Standard Clean today at 3:00 PM.', danaToday, 240, true);
+  const danaConfirmed = confirmedWording('Dana O.', 'Standard Clean', 'today', '15:00').cleaner;
+  note(dana, 'status', danaConfirmed.title, danaConfirmed.message, danaToday, 240, true);
   note(dana, 'message', 'Message from Alex R.', 'Perfect. Our cat Miso may say hello, she is friendly.', tomorrow, 20, false);
   note(sam, 'status', 'Application received', 'Finish your profile and upload your ID and insurance so we can review it.', null, 1440, false);
 }

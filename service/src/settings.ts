@@ -8,7 +8,10 @@ export interface Settings {
   filesDir: string;
   host: string;
   port: number;
-  /** Fixed public address for links in records and pages; otherwise taken from each request's Host. */
+  /**
+   * Fixed public address for links in records and pages; otherwise the address the service
+   * listens on. Never the request's Host, which the caller writes.
+   */
   publicUrl: string | null;
   /** Exact origins allowed besides loopback ones. */
   corsOrigins: string[];
@@ -21,6 +24,13 @@ export interface Settings {
   /** Log requests (authorization and bodies are never logged). */
   log: boolean;
   maxUploadBytes: number;
+  /** A session that has not been used for this many days has ended. */
+  sessionIdleDays: number;
+  /** Failed sign-ins allowed per account and per client address within the window. */
+  signInFailures: number;
+  signInWindowMinutes: number;
+  /** Where people write for help; the hosted pages give it, and the apps' build setting of the same name defaults to the same. */
+  supportEmail: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -61,5 +71,9 @@ export function readSettings(env: Env, defaults: { simulate: boolean; autoApprov
     autoApprove: flag(env.SPARVEL_AUTO_APPROVE, defaults.autoApprove),
     log: flag(env.SPARVEL_LOG, false),
     maxUploadBytes: positiveInt(env.SPARVEL_MAX_UPLOAD_BYTES, 8 * 1024 * 1024, 'SPARVEL_MAX_UPLOAD_BYTES'),
+    sessionIdleDays: positiveInt(env.SPARVEL_SESSION_IDLE_DAYS, 30, 'SPARVEL_SESSION_IDLE_DAYS') || 30,
+    signInFailures: 10,
+    signInWindowMinutes: 15,
+    supportEmail: env.SPARVEL_SUPPORT_EMAIL?.trim() || 'support@sparvel.app',
   };
 }

@@ -50,10 +50,16 @@ export function threads(ctx: Ctx, user: UserRow): ThreadRecord[] {
     .map((t) => t.rec);
 }
 
-/** Reading a thread marks the other party's messages in it read. */
+/**
+ * Reading a thread marks the other party's messages in it read, and the reader's notifications
+ * of those messages with them, so the bell stops counting what has been seen.
+ */
 export function conversation(ctx: Ctx, user: UserRow, bookingId: number): ConversationAnswer {
   const { b, other } = chatBooking(ctx, user, bookingId);
-  ctx.db.prepare('UPDATE messages SET read_at = ? WHERE booking_id = ? AND sender_id != ? AND read_at IS NULL').run(ctx.clock.now(), b.id, user.id);
+  ctx.db.transaction(() => {
+    ctx.db.prepare('UPDATE messages SET read_at = ? WHERE booking_id = ? AND sender_id != ? AND read_at IS NULL').run(ctx.clock.now(), b.id, user.id);
+    ctx.db.prepare("UPDATE notifications SET read = 1 WHERE user_id = ? AND booking_id = ? AND type = 'message' AND read = 0").run(user.id, b.id);
+  })();
   const msgs = ctx.db.prepare('SELECT id, sender_id, body, created_at FROM messages WHERE booking_id = ? ORDER BY id').all(b.id) as {
     id: number;
     sender_id: number;

@@ -7,6 +7,7 @@ import { locate } from './gazetteer';
 import { Fields } from './input';
 import { dollars } from './money';
 import { hashPassword, newToken, tokenHash, verifyPassword } from './security';
+import { beginSignIn } from './sign_in_limit';
 
 export type UserType = 'customer' | 'cleaner';
 const USER_TYPES = ['customer', 'cleaner'] as const;
@@ -17,14 +18,29 @@ export const normEmail = (email: string): string => email.trim().toLowerCase();
 
 export function startSession(ctx: Ctx, userId: number): string {
   const token = newToken();
-  ctx.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(tokenHash(token), userId, ctx.clock.now());
+  const now = ctx.clock.now();
+  ctx.db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(tokenHash(token), userId, now, now);
   return token;
 }
 
+/** Writing the last use down once a minute is plenty for an idle time counted in days. */
+const TOUCH_MS = 60_000;
+
+/** The session's user, or nothing once it has gone unused for longer than the idle time. */
 export function userForToken(ctx: Ctx, token: string): UserRow | undefined {
-  return ctx.db.prepare('SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?').get(tokenHash(token)) as
-    | UserRow
+  const hash = tokenHash(token);
+  const session = ctx.db.prepare('SELECT user_id, last_used_at FROM sessions WHERE token_hash = ?').get(hash) as
+    | { user_id: number; last_used_at: number | null }
     | undefined;
+  if (!session) return undefined;
+  const now = ctx.clock.now();
+  const lastUse = session.last_used_at ?? 0;
+  if (now - lastUse > ctx.settings.sessionIdleDays * 86_400_000) {
+    ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
+    return undefined;
+  }
+  if (now - lastUse >= TOUCH_MS) ctx.db.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?').run(now, hash);
+  return getUser(ctx, session.user_id);
 }
 
 export interface NewUser {
@@ -112,17 +128,21 @@ const OTHER_APP: Record<UserType, string> = {
   cleaner: 'This account is not a cleaner account. Use the Sparvel app.',
 };
 
-export async function login(ctx: Ctx, body: unknown): Promise<number> {
+/** `address` is the client's, for the limit on failed sign-ins. */
+export async function login(ctx: Ctx, body: unknown, address: string): Promise<number> {
   const f = new Fields(body);
   const email = f.requiredText('email', 'Email');
   const password = f.raw('password');
   if (typeof password !== 'string' || password === '') throw invalid('Password is required.');
   const type = f.oneOf('user_type', 'Account type', USER_TYPES);
+  const attempt = beginSignIn(ctx, normEmail(email), address);
   const row = ctx.db.prepare('SELECT id, type, password_hash FROM users WHERE email_norm = ?').get(normEmail(email)) as
     | { id: number; type: UserType; password_hash: string }
     | undefined;
   const ok = await verifyPassword(password, row?.password_hash ?? null);
   if (!row || !ok) throw new HttpError(401, 'Incorrect email or password.');
+  // The right password is no guess, even when it was typed into the other app.
+  attempt.succeeded();
   if (row.type !== type) throw forbidden(OTHER_APP[type]);
   return row.id;
 }

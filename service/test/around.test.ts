@@ -47,7 +47,10 @@ describe('billing and hosted pages', () => {
     assert.equal(cancel.status, 303);
     const ending = (await svc.call('GET', 'billing.php', { token: cust.token })).body.membership as Rec;
     assert.equal(ending.cancel_at_period_end, true);
-    svc.clock.advance(31 * 86400);
+    // Used once on the way, so the session outlives the month.
+    svc.clock.advance(16 * 86400);
+    await svc.call('GET', 'me.php', { token: cust.token });
+    svc.clock.advance(15 * 86400);
     assert.equal((await svc.call('GET', 'me.php', { token: cust.token })).body.subscription, null, 'it ends with the period');
   });
 

@@ -165,7 +165,8 @@ describe('catalogue, quotes and bookings', () => {
     assert.ok(names.includes('Near D.'));
     assert.ok(!names.includes('Faraway D.'));
     const near = cleaners.find((c) => c.name === 'Near D.');
-    assert.deepEqual([near?.online, near?.distance_mi, near?.hourly, near?.reviews, near?.jobs_done], [true, 0, 30, 0, 0]);
+    assert.deepEqual([near?.online, near?.hourly, near?.reviews, near?.jobs_done], [true, 30, 0, 0]);
+    assert.ok(typeof near?.distance_mi === 'number' && near.distance_mi <= 1, 'a cleaner a few steps away is shown less than a mile off');
     const firstOffline = cleaners.findIndex((c) => c.online !== true);
     assert.ok(firstOffline > 0, 'the offline cleaner is listed after the online ones');
     assert.ok(cleaners.slice(firstOffline).every((c) => c.online !== true));

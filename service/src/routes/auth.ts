@@ -10,7 +10,7 @@ export const authRoutes: FastifyPluginAsync<RouteKit> = async (app, kit) => {
   const r = contractRoutes(app);
 
   r.post('auth.php', async (req) => {
-    const id = await login(ctx, req.body);
+    const id = await login(ctx, req.body, req.ip);
     const token = startSession(ctx, id);
     return { token, user: userRecord(ctx, refreshUser(ctx, id), kit.base(req)) } satisfies SessionAnswer;
   });

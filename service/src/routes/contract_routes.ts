@@ -9,7 +9,7 @@ import type {
   PostAnswer,
   PostEndpoint,
 } from '../../../contract';
-import { invalid } from '../errors';
+import { HttpError, invalid } from '../errors';
 import { Fields } from '../input';
 
 export const API_BASE: ApiBasePath = '/api/v1';
@@ -42,18 +42,32 @@ export interface ContractRoutes {
   post<E extends PostEndpoint>(name: E, handler: Handler<PostAnswer<E>>, ...multipart: MultipartArg<E>): void;
 }
 
+/** Our own refusals and the multipart limits (413s) say what went wrong; they pass through. */
+function isOwnRefusal(error: unknown): boolean {
+  if (error instanceof HttpError) return true;
+  if (typeof error !== 'object' || error === null || !('statusCode' in error)) return false;
+  const status = error.statusCode;
+  return typeof status === 'number' && status >= 400 && status < 500;
+}
+
 async function readUpload(req: FastifyRequest, fileField: string): Promise<Upload> {
   if (!req.isMultipart()) throw invalid('Send the file as a multipart upload.');
   const values: Record<string, string> = {};
   let bytes: Buffer | null = null;
-  for await (const part of req.parts()) {
-    if (part.type === 'file') {
-      const buf = await part.toBuffer();
-      if (part.fieldname !== fileField) throw invalid(`Send the file in the field "${fileField}".`);
-      bytes = buf;
-    } else if (typeof part.value === 'string') {
-      values[part.fieldname] = part.value;
+  try {
+    for await (const part of req.parts()) {
+      if (part.type === 'file') {
+        const buf = await part.toBuffer();
+        if (part.fieldname !== fileField) throw invalid(`Send the file in the field "${fileField}".`);
+        bytes = buf;
+      } else if (typeof part.value === 'string') {
+        values[part.fieldname] = part.value;
+      }
     }
+  } catch (error) {
+    // A missing or wrong boundary, or a body cut off mid-part, is the sender's fault, not ours.
+    if (isOwnRefusal(error)) throw error;
+    throw new HttpError(400, 'The upload could not be read. Please send the file again.');
   }
   if (bytes === null) throw invalid('Choose a file to upload.');
   return { fields: new Fields(values), bytes };

@@ -4,13 +4,20 @@ import { forbidden, HttpError } from '../errors';
 import type { Settings } from '../settings';
 import { userForToken } from '../users';
 
-const HOST_RE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-fA-F:]+\](:\d{1,5})?$/;
+const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '']);
 
-/** Absolute addresses in records point back at whatever host the caller reached us on. */
+/**
+ * The start of every absolute address in records and pages: the public address when one is set,
+ * else the address this service listens on. Never the request's Host header, which the caller
+ * writes, so nobody can make the service hand out links to a host of their choosing. Listening on
+ * every interface, it is the interface the connection came in on.
+ */
 export function baseUrl(settings: Settings, req: FastifyRequest): string {
   if (settings.publicUrl) return settings.publicUrl;
-  const host = req.host;
-  return HOST_RE.test(host) ? `${req.protocol}://${host}` : `http://${settings.host}:${settings.port}`;
+  const local = req.socket.localAddress?.replace(/^::ffff:/, '');
+  const host = WILDCARD_HOSTS.has(settings.host) ? (local ?? '127.0.0.1') : settings.host;
+  const port = req.socket.localPort ?? settings.port;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 }
 
 /** What every route plugin is registered with: the service's state and its access checks. */

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { PhotoUploadAnswer, UserRecord } from '../../../contract';
 import { invalid } from '../errors';
-import { fileUrl, storeFile } from '../files';
+import { fileUrl, removeFile, storeFile } from '../files';
 import { refreshUser, updateProfile, userRecord } from '../users';
 import { contractRoutes } from './contract_routes';
 import type { RouteKit } from './kit';
@@ -26,6 +26,8 @@ export const meRoutes: FastifyPluginAsync<RouteKit> = async (app, kit) => {
         const { fields, bytes } = await upload();
         if (fields.raw('action') !== 'photo') throw invalid('Unknown action.');
         const id = storeFile(ctx, bytes, 'user_photo', user.id);
+        // Read afresh: another upload may have finished while this one was arriving.
+        removeFile(ctx, refreshUser(ctx, user.id).photo_file);
         ctx.db.prepare('UPDATE users SET photo_file = ? WHERE id = ?').run(id, user.id);
         return { photo: fileUrl(kit.base(req), id) } satisfies PhotoUploadAnswer;
       },

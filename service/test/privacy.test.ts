@@ -1,0 +1,116 @@
+import assert from 'node:assert/strict';
+import { after, beforeEach, describe, test } from 'node:test';
+import { distanceMi } from '../src/geo';
+import { book, MISSION, onlineCleaner, registerCustomer, startTestService, type TestService } from './helpers';
+
+type Rec = Record<string, unknown>;
+
+/** Two spots about 300 m apart on the same few blocks of the Mission. */
+const HERE = { lat: 37.7612, lng: -122.4171 };
+const NEXT_DOOR = { lat: 37.7637, lng: -122.4153 };
+
+describe('where cleaners are', () => {
+  let svc: TestService;
+  beforeEach(async () => {
+    await svc?.close();
+    svc = await startTestService({ offerTtlSeconds: 60 });
+  });
+  after(async () => svc.close());
+
+  const nearby = async (token: string, from: { lat: number; lng: number }): Promise<Rec> => {
+    const r = await svc.call('GET', 'nearby.php', { token, query: { zip: '', ...from } });
+    assert.equal(r.status, 200);
+    const cards = r.body.cleaners as Rec[];
+    assert.equal(cards.length, 1);
+    return cards[0];
+  };
+  const moveTo = (token: string, at: { lat: number; lng: number }) => svc.call('POST', 'location.php', { token, body: { ...at, is_online: 1 } });
+
+  test('nearby.php pins a cleaner within about a kilometre of where they are, never on the spot', async () => {
+    const pro = await onlineCleaner(svc, HERE);
+    const cust = await registerCustomer(svc);
+    const card = await nearby(cust.token, MISSION);
+    assert.equal(card.online, true, 'the map still tells online cleaners apart');
+    const shown = { lat: Number(card.lat), lng: Number(card.lng) };
+    const off = distanceMi(shown, HERE) * 1.609;
+    assert.ok(off > 0.05 && off < 1.6, `the pin is ${off.toFixed(2)} km from the cleaner`);
+    assert.equal(card.distance_mi, Math.round(distanceMi(MISSION, shown) * 10) / 10, 'the distance is to the pin, not to the cleaner');
+    const again = await nearby(pro.token, MISSION);
+    assert.deepEqual([again.lat, again.lng], [card.lat, card.lng], 'the pin stays put between calls');
+  });
+
+  test('a cleaner moving a few hundred metres gives the same answer from anywhere: nothing to follow or triangulate', async () => {
+    const pro = await onlineCleaner(svc, HERE);
+    const cust = await registerCustomer(svc);
+    const probes = [MISSION, { lat: 37.7749, lng: -122.4194 }, { lat: 37.7412, lng: -122.4012 }];
+    const seen = async () => Promise.all(probes.map((p) => nearby(cust.token, p)));
+    const before = await seen();
+    await moveTo(pro.token, NEXT_DOOR);
+    assert.deepEqual(await seen(), before);
+  });
+
+  test('the customer of a booking the cleaner works on still sees their exact position on it', async () => {
+    const pro = await onlineCleaner(svc, HERE);
+    const cust = await registerCustomer(svc);
+    const id = await book(svc, cust.token);
+    await svc.call('POST', 'offers.php', { token: pro.token, body: { booking_id: id, action: 'accept' } });
+    await moveTo(pro.token, NEXT_DOOR);
+    const cleaner = (await svc.call('GET', 'booking.php', { token: cust.token, query: { id } })).body.cleaner as Rec;
+    assert.deepEqual([cleaner.lat, cleaner.lng], [NEXT_DOOR.lat, NEXT_DOOR.lng]);
+  });
+});
+
+describe('what cleaners learn of a job', () => {
+  let svc: TestService;
+  beforeEach(async () => {
+    await svc?.close();
+    svc = await startTestService({ offerTtlSeconds: 60 });
+  });
+  after(async () => svc.close());
+
+  /** A booking nobody was there to take, so it sits on the open board. */
+  const openJob = async (): Promise<number> => {
+    const cust = await registerCustomer(svc);
+    return book(svc, cust.token);
+  };
+  const board = async (token: string): Promise<Rec> => (await svc.call('GET', 'offers.php', { token })).body;
+
+  test('an open job carries its area and distance, not the home or the customer\'s notes', async () => {
+    const id = await openJob();
+    const pro = await onlineCleaner(svc, HERE);
+    const open = (await board(pro.token)).open as Rec[];
+    assert.equal(open.length, 1);
+    const job = open[0];
+    assert.deepEqual([job.booking_id, job.area, typeof job.distance_mi], [id, 'San Francisco', 'number']);
+    assert.deepEqual([job.lat, job.lng, job.notes], [null, null, '']);
+  });
+
+  test('the distance of an open job does not give the home away: moving within a few blocks changes nothing', async () => {
+    await openJob();
+    const pro = await onlineCleaner(svc, { lat: 37.7301, lng: -122.4402 });
+    const first = (await board(pro.token)).open;
+    await svc.call('POST', 'location.php', { token: pro.token, body: { lat: 37.7305, lng: -122.4398, is_online: 1 } });
+    assert.deepEqual((await board(pro.token)).open, first);
+  });
+
+  test('an offer made to the cleaner, and a claimed job, come with the exact place and the notes', async () => {
+    const claimed = await openJob();
+    const pro = await onlineCleaner(svc, HERE);
+    const cust = await registerCustomer(svc);
+    const offered = await book(svc, cust.token);
+    const offer = ((await board(pro.token)).offers as Rec[])[0];
+    assert.deepEqual([offer.booking_id, offer.lat, offer.lng, offer.notes], [offered, MISSION.lat, MISSION.lng, 'Ring twice']);
+    const other = await onlineCleaner(svc, HERE);
+    assert.equal((await svc.call('POST', 'offers.php', { token: other.token, body: { booking_id: claimed, action: 'claim' } })).status, 200);
+    const detail = (await svc.call('GET', 'booking.php', { token: other.token, query: { id: claimed } })).body;
+    assert.deepEqual([detail.lat, detail.lng, detail.special_instructions], [MISSION.lat, MISSION.lng, 'Ring twice']);
+  });
+
+  test('a cleaner with neither a position nor ZIP codes is shown no open jobs', async () => {
+    await openJob();
+    const nowhere = await onlineCleaner(svc, HERE, { online: false });
+    assert.deepEqual((await board(nowhere.token)).open, []);
+    svc.ctx.db.prepare("UPDATE cleaners SET service_zips = '[\"94110\"]' WHERE user_id = ?").run(nowhere.id);
+    assert.equal(((await board(nowhere.token)).open as Rec[]).length, 1, 'serving the job\'s ZIP code is enough');
+  });
+});
