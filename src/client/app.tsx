@@ -8,6 +8,7 @@ import { NotificationsScreen } from '../features/notifications/notifications_scr
 import { appBarOptions } from '../navigation/app_bar';
 import { Palette } from '../ui/theme';
 import { ClientShell } from './client_shell';
+import { TrackingScreen } from './tracking/tracking_screen';
 import type { ClientStackParamList } from './navigation';
 
 const Stack = createNativeStackNavigator<ClientStackParamList>();
@@ -25,6 +26,7 @@ export function ClientStack() {
       <Stack.Screen name="Register" component={RegisterScreen} options={registerScreenOptions} />
       <Stack.Screen name="Chat" component={ChatScreen} options={{ ...appBarOptions, title: 'Messages' }} />
       <Stack.Screen name="Notifications" component={NotificationsScreen} options={{ ...appBarOptions, title: 'Notifications' }} />
+      <Stack.Screen name="Tracking" component={TrackingScreen} options={{ ...appBarOptions, title: 'Your booking' }} />
     </Stack.Navigator>
   );
 }

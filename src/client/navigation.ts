@@ -7,6 +7,7 @@ import { stackOpener, type SharedStackParamList } from '../navigation/navigation
 /** The customer app's stack: the shared screens and its own, opened on top of the shell. */
 export type ClientStackParamList = SharedStackParamList & {
   // The customer screens are added here as they arrive.
+  Tracking: { id: number };
 };
 
 /** The customer shell's tabs, in the order of its bottom bar. */

@@ -1,0 +1,202 @@
+import { queryOptions } from '@tanstack/react-query';
+
+import { wireDate, wireTime } from '../lib/format';
+import type { LatLng } from '../lib/geo';
+import { currentQueryClient, invalidate } from '../state/queries';
+import { bookingsKey } from './bookings';
+import { Api } from './client';
+import {
+  flag,
+  isDone,
+  list,
+  map,
+  number,
+  present,
+  raw,
+  shown,
+  text,
+  type JsonMap,
+  type JsonValue,
+  type RecordLike,
+} from './read';
+
+/** The cleaner assigned to a booking, as its customer sees them. */
+export interface AssignedCleaner {
+  /** "" when the service sends none. */
+  name: string;
+  phone: string | null;
+  /** Address of the profile photo; needs the service's image headers. */
+  photo: string | null;
+  /** The live position; null unless both coordinates came. */
+  position: LatLng | null;
+  /**
+   * Seconds since the cleaner's device last reported its position, null when unknown. A clock
+   * that runs ahead on the service's side can make it negative; that still means "just now".
+   */
+  pingAgeS: number | null;
+}
+
+export interface BookingPhoto {
+  url: string;
+  /** Anything but "after" is a before photo. */
+  after: boolean;
+}
+
+export interface ChecklistItem {
+  /** Sent back as item_id in the type it came in. */
+  idRaw: JsonValue;
+  title: string;
+  done: boolean;
+}
+
+export interface BookingCustomer {
+  /** "Customer" when the service sends no name. */
+  name: string;
+  phone: string | null;
+}
+
+/** One booking, the detail form: the whole answer of GET booking.php. */
+export interface BookingDetail {
+  reference: string | null;
+  status: string | null;
+  /** Null while no cleaner is assigned. */
+  cleaner: AssignedCleaner | null;
+  searching: boolean;
+  offerPending: boolean;
+  /** The cleaner has set off. */
+  enRoute: boolean;
+  /** The cleaning has started. */
+  started: boolean;
+  /** The home's position; null unless both coordinates came. */
+  home: LatLng | null;
+  service: string | null;
+  date: string | null;
+  time: string | null;
+  /** The duration as the service wrote it; "" when absent. */
+  hours: string;
+  address: string | null;
+  specialInstructions: string | null;
+  total: number | null;
+  paid: boolean;
+  /** The hosted payment page; present (even empty) while payment is due. */
+  payUrl: string | null;
+  canReview: boolean;
+  canCancel: boolean;
+  photos: BookingPhoto[];
+  /** The cleaner's pay (the cleaner's view). */
+  earnings: number | null;
+  checklist: ChecklistItem[];
+  customer: BookingCustomer;
+}
+
+function position(rec: RecordLike): LatLng | null {
+  const lat = number(rec, 'lat');
+  const lng = number(rec, 'lng');
+  return lat === null || lng === null ? null : { lat, lng };
+}
+
+export function decodeAssignedCleaner(rec: JsonMap): AssignedCleaner {
+  const age = number(rec, 'ping_age_s');
+  return {
+    name: text(rec, 'name', ''),
+    phone: text(rec, 'phone'),
+    photo: text(rec, 'photo'),
+    position: position(rec),
+    pingAgeS: age === null ? null : Math.max(0, age),
+  };
+}
+
+export function decodePhotos(rec: RecordLike): BookingPhoto[] {
+  // A photo without an address has nothing to show.
+  return list(rec, 'photos').flatMap((photo) => {
+    const url = text(photo, 'url');
+    return url === null ? [] : [{ url, after: text(photo, 'kind') === 'after' }];
+  });
+}
+
+export function decodeChecklist(rec: RecordLike): ChecklistItem[] {
+  return list(rec, 'checklist').map((item) => ({
+    idRaw: raw(item, 'id') ?? null,
+    title: text(item, 'title', ''),
+    done: isDone(item),
+  }));
+}
+
+export function decodeBookingDetail(answer: JsonMap): BookingDetail {
+  const cleaner = map(answer, 'cleaner');
+  const customer = map(answer, 'customer', {});
+  return {
+    reference: text(answer, 'reference'),
+    status: text(answer, 'status'),
+    cleaner: cleaner === null ? null : decodeAssignedCleaner(cleaner),
+    searching: flag(answer, 'searching'),
+    offerPending: flag(answer, 'offer_pending'),
+    enRoute: present(answer, 'en_route_at'),
+    started: present(answer, 'started_at'),
+    home: position(answer),
+    service: text(answer, 'service'),
+    date: text(answer, 'date'),
+    time: text(answer, 'time'),
+    hours: shown(answer, 'hours', ''),
+    address: text(answer, 'address'),
+    specialInstructions: text(answer, 'special_instructions'),
+    total: number(answer, 'total'),
+    paid: text(answer, 'payment_status') === 'paid',
+    payUrl: text(answer, 'pay_url'),
+    canReview: flag(answer, 'can_review'),
+    canCancel: flag(answer, 'can_cancel'),
+    photos: decodePhotos(answer),
+    earnings: number(answer, 'earnings'),
+    checklist: decodeChecklist(answer),
+    customer: { name: text(customer, 'name', 'Customer'), phone: text(customer, 'phone') },
+  };
+}
+
+export const bookingKey = (id: number) => ['booking', id] as const;
+
+export async function fetchBooking(id: number): Promise<BookingDetail> {
+  return decodeBookingDetail(await Api.instance.get('booking.php', { id }));
+}
+
+export const bookingQuery = (id: number) =>
+  queryOptions({ queryKey: bookingKey(id), queryFn: () => fetchBooking(id) });
+
+/**
+ * After an action the bookings list reloads wherever it is shown. The booking itself is only
+ * marked stale: its screen reloads it in view, so a failure there shows rather than passes.
+ */
+async function changed(id: number): Promise<void> {
+  await Promise.all([
+    invalidate(bookingsKey),
+    currentQueryClient().invalidateQueries({ queryKey: bookingKey(id), refetchType: 'none' }),
+  ]);
+}
+
+/** Cancels the booking; answers the service's own words for it, null when it sent none. */
+export async function cancelBooking(id: number): Promise<string | null> {
+  const answer = await Api.instance.post('booking.php', { id, action: 'cancel' });
+  await changed(id);
+  return text(answer, 'message');
+}
+
+/** Moves the booking to a local calendar day and a time of day. */
+export async function rescheduleBooking(id: number, day: Date, hour: number, minute: number): Promise<void> {
+  await Api.instance.post('booking.php', {
+    id,
+    action: 'reschedule',
+    booking_date: wireDate(day),
+    booking_time: wireTime(hour, minute),
+  });
+  await changed(id);
+}
+
+/** Rates the cleaner 1 to 5 with an optional text, sent trimmed. */
+export async function reviewBooking(id: number, rating: number, reviewText: string): Promise<void> {
+  await Api.instance.post('booking.php', {
+    id,
+    action: 'review',
+    rating: Math.min(5, Math.max(1, Math.trunc(rating))),
+    review_text: reviewText.trim(),
+  });
+  await changed(id);
+}

@@ -1,0 +1,434 @@
+/**
+ * The foot of the tracking screen: pay, rate, reschedule and cancel, with their dialogs and
+ * pickers, and the strip of before-and-after photos.
+ */
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Image } from 'expo-image';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { AppState, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, IconButton, Portal, Text, TextInput } from 'react-native-paper';
+import { DatePickerModal, TimePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+
+import {
+  cancelBooking,
+  rescheduleBooking,
+  reviewBooking,
+  type BookingDetail,
+  type BookingPhoto,
+} from '../../api/booking';
+import { Api, ApiException } from '../../api/client';
+import { openPage } from '../../lib/open_page';
+import type { ScreenHandle } from '../../state/screen';
+import { Palette, PrimaryButton, SecondaryButton, StatusPill } from '../../ui';
+
+registerTranslation('en', en);
+
+/** How far ahead a booking may be moved. */
+const RESCHEDULE_DAYS = 120;
+/** The picker's start time, whatever the booking's own. */
+const RESCHEDULE_HOUR = 10;
+/**
+ * A page that opens beside the app (a desktop browser's new window) never sends the app to the
+ * background; the guard lifts after this long so "Pay now" is not held forever.
+ */
+const PAGE_GUARD_MS = 1500;
+
+type Action = 'pay' | 'review' | 'reschedule' | 'cancel' | 'chat' | 'call';
+type Dialogs = 'cancel' | 'review' | 'date' | 'time' | null;
+
+function startOfToday(now = new Date()): Date {
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+}
+
+function addDays(day: Date, days: number): Date {
+  return new Date(day.getFullYear(), day.getMonth(), day.getDate() + days);
+}
+
+/** A YYYY-MM-DD text as that local calendar day, or null when it is not a real one. */
+export function localDay(value: string | null): Date | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(value ?? '');
+  if (!match) return null;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(year, month - 1, day);
+  // 2026-02-30 would roll over into March: not the day the service meant.
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null;
+  return date;
+}
+
+/**
+ * The picker's first day: the booking's own, held inside the days that may be picked, so a
+ * booking whose day has passed (or lies too far out) opens on a day that can be chosen.
+ */
+export function rescheduleStart(bookingDate: string | null, now = new Date()): { start: Date; first: Date; last: Date } {
+  const first = startOfToday(now);
+  const last = addDays(first, RESCHEDULE_DAYS);
+  const day = localDay(bookingDate) ?? first;
+  const start = day < first ? first : day > last ? last : day;
+  return { start, first, last };
+}
+
+export interface BookingActions {
+  /** The controls at the foot of the screen, in order. */
+  controls: ReactNode;
+  /** The dialogs and pickers, placed once anywhere in the screen. */
+  dialogs: ReactNode;
+  /** True while any action runs; the cleaner card's controls wait too. */
+  busy: boolean;
+  /** Runs a control of another section under the same one-at-a-time rule. */
+  guarded: (action: Action, run: () => Promise<unknown>) => void;
+}
+
+/**
+ * Every action runs once however fast the taps: the guard is a ref set at the tap, before any
+ * dialog or picker opens, and lifted only when that action is over.
+ */
+export function useBookingActions(
+  id: number,
+  booking: BookingDetail | undefined,
+  screen: ScreenHandle,
+  reload: () => Promise<void>,
+): BookingActions {
+  const running = useRef<Action | null>(null);
+  const [acting, setActing] = useState<Action | null>(null);
+  const [dialog, setDialogState] = useState<Dialogs>(null);
+  // Which dialog may answer: a second tap on its button before it has closed answers nothing.
+  const asking = useRef<Dialogs>(null);
+  const setDialog = (next: Dialogs) => {
+    asking.current = next;
+    setDialogState(next);
+  };
+  /** Takes the answer of the dialog that is open, once. */
+  const answering = (which: Exclude<Dialogs, null>): boolean => {
+    if (asking.current !== which) return false;
+    setDialog(null);
+    return true;
+  };
+  const [pickedDay, setPickedDay] = useState<Date | null>(null);
+  const [rating, setRating] = useState(5);
+  const [reviewText, setReviewText] = useState('');
+  // "away" once the outside page has sent the app to the background.
+  const page = useRef<'closed' | 'opened' | 'away'>('closed');
+  const reloadRef = useRef(reload);
+  useEffect(() => {
+    reloadRef.current = reload;
+  });
+
+  const begin = (action: Action): boolean => {
+    if (running.current !== null) return false;
+    running.current = action;
+    setActing(action);
+    return true;
+  };
+  const end = () => {
+    running.current = null;
+    if (screen.shown) setActing(null);
+  };
+  const endRef = useRef(end);
+  useEffect(() => {
+    endRef.current = end;
+  });
+
+  // Coming back from the payment page reloads at once: the payment state has most likely changed.
+  useEffect(() => {
+    const back = () => {
+      if (page.current !== 'away') return;
+      page.current = 'closed';
+      if (running.current === 'pay') endRef.current();
+      void reloadRef.current();
+    };
+    const away = () => {
+      if (page.current === 'opened') page.current = 'away';
+    };
+    const subscription = AppState.addEventListener('change', (state) => (state === 'active' ? back() : away()));
+    // A page in a window of its own leaves the app's tab visible but takes the focus.
+    const web = Platform.OS === 'web' && typeof window !== 'undefined' ? window : null;
+    web?.addEventListener('blur', away);
+    web?.addEventListener('focus', back);
+    return () => {
+      subscription.remove();
+      web?.removeEventListener('blur', away);
+      web?.removeEventListener('focus', back);
+    };
+  }, []);
+
+  useEffect(() => {
+    if (acting !== 'pay') return undefined;
+    const timer = setTimeout(() => {
+      if (running.current === 'pay') endRef.current();
+    }, PAGE_GUARD_MS);
+    return () => clearTimeout(timer);
+  }, [acting]);
+
+  /** The request of an action; a failure is an error toast and the booking stays as it was. */
+  const send = async (request: () => Promise<string | null | void>, done: (answer: string | null) => string) => {
+    try {
+      const answer = await request();
+      if (!screen.shown) return;
+      screen.toast(done(answer ?? null));
+      await reload();
+    } catch (error) {
+      if (!(error instanceof ApiException)) console.warn('Unexpected failure', error);
+      else if (screen.shown) screen.toast(error.message, { error: true });
+    } finally {
+      end();
+    }
+  };
+
+  const guarded = (action: Action, run: () => Promise<unknown>) => {
+    if (!begin(action)) return;
+    run()
+      .catch((error: unknown) => console.warn('Unexpected failure', error))
+      .finally(end);
+  };
+
+  const pay = async (url: string) => {
+    if (!begin('pay')) return;
+    page.current = 'opened';
+    const opened = await openPage(url, screen);
+    if (!opened) {
+      page.current = 'closed';
+      end();
+    }
+  };
+
+  const askCancel = () => {
+    if (begin('cancel')) setDialog('cancel');
+  };
+  const answerCancel = (yes: boolean) => {
+    if (!answering('cancel')) return;
+    if (!yes) end();
+    else void send(() => cancelBooking(id), (message) => message ?? 'Booking cancelled.');
+  };
+
+  const askReview = () => {
+    if (!begin('review')) return;
+    setRating(5);
+    setReviewText('');
+    setDialog('review');
+  };
+  const answerReview = (yes: boolean) => {
+    if (!answering('review')) return;
+    if (!yes) end();
+    else void send(() => reviewBooking(id, rating, reviewText), () => 'Thanks for the review!');
+  };
+
+  const askDay = () => {
+    if (!begin('reschedule')) return;
+    setPickedDay(null);
+    setDialog('date');
+  };
+  const pickDay = (day: Date | undefined) => {
+    if (!answering('date')) return;
+    if (!day) {
+      end();
+      return;
+    }
+    setPickedDay(day);
+    setDialog('time');
+  };
+  const pickTime = (time: { hours: number; minutes: number } | null) => {
+    if (!answering('time')) return;
+    const day = pickedDay;
+    if (time === null || day === null) {
+      end();
+      return;
+    }
+    void send(() => rescheduleBooking(id, day, time.hours, time.minutes), () => 'Booking rescheduled.');
+  };
+
+  const busy = acting !== null;
+  const controls = booking ? (
+    <ActionControls booking={booking} acting={acting} onPay={(url) => void pay(url)} onReview={askReview} onReschedule={askDay} onCancel={askCancel} />
+  ) : null;
+  const range = rescheduleStart(booking?.date ?? null);
+
+  const dialogs = (
+    <>
+      <Portal>
+        <Dialog visible={dialog === 'cancel'} onDismiss={() => answerCancel(false)} testID="cancel-dialog">
+          <Dialog.Title>Cancel this booking?</Dialog.Title>
+          <Dialog.Content>
+            <Text style={styles.dialogText}>Free cancellation applies up to 24 hours before the appointment.</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => answerCancel(false)} textColor={Palette.ink}>
+              Keep it
+            </Button>
+            <Button mode="contained" buttonColor={Palette.red} textColor={Palette.white} onPress={() => answerCancel(true)}>
+              Cancel booking
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+        <Dialog visible={dialog === 'review'} onDismiss={() => answerReview(false)} testID="review-dialog">
+          <Dialog.Title>How did it go?</Dialog.Title>
+          <Dialog.Content>
+            <View style={styles.stars} accessibilityRole="radiogroup" accessibilityLabel="Rating">
+              {[1, 2, 3, 4, 5].map((star) => (
+                <IconButton
+                  key={star}
+                  icon={star <= rating ? 'star' : 'star-outline'}
+                  iconColor={Palette.amber}
+                  size={34}
+                  onPress={() => setRating(star)}
+                  accessibilityRole="radio"
+                  accessibilityState={{ checked: star === rating }}
+                  accessibilityLabel={star === 1 ? '1 star' : `${star} stars`}
+                  style={styles.star}
+                />
+              ))}
+            </View>
+            <TextInput
+              mode="outlined"
+              value={reviewText}
+              onChangeText={setReviewText}
+              placeholder="Tell others about your clean…"
+              accessibilityLabel="Your review"
+              multiline
+              numberOfLines={2}
+              outlineColor={Palette.hairline}
+              style={styles.reviewField}
+              contentStyle={styles.reviewContent}
+            />
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => answerReview(false)} textColor={Palette.ink}>
+              Later
+            </Button>
+            <Button mode="contained" textColor={Palette.white} onPress={() => answerReview(true)}>
+              Submit
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+      <DatePickerModal
+        locale="en"
+        mode="single"
+        visible={dialog === 'date'}
+        date={range.start}
+        validRange={{ startDate: range.first, endDate: range.last }}
+        onDismiss={() => pickDay(undefined)}
+        onConfirm={({ date }) => pickDay(date)}
+        label="Choose a new day"
+        saveLabel="Next"
+      />
+      <TimePickerModal
+        locale="en"
+        visible={dialog === 'time'}
+        hours={RESCHEDULE_HOUR}
+        minutes={0}
+        onDismiss={() => pickTime(null)}
+        onConfirm={(time) => pickTime(time)}
+        label="Choose a start time"
+        cancelLabel="Cancel"
+        confirmLabel="Reschedule"
+      />
+    </>
+  );
+
+  return { controls, dialogs, busy, guarded };
+}
+
+interface ActionControlsProps {
+  booking: BookingDetail;
+  acting: Action | null;
+  onPay: (url: string) => void;
+  onReview: () => void;
+  onReschedule: () => void;
+  onCancel: () => void;
+}
+
+function ActionControls({ booking, acting, onPay, onReview, onReschedule, onCancel }: ActionControlsProps) {
+  const busy = acting !== null;
+  const payUrl = booking.payUrl;
+  if (payUrl === null && !booking.canReview && !booking.canCancel) return null;
+  return (
+    <View style={styles.actions} testID="booking-actions">
+      {payUrl !== null ? (
+        <PrimaryButton icon="credit-card-outline" onPress={() => onPay(payUrl)} disabled={busy} loading={acting === 'pay'}>
+          Pay now
+        </PrimaryButton>
+      ) : null}
+      {booking.canReview ? (
+        <PrimaryButton icon="star" onPress={onReview} disabled={busy} loading={acting === 'review'}>
+          Rate your cleaner
+        </PrimaryButton>
+      ) : null}
+      {booking.canCancel ? (
+        <>
+          <SecondaryButton icon="calendar" onPress={onReschedule} disabled={busy} loading={acting === 'reschedule'}>
+            Reschedule
+          </SecondaryButton>
+          <SecondaryButton
+            icon="close"
+            onPress={onCancel}
+            disabled={busy}
+            loading={acting === 'cancel'}
+            textColor={Palette.red}
+          >
+            Cancel booking
+          </SecondaryButton>
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+export function PhotoStrip({ photos }: { photos: BookingPhoto[] }) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.strip}
+      contentContainerStyle={styles.stripContent}
+      testID="photo-strip"
+    >
+      {photos.map((photo, index) => (
+        <Photo key={`${index}:${photo.url}`} photo={photo} />
+      ))}
+    </ScrollView>
+  );
+}
+
+function Photo({ photo }: { photo: BookingPhoto }) {
+  const { url, after } = photo;
+  const [failed, setFailed] = useState(false);
+  // expo-image keys its fetch on the source object: a fresh one at every render would refetch.
+  const source = useMemo(() => ({ uri: url, headers: Api.instance.imageHeaders(url) }), [url]);
+  const label = after ? 'After' : 'Before';
+  return (
+    <View style={styles.photo} testID="booking-photo">
+      {failed ? (
+        <View style={[styles.photoImage, styles.photoMissing]} testID="photo-missing" accessibilityLabel={`${label} photo could not load`}>
+          <MaterialCommunityIcons name="image-broken-variant" size={30} color={Palette.muted} />
+        </View>
+      ) : (
+        <Image
+          source={source}
+          style={styles.photoImage}
+          contentFit="cover"
+          onError={() => setFailed(true)}
+          accessibilityLabel={`${label} photo`}
+        />
+      )}
+      <View style={styles.photoPill}>
+        <StatusPill label={label} color={after ? Palette.emerald : Palette.navy} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  actions: { marginTop: 16, gap: 10 },
+  dialogText: { color: Palette.muted, fontSize: 15, lineHeight: 22 },
+  stars: { flexDirection: 'row', justifyContent: 'center' },
+  star: { margin: 0 },
+  reviewField: { marginTop: 10, backgroundColor: Palette.white },
+  reviewContent: { minHeight: 56, maxHeight: 104 },
+  strip: { height: 120, flexGrow: 0 },
+  stripContent: { gap: 10 },
+  photo: { width: 150, height: 120 },
+  photoImage: { width: 150, height: 120, borderRadius: 14 },
+  photoMissing: { backgroundColor: Palette.hairline, alignItems: 'center', justifyContent: 'center' },
+  // A white backing under the pill, so its light tint reads the same over any photo.
+  photoPill: { position: 'absolute', top: 8, left: 8, backgroundColor: Palette.white, borderRadius: 999 },
+});

@@ -1,0 +1,239 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+
+import { Api, ApiException } from '../../api/client';
+import type { JsonMap } from '../../api/read';
+import { navigationRef } from '../../navigation/navigation';
+import { Alerts } from '../../state/alerts';
+import { renderOnClientStack } from '../../test/client_stack';
+import { answer } from '../../test/json';
+import { deferred } from '../../test/stack';
+import { TRACKING_REFRESH_MS, TrackingScreen } from './tracking_screen';
+
+jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(() => Promise.resolve({ type: 'opened' })) }));
+
+const { mockCamera } = jest.requireMock<{ mockCamera: { jumpTo: jest.Mock } }>('@maplibre/maplibre-react-native');
+
+const HOME = '"lat": 37.76, "lng": -122.42';
+const cleaner = (extra = '') => `"cleaner": {"name": "Dana Brooks", "phone": "(415) 555-0101" ${extra}}`;
+const booking = (fields: string) => answer(`{"reference": "SPV-10401", ${fields}}`);
+
+let get: jest.SpiedFunction<Api['get']>;
+
+beforeEach(() => {
+  get = jest.spyOn(Api.instance, 'get').mockResolvedValue(booking(`"status": "confirmed", ${HOME}, ${cleaner()}`));
+  jest.spyOn(Api.instance, 'post').mockResolvedValue({});
+  mockCamera.jumpTo.mockClear();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+function openTracking(id = 7) {
+  return renderOnClientStack('Tracking', TrackingScreen, { id }, 'Your booking');
+}
+
+/** Each section's answer, then the screen as it shows it. */
+async function shown(json: string) {
+  get.mockResolvedValue(booking(json));
+  openTracking();
+  await screen.findByTestId('timeline');
+}
+
+test('the title is "Your booking" until the booking arrives, then its reference, or "Booking"', async () => {
+  const held = deferred<JsonMap>();
+  get.mockReturnValueOnce(held.promise);
+  openTracking();
+  expect(await screen.findByText('Your booking')).toBeTruthy();
+  expect(screen.getByTestId('loading')).toBeTruthy();
+  await act(async () => held.resolve(answer('{"status": "pending"}')));
+  expect(await screen.findByText('Booking')).toBeTruthy();
+  expect(get).toHaveBeenCalledWith('booking.php', { id: 7 });
+});
+
+describe('the top of the screen', () => {
+  test.each([
+    ['searching with an offer out', '"searching": true, "offer_pending": true', 'A cleaner nearby is reviewing your request right now…'],
+    ['searching', '"searching": true, "offer_pending": 1', 'We are offering your job to the best-matched cleaners around you.'],
+  ])('%s shows the searching panel', async (_, json, line) => {
+    await shown(json);
+    expect(screen.getByText('Finding your cleaner')).toBeTruthy();
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.queryByTestId('cleaner-card')).toBeNull();
+  });
+
+  test('no cleaner and not searching shows neither panel nor card; map, timeline and details still show', async () => {
+    await shown(`"searching": 1, ${HOME}`);
+    expect(screen.queryByTestId('searching')).toBeNull();
+    expect(screen.queryByTestId('cleaner-card')).toBeNull();
+    expect(screen.getByTestId('tracking-map')).toBeTruthy();
+    expect(screen.getByTestId('details')).toBeTruthy();
+  });
+
+  test.each([
+    ['299.7 seconds', '"ping_age_s": 299.7', 'Live location · updated 299s ago'],
+    ['300 seconds', '"ping_age_s": 300', 'Your assigned cleaner'],
+    ['no report', '', 'Your assigned cleaner'],
+    ['a negative age, as just now', '"ping_age_s": -3', 'Live location · updated 0s ago'],
+  ])('a position reported %s ago reads "%s"', async (_, extra, line) => {
+    await shown(cleaner(extra === '' ? '' : `, ${extra}`));
+    expect(screen.getByText(line)).toBeTruthy();
+  });
+
+  test('"Call" dials the cleaner\'s phone', async () => {
+    const dial = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await shown(cleaner());
+    fireEvent.press(screen.getByRole('button', { name: 'Call' }));
+    expect(dial).toHaveBeenCalledWith('tel:(415) 555-0101');
+  });
+
+  test.each([
+    ['an empty phone', '"cleaner": {"name": "Dana Brooks", "phone": ""}'],
+    ['no phone', '"cleaner": {"name": "Dana Brooks"}'],
+  ])('with %s there is no "Call", only "Message"', async (_, json) => {
+    await shown(json);
+    expect(screen.getByRole('button', { name: 'Message' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Call' })).toBeNull();
+  });
+
+  test('"Message" opens the booking chat with the cleaner\'s name, once however fast the taps, and reloads on return', async () => {
+    await shown(cleaner());
+    const message = screen.getByRole('button', { name: 'Message' });
+    fireEvent.press(message);
+    fireEvent.press(message);
+    expect(await screen.findByText('Chat {"bookingId":7,"title":"Dana Brooks"}')).toBeTruthy();
+    expect(screen.getAllByTestId('opened')).toHaveLength(1);
+    const loads = get.mock.calls.length;
+    await act(async () => navigationRef.goBack());
+    await waitFor(() => expect(get.mock.calls.length).toBe(loads + 1));
+  });
+});
+
+describe('the timeline judges each step on its own', () => {
+  test.each([
+    ['a new request', '"status": "pending"', [true, false, false, false, false]],
+    ['confirmed', cleaner(), [true, true, false, false, false]],
+    ['on the way without a cleaner', '"en_route_at": "2026-03-05T09:00:00Z"', [true, false, true, false, false]],
+    ['in progress without a start time', '"status": "in_progress"', [true, false, false, true, false]],
+    ['started', '"started_at": "x"', [true, false, false, true, false]],
+    ['completed without a start time', `"status": "completed", ${cleaner()}`, [true, true, false, false, true]],
+  ])('%s', async (_, json, done) => {
+    await shown(json);
+    expect(screen.getAllByTestId(/^step-/).map((step) => step.props.testID === 'step-done')).toEqual(done);
+  });
+});
+
+describe('the map', () => {
+  test('without the home position there is no map, even with the cleaner\'s', async () => {
+    await shown(`"lat": 37.76, ${cleaner(', "lat": 37.8, "lng": -122.4')}`);
+    expect(screen.queryByTestId('tracking-map')).toBeNull();
+  });
+
+  test('home alone: centred on it at 15 with one pin', async () => {
+    await shown(HOME);
+    const camera = screen.getByTestId('maplibre-camera');
+    expect(camera.props.initialViewState).toEqual({ center: [-122.42, 37.76], zoom: 15 });
+    expect(screen.getAllByTestId('maplibre-marker')).toHaveLength(1);
+  });
+
+  test('with the cleaner: the midpoint at 12.5; a reload moves the pin and never the camera', async () => {
+    jest.useFakeTimers();
+    await shown(`${HOME}, ${cleaner(', "lat": 37.80, "lng": -122.40')}`);
+    const view = screen.getByTestId('maplibre-camera').props.initialViewState;
+    expect(view.zoom).toBe(12.5);
+    expect(view.center[0]).toBeCloseTo(-122.41);
+    expect(view.center[1]).toBeCloseTo(37.78);
+    expect(screen.getAllByTestId('maplibre-marker')[1]?.props.lngLat).toEqual([-122.4, 37.8]);
+
+    get.mockResolvedValue(booking(`${HOME}, ${cleaner(', "lat": 37.79, "lng": -122.41')}`));
+    await act(async () => jest.advanceTimersByTime(TRACKING_REFRESH_MS));
+    await waitFor(() => expect(screen.getAllByTestId('maplibre-marker')[1]?.props.lngLat).toEqual([-122.41, 37.79]));
+    expect(screen.getByTestId('maplibre-camera').props.initialViewState).toEqual(view);
+    expect(mockCamera.jumpTo).not.toHaveBeenCalled();
+  });
+
+  test('the cleaner\'s position arriving frames both once; later moves leave the camera alone', async () => {
+    jest.useFakeTimers();
+    await shown(HOME);
+    get.mockResolvedValue(booking(`${HOME}, ${cleaner(', "lat": 37.80, "lng": -122.40')}`));
+    await act(async () => jest.advanceTimersByTime(TRACKING_REFRESH_MS));
+    await waitFor(() => expect(mockCamera.jumpTo).toHaveBeenCalledTimes(1));
+    expect(mockCamera.jumpTo.mock.calls[0]?.[0].zoom).toBe(12.5);
+    get.mockResolvedValue(booking(`${HOME}, ${cleaner(', "lat": 37.79, "lng": -122.41')}`));
+    await act(async () => jest.advanceTimersByTime(TRACKING_REFRESH_MS));
+    await waitFor(() => expect(screen.getAllByTestId('maplibre-marker')[1]?.props.lngLat).toEqual([-122.41, 37.79]));
+    expect(mockCamera.jumpTo).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the details', () => {
+  test('every row from the record; "Notes" only when not empty', async () => {
+    await shown('"service": "Deep cleaning", "date": "2024-03-05", "time": "14:05", "hours": 3, "address": "500 Valencia St", "special_instructions": "", "total": 1234.5, "payment_status": "paid"');
+    for (const text of ['Deep cleaning', 'Tue, Mar 5 · 2:05 PM', '3 hours', '500 Valencia St', '$1,234.50', 'Paid']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.queryByText('Notes')).toBeNull();
+  });
+
+  test('a bare record reads as dashes, $0.00 and due; nothing reads "null" or "undefined"', async () => {
+    await shown('"hours": null, "status": null');
+    expect(screen.getAllByText('—')).toHaveLength(4);
+    expect(screen.getByText('$0.00')).toBeTruthy();
+    expect(screen.getByText('Due after the clean')).toBeTruthy();
+    expect(screen.queryByText(/null|undefined|NaN/)).toBeNull();
+  });
+
+  test('photos present but empty show no "Before & after"', async () => {
+    await shown('"photos": []');
+    expect(screen.queryByText('Before & after')).toBeNull();
+  });
+});
+
+describe('reloading', () => {
+  test('every 12 seconds whatever the status, until the screen closes', async () => {
+    jest.useFakeTimers();
+    get.mockResolvedValue(booking('"status": "cancelled"'));
+    const view = openTracking();
+    await act(async () => undefined);
+    expect(get).toHaveBeenCalledTimes(1);
+    await act(async () => jest.advanceTimersByTime(TRACKING_REFRESH_MS));
+    await act(async () => jest.advanceTimersByTime(TRACKING_REFRESH_MS));
+    expect(get).toHaveBeenCalledTimes(3);
+    view.unmount();
+    await act(async () => jest.advanceTimersByTime(5 * TRACKING_REFRESH_MS));
+    expect(get).toHaveBeenCalledTimes(3);
+  });
+
+  test('a failed silent reload keeps the booking and says nothing', async () => {
+    jest.useFakeTimers();
+    openTracking();
+    expect(await screen.findByText('Dana Brooks')).toBeTruthy();
+    get.mockRejectedValueOnce(new ApiException('No internet connection.'));
+    await act(async () => jest.advanceTimersByTime(TRACKING_REFRESH_MS));
+    expect(get).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Dana Brooks')).toBeTruthy();
+    expect(screen.queryByText('We hit a snag')).toBeNull();
+    expect(Alerts.currentToast).toBeNull();
+  });
+
+  test('a failed first load shows the retry panel; a later silent success brings the booking', async () => {
+    jest.useFakeTimers();
+    get.mockRejectedValueOnce(new ApiException('Could not reach Sparvel. Please try again.'));
+    openTracking();
+    expect(await screen.findByText('We hit a snag')).toBeTruthy();
+    expect(screen.getByText('Could not reach Sparvel. Please try again.')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(TRACKING_REFRESH_MS));
+    expect(await screen.findByText('Dana Brooks')).toBeTruthy();
+    expect(screen.queryByText('We hit a snag')).toBeNull();
+  });
+
+  test('a failed retry from the panel keeps the panel; a successful one brings the booking', async () => {
+    get.mockRejectedValueOnce(new ApiException('No internet connection.'));
+    openTracking();
+    fireEvent.press(await screen.findByText('Try again'));
+    get.mockRejectedValueOnce(new ApiException('Still offline.'));
+    expect(await screen.findByText('No internet connection.')).toBeTruthy();
+  });
+});

@@ -1,0 +1,304 @@
+/**
+ * The sections of the tracking screen that show the booking: the searching panel, the cleaner
+ * card, the map, the timeline and the details.
+ */
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import type { BookingDetail } from '../../api/booking';
+import { money, prettyDate, prettyTime } from '../../lib/format';
+import type { LatLng } from '../../lib/geo';
+import { HomeMap, type HomeMapHandle, type MapPin } from '../../lib/map/home_map';
+import { Avatar, Brand, InfoRow, Palette, Panel, dividerStyle, withAlpha, type IconName } from '../../ui';
+
+/** Beyond five minutes the last reported position no longer counts as live. */
+const LIVE_PING_S = 300;
+const RADAR_SIZE = 110;
+const RADAR_LOOP_MS = 1800;
+const MAP_HEIGHT = 220;
+
+export function Searching({ offerPending }: { offerPending: boolean }) {
+  return (
+    <Panel color={Palette.navy} testID="searching">
+      <View style={styles.searching}>
+        <Radar />
+        <Text style={styles.searchingTitle} accessibilityRole="header">
+          Finding your cleaner
+        </Text>
+        <Text style={styles.searchingLine}>
+          {offerPending
+            ? 'A cleaner nearby is reviewing your request right now…'
+            : 'We are offering your job to the best-matched cleaners around you.'}
+        </Text>
+      </View>
+    </Panel>
+  );
+}
+
+/** Three rings spreading from the home, evenly staggered, each fading as it grows. */
+function Radar() {
+  const [value] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(value, {
+        toValue: 1,
+        duration: RADAR_LOOP_MS,
+        easing: Easing.linear,
+        // The browser has no native driver; it animates the same values in JavaScript.
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [value]);
+  return (
+    <View style={styles.radar} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+      {[0, 1, 2].map((ring) => {
+        const phase = Animated.modulo(Animated.add(value, ring / 3), 1);
+        return (
+          <Animated.View
+            key={ring}
+            style={[
+              styles.ring,
+              {
+                opacity: phase.interpolate({ inputRange: [0, 1], outputRange: [0.6, 0], extrapolate: 'clamp' }),
+                // Scaled rather than resized, so the native driver can run it.
+                transform: [{ scale: phase }],
+              },
+            ]}
+          />
+        );
+      })}
+      <MaterialCommunityIcons name="home" size={34} color={Palette.white} />
+    </View>
+  );
+}
+
+/** "Live location · updated 12s ago" while the position is fresh, else who the person is. */
+export function cleanerStatusLine(pingAgeS: number | null): string {
+  if (pingAgeS !== null && pingAgeS < LIVE_PING_S) return `Live location · updated ${Math.trunc(pingAgeS)}s ago`;
+  return 'Your assigned cleaner';
+}
+
+export interface CleanerCardProps {
+  cleaner: NonNullable<BookingDetail['cleaner']>;
+  busy: boolean;
+  onMessage: () => void;
+  onCall: (phone: string) => void;
+}
+
+export function CleanerCard({ cleaner, busy, onMessage, onCall }: CleanerCardProps) {
+  const phone = cleaner.phone ?? '';
+  return (
+    <Panel testID="cleaner-card">
+      <View style={styles.cleanerRow}>
+        <Avatar photo={cleaner.photo} name={cleaner.name} size={54} />
+        <View style={styles.cleanerText}>
+          <Text style={styles.cleanerName} numberOfLines={1}>
+            {cleaner.name}
+          </Text>
+          <Text style={styles.cleanerStatus}>{cleanerStatusLine(cleaner.pingAgeS)}</Text>
+        </View>
+      </View>
+      <View style={styles.cleanerButtons}>
+        <Button
+          mode="outlined"
+          icon="chat-outline"
+          onPress={onMessage}
+          disabled={busy}
+          textColor={Palette.ink}
+          style={styles.cleanerButton}
+          accessibilityLabel="Message"
+        >
+          Message
+        </Button>
+        {phone !== '' ? (
+          <Button
+            mode="contained"
+            icon="phone"
+            onPress={() => onCall(phone)}
+            disabled={busy}
+            textColor={Palette.white}
+            style={styles.cleanerButton}
+            accessibilityLabel="Call"
+          >
+            Call
+          </Button>
+        ) : null}
+      </View>
+    </Panel>
+  );
+}
+
+export interface TrackingView {
+  center: LatLng;
+  zoom: number;
+  pins: MapPin[];
+  /** Whether the view frames home and cleaner together, or the home alone. */
+  withCleaner: boolean;
+}
+
+/** Where the map looks: between home and cleaner at 12.5, or at the home at 15; null without a home. */
+export function trackingView(booking: BookingDetail): TrackingView | null {
+  const home = booking.home;
+  if (home === null) return null;
+  const pins: MapPin[] = [{ point: home, icon: 'home', color: Palette.navy, label: 'Your home' }];
+  const cleaner = booking.cleaner?.position ?? null;
+  if (cleaner === null) return { center: home, zoom: 15, pins, withCleaner: false };
+  pins.push({ point: cleaner, icon: 'car', color: Palette.emerald, label: 'Cleaner' });
+  return {
+    center: { lat: (home.lat + cleaner.lat) / 2, lng: (home.lng + cleaner.lng) / 2 },
+    zoom: 12.5,
+    pins,
+    withCleaner: true,
+  };
+}
+
+/**
+ * The map moves its pins on every reload but keeps whatever the customer panned or zoomed to:
+ * it is given the view it started with, always the same. Only a change of what it frames (the
+ * cleaner's position arriving or going) moves the camera, once.
+ */
+export function TrackingMap({ booking }: { booking: BookingDetail }) {
+  const view = trackingView(booking);
+  const map = useRef<HomeMapHandle>(null);
+  const [start, setStart] = useState(view);
+  const latest = useRef(view);
+  useLayoutEffect(() => {
+    latest.current = view;
+  });
+  const framing = view === null ? null : view.withCleaner;
+  const framed = useRef(framing);
+  useEffect(() => {
+    if (framed.current === framing) return;
+    framed.current = framing;
+    const current = latest.current;
+    // A map that comes back after having none starts where the booking is now.
+    setStart(current);
+    if (current !== null) map.current?.jumpTo(current.center, current.zoom);
+  }, [framing]);
+  if (view === null) return null;
+  const shownStart = start ?? view;
+  return (
+    <View style={styles.section} testID="tracking-map" accessibilityLabel="Map of your home and your cleaner">
+      <HomeMap
+        ref={map}
+        center={shownStart.center}
+        zoom={shownStart.zoom}
+        pins={view.pins}
+        height={MAP_HEIGHT}
+        interactive
+        radius={20}
+      />
+    </View>
+  );
+}
+
+interface Step {
+  text: string;
+  icon: IconName;
+  done: boolean;
+}
+
+/** Each step is judged on its own: a later step done does not mark an earlier one. */
+export function timelineSteps(booking: BookingDetail): Step[] {
+  return [
+    { text: 'Requested', icon: 'clipboard-check-outline', done: true },
+    { text: 'Cleaner confirmed', icon: 'map-marker-account', done: booking.cleaner !== null },
+    { text: 'On the way', icon: 'car', done: booking.enRoute },
+    { text: 'Cleaning started', icon: 'broom', done: booking.started || booking.status === 'in_progress' },
+    { text: 'Completed', icon: 'check-decagram', done: booking.status === 'completed' },
+  ];
+}
+
+export function Timeline({ booking }: { booking: BookingDetail }) {
+  const steps = timelineSteps(booking);
+  const accent = Brand.accent;
+  return (
+    <Panel style={styles.section} testID="timeline">
+      {steps.map((step, index) => {
+        const next = steps[index + 1];
+        return (
+          <View key={step.text} style={styles.step} testID={step.done ? 'step-done' : 'step-open'}>
+            <View style={styles.stepRail}>
+              <View style={[styles.dot, { backgroundColor: step.done ? accent : Palette.hairline }]}>
+                <MaterialCommunityIcons name={step.icon} size={16} color={step.done ? Palette.white : Palette.muted} />
+              </View>
+              {next ? <View style={[styles.connector, { backgroundColor: next.done ? accent : Palette.hairline }]} /> : null}
+            </View>
+            <Text
+              style={[styles.stepText, step.done ? styles.stepDone : styles.stepOpen]}
+              accessibilityLabel={`${step.text}, ${step.done ? 'done' : 'not yet'}`}
+            >
+              {step.text}
+            </Text>
+          </View>
+        );
+      })}
+    </Panel>
+  );
+}
+
+/** The day and start time; the parts the service left out are left out rather than shown blank. */
+export function whenText(date: string | null, time: string | null): string {
+  const parts = [prettyDate(date), prettyTime(time)].filter((part) => part !== '');
+  return parts.length === 0 ? '—' : parts.join(' · ');
+}
+
+export function Details({ booking }: { booking: BookingDetail }) {
+  const notes = booking.specialInstructions ?? '';
+  return (
+    <Panel style={styles.section} testID="details">
+      <InfoRow label="Service" value={booking.service ?? '—'} icon="broom" />
+      <InfoRow label="When" value={whenText(booking.date, booking.time)} icon="clock-outline" />
+      <InfoRow label="Duration" value={booking.hours === '' ? '—' : `${booking.hours} hours`} icon="timer-sand" />
+      <InfoRow label="Address" value={booking.address ?? '—'} icon="map-marker-outline" />
+      {notes !== '' ? <InfoRow label="Notes" value={notes} icon="note-text-outline" /> : null}
+      <View style={[dividerStyle, styles.divider]} />
+      <InfoRow label="Total" value={money(booking.total)} />
+      <InfoRow
+        label="Payment"
+        value={booking.paid ? 'Paid' : 'Due after the clean'}
+        valueColor={booking.paid ? Palette.emerald : Palette.ink}
+      />
+    </Panel>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { marginTop: 14 },
+  searching: { alignItems: 'center', paddingVertical: 8 },
+  radar: { width: RADAR_SIZE, height: RADAR_SIZE, alignItems: 'center', justifyContent: 'center' },
+  ring: {
+    position: 'absolute',
+    width: RADAR_SIZE,
+    height: RADAR_SIZE,
+    borderRadius: RADAR_SIZE / 2,
+    borderWidth: 2,
+    borderColor: Palette.sky,
+  },
+  searchingTitle: { color: Palette.white, fontSize: 18, fontWeight: '800', marginTop: 12, textAlign: 'center' },
+  searchingLine: {
+    color: withAlpha(Palette.white, 0.75),
+    fontSize: 14,
+    lineHeight: 20,
+    marginTop: 6,
+    textAlign: 'center',
+  },
+  cleanerRow: { flexDirection: 'row', alignItems: 'center' },
+  cleanerText: { flex: 1, marginLeft: 14, minWidth: 0 },
+  cleanerName: { color: Palette.ink, fontSize: 17, fontWeight: '800' },
+  cleanerStatus: { color: Palette.muted, fontSize: 13, marginTop: 3 },
+  cleanerButtons: { flexDirection: 'row', gap: 10, marginTop: 14 },
+  cleanerButton: { flex: 1, borderRadius: 14 },
+  step: { flexDirection: 'row', alignItems: 'flex-start' },
+  stepRail: { width: 30, alignItems: 'center' },
+  dot: { width: 30, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
+  connector: { width: 2, height: 26 },
+  stepText: { marginLeft: 12, lineHeight: 30, fontSize: 15 },
+  stepDone: { color: Palette.ink, fontWeight: '700' },
+  stepOpen: { color: Palette.muted, fontWeight: '500' },
+  divider: { marginVertical: 8 },
+});
