@@ -2,8 +2,8 @@ import { queryOptions } from '@tanstack/react-query';
 
 import type { AddressSearchQuery, ReverseQuery } from '../../contract';
 import type { LatLng } from '../lib/geo';
-import { Api } from './client';
-import { decimal, list, number, text, type JsonMap, type WireValue } from './read';
+import { Api, type WireFields } from './client';
+import { decimal, list, number, text, type JsonMap } from './read';
 
 /** One answer of the address search. */
 export interface AddressSuggestion {
@@ -66,12 +66,12 @@ export const reverseKey = (point: LatLng) => ['geocode', 'reverse', point.lat, p
 
 /** Sends the text exactly as typed. */
 export async function searchAddress(q: string): Promise<AddressSuggestion[]> {
-  const query: { [K in keyof AddressSearchQuery]: WireValue } = { q };
+  const query: WireFields<AddressSearchQuery> = { q };
   return decodeSuggestions(await Api.instance.get('geocode.php', query));
 }
 
 export async function lookUpPlace(point: LatLng): Promise<PlaceParts> {
-  const query: { [K in keyof ReverseQuery]: WireValue } = { lat: decimal(point.lat), lng: decimal(point.lng) };
+  const query: WireFields<ReverseQuery> = { lat: decimal(point.lat), lng: decimal(point.lng) };
   return decodePlaceParts(await Api.instance.get('geocode.php', query));
 }
 

@@ -2,7 +2,7 @@ import { queryOptions } from '@tanstack/react-query';
 
 import type { NearbyQuery } from '../../contract';
 import type { LatLng } from '../lib/geo';
-import { Api } from './client';
+import { Api, type WireFields } from './client';
 import {
   decimal,
   flag,
@@ -15,7 +15,6 @@ import {
   text,
   whole,
   type JsonMap,
-  type WireValue,
 } from './read';
 
 /** A cleaner near a place. */
@@ -90,12 +89,10 @@ export const nearbyKey = (params: NearbyParams) =>
   ['nearby', params.zip, params.point?.lat ?? null, params.point?.lng ?? null, params.date ?? null] as const;
 
 export async function fetchCleaners(params: NearbyParams): Promise<Cleaner[]> {
-  const query: { [K in keyof NearbyQuery]?: WireValue } = { zip: params.zip };
-  if (params.point) {
-    query.lat = decimal(params.point.lat);
-    query.lng = decimal(params.point.lng);
-  }
-  if (params.date !== undefined) query.date = params.date;
+  // Left out, not sent as "null", when there is no position or no day.
+  const where = params.point ? { lat: decimal(params.point.lat), lng: decimal(params.point.lng) } : {};
+  const day = params.date !== undefined ? { date: params.date } : {};
+  const query: WireFields<NearbyQuery> = { zip: params.zip, ...where, ...day };
   return decodeCleaners(await Api.instance.get('nearby.php', query));
 }
 

@@ -1,8 +1,8 @@
 import { queryOptions } from '@tanstack/react-query';
 
 import type { QuoteQuery } from '../../contract';
-import { Api } from './client';
-import { flag, list, map, number, shown, text, whole, type JsonMap, type WireValue } from './read';
+import { Api, type WireFields } from './client';
+import { flag, list, map, number, shown, text, whole, type JsonMap } from './read';
 
 /** One service of the catalogue. */
 export interface Service {
@@ -92,7 +92,7 @@ export async function fetchCatalogue(): Promise<Catalogue> {
 }
 
 export async function fetchQuote(hours: number): Promise<Quote> {
-  const query: { [K in keyof QuoteQuery]: WireValue } = { quote: 1, hours };
+  const query: WireFields<QuoteQuery> = { quote: 1, hours };
   return decodeQuote(await Api.instance.get('services.php', query));
 }
 

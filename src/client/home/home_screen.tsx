@@ -1,0 +1,222 @@
+import { queryOptions } from '@tanstack/react-query';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useRef, useState } from 'react';
+import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { bookingsQuery, isActive, type BookingSummary } from '../../api/bookings';
+import { homeOf } from '../../api/me';
+import { fetchCleaners, type Cleaner } from '../../api/nearby';
+import { fetchCatalogue, type Service } from '../../api/services';
+import { NotificationBell } from '../../features/notifications/notification_bell';
+import { Geo, type LatLng } from '../../lib/geo';
+import { useResource } from '../../state/queries';
+import { Session, useSession } from '../../state/session';
+import { Brand, ErrorRetry, Loading, Palette, PrimaryButton, SectionTitle, withAlpha } from '../../ui';
+import { open } from '../navigation';
+import { ActiveCard, CleanerCard, MapCard, MembershipCard, ServiceRow } from './home_sections';
+
+/** What the full load of the screen brings: where the customer is, who cleans near them, what can be booked. */
+export interface HomeData {
+  /** The device position, else the home address position, else none. */
+  me: LatLng | null;
+  cleaners: Cleaner[];
+  services: Service[];
+}
+
+/**
+ * The full load: the position first, then the cleaners near it and the catalogue together. It
+ * reads the session when it runs, so a reload looks around the home the customer has now.
+ */
+async function loadHome(): Promise<HomeData> {
+  const home = homeOf(Session.instance.user);
+  const me = (await Geo.currentLatLng()) ?? home?.point ?? null;
+  const [cleaners, catalogue] = await Promise.all([
+    fetchCleaners({ zip: home?.zip ?? '', point: me }),
+    fetchCatalogue(),
+  ]);
+  return { me, cleaners, services: catalogue.services };
+}
+
+export const homeKey = ['home'] as const;
+const homeQuery = () => queryOptions({ queryKey: homeKey, queryFn: loadHome });
+
+/** The one booking the home card shows: the first in an active status, in the service's order. */
+export function currentBooking(bookings: readonly BookingSummary[] | undefined): BookingSummary | null {
+  return bookings?.find(isActive) ?? null;
+}
+
+/** "1 cleaner available near you", "3 cleaners available near you". */
+export function availableText(cleaners: readonly Cleaner[]): string {
+  const online = cleaners.filter((cleaner) => cleaner.online).length;
+  return `${online} cleaner${online === 1 ? '' : 's'} available near you`;
+}
+
+/** The customer's first tab: the greeting, the cleaners around them, the current booking, the way to book. */
+export function ClientHomeScreen() {
+  const session = useSession();
+  const user = session.user;
+  const full = useResource(homeQuery(), { failure: 'panel' });
+  // The current booking follows every tick, shown or not.
+  const bookings = useResource(bookingsQuery(), { failure: 'quiet', tick: true });
+  const { screen } = full;
+  const [refreshing, setRefreshing] = useState(false);
+  // One screen opened from here at a time, however fast the taps come.
+  const opening = useRef(false);
+
+  const load = async () => {
+    await Promise.all([full.reload(), bookings.refresh()]);
+  };
+
+  /** Opens a screen on top; the whole screen loads again once it has gone, unless told otherwise. */
+  const openOnTop = async (show: () => Promise<void>, reloadAfter: boolean) => {
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      await show();
+    } finally {
+      opening.current = false;
+    }
+    if (reloadAfter && screen.shown) void load();
+  };
+
+  const pull = async () => {
+    setRefreshing(true);
+    await load();
+    if (screen.shown) setRefreshing(false);
+  };
+
+  const data = full.data;
+  const active = currentBooking(bookings.data);
+  const needsMembership = user !== null && user.requireSubscription && !user.hasSubscription;
+  const openRequest = () => void openOnTop(() => open('RequestFlow'), true);
+
+  let content;
+  if (full.loading) content = <Loading />;
+  else if (full.error !== null) content = <ErrorRetry message={full.error} onRetry={() => void load()} />;
+  else {
+    const cleaners = data?.cleaners ?? [];
+    const services = data?.services ?? [];
+    const activeId = active?.id ?? null;
+    content = (
+      <View style={styles.content}>
+        {active !== null ? (
+          <ActiveCard
+            booking={active}
+            onOpen={activeId === null ? undefined : () => void openOnTop(() => open('Tracking', { id: activeId }), true)}
+          />
+        ) : null}
+        {needsMembership ? <MembershipCard onPlans={() => void openOnTop(() => open('Billing'), false)} /> : null}
+        <SectionTitle text="Cleaners near you" />
+        <MapCard me={data?.me ?? null} cleaners={cleaners} />
+        <PrimaryButton icon="broom" onPress={openRequest} style={styles.request} testID="request-cleaning">
+          Request a cleaning
+        </PrimaryButton>
+        {cleaners.length > 0 ? (
+          <>
+            <SectionTitle text="Top rated in your area" />
+            <ScrollView
+              horizontal
+              showsHorizontalScrollIndicator={false}
+              contentContainerStyle={styles.strip}
+              style={styles.stripBox}
+              testID="cleaner-strip"
+            >
+              {cleaners.slice(0, 8).map((cleaner, index) => (
+                <CleanerCard key={`${cleaner.id ?? 'none'}:${index}`} cleaner={cleaner} />
+              ))}
+            </ScrollView>
+          </>
+        ) : null}
+        {services.length > 0 ? (
+          <>
+            <SectionTitle text="What we clean" />
+            <View style={styles.services}>
+              {services.slice(0, 4).map((service, index) => (
+                <ServiceRow key={`${service.id ?? 'none'}:${index}`} service={service} onOpen={openRequest} />
+              ))}
+            </View>
+          </>
+        ) : null}
+      </View>
+    );
+  }
+
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.scroll}
+      refreshControl={
+        // A browser cannot pull a list; the web build reloads through retry and returns only.
+        Platform.OS === 'web' ? undefined : (
+          <RefreshControl refreshing={refreshing} onRefresh={() => void pull()} colors={[Brand.accent]} />
+        )
+      }
+      testID="home-screen"
+    >
+      <Header
+        firstName={session.firstName}
+        pill={full.loading ? 'Looking around you…' : availableText(data?.cleaners ?? [])}
+      />
+      {content}
+    </ScrollView>
+  );
+}
+
+function Header({ firstName, pill }: { firstName: string; pill: string }) {
+  const insets = useSafeAreaInsets();
+  const gradient = Brand.heroGradient;
+  return (
+    <LinearGradient
+      colors={gradient.colors}
+      locations={gradient.locations}
+      start={gradient.start}
+      end={gradient.end}
+      style={[styles.hero, { paddingTop: insets.top + 18 }]}
+    >
+      <View style={styles.heroRow}>
+        <View style={styles.greeting}>
+          <Text style={styles.hello}>{`Hi ${firstName},`}</Text>
+          <Text style={styles.tagline} accessibilityRole="header">
+            Ready for a spotless home?
+          </Text>
+        </View>
+        <NotificationBell color={Palette.white} />
+      </View>
+      <View style={styles.pill}>
+        <View style={styles.dot} />
+        <Text style={styles.pillText} testID="available">
+          {pill}
+        </Text>
+      </View>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.background },
+  scroll: { paddingBottom: 28 },
+  hero: { paddingHorizontal: 20, paddingBottom: 22, borderBottomLeftRadius: 28, borderBottomRightRadius: 28 },
+  heroRow: { flexDirection: 'row', alignItems: 'flex-start' },
+  greeting: { flex: 1, paddingRight: 8 },
+  hello: { color: withAlpha(Palette.white, 0.8), fontSize: 15 },
+  tagline: { color: Palette.white, fontSize: 26, lineHeight: 32, fontWeight: '800', letterSpacing: -0.5, marginTop: 4 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    marginTop: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 7,
+    borderRadius: 999,
+    backgroundColor: withAlpha(Palette.white, 0.14),
+  },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: Palette.emerald, marginRight: 8 },
+  pillText: { color: Palette.white, fontSize: 13, fontWeight: '600' },
+  content: { paddingHorizontal: 20, paddingTop: 16 },
+  request: { marginTop: 14 },
+  stripBox: { marginHorizontal: -20 },
+  strip: { paddingHorizontal: 20, gap: 10 },
+  services: { gap: 10 },
+});

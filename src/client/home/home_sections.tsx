@@ -1,0 +1,197 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { BookingSummary } from '../../api/bookings';
+import { ratingText, type Cleaner } from '../../api/nearby';
+import type { Service } from '../../api/services';
+import { money, prettyDate, prettyTime, statusLabel } from '../../lib/format';
+import type { LatLng } from '../../lib/geo';
+import { HomeMap, type MapPin } from '../../lib/map/home_map';
+import { Avatar, Brand, Palette, Panel, Radius, SecondaryButton, StatusPill, withAlpha } from '../../ui';
+
+/** Where the map looks when neither the customer nor any cleaner has a position. */
+export const DEFAULT_CENTER: LatLng = { lat: 37.7749, lng: -122.4194 };
+const MAP_HEIGHT = 230;
+const MAP_ZOOM = 12.5;
+
+/** "2 pros within your area": every cleaner listed counts, online or not, with a position or not. */
+export function prosText(cleaners: readonly Cleaner[]): string {
+  const n = cleaners.length;
+  return `${n} pro${n === 1 ? '' : 's'} within your area`;
+}
+
+/** The map's pins: the customer first, then every cleaner with a position. */
+export function homePins(me: LatLng | null, cleaners: readonly Cleaner[]): MapPin[] {
+  const pins: MapPin[] = [];
+  if (me !== null) pins.push({ point: me, icon: 'home', color: Palette.navy, label: 'You' });
+  for (const cleaner of cleaners) {
+    if (cleaner.position === null) continue;
+    pins.push({ point: cleaner.position, icon: 'broom', color: cleaner.online ? Palette.emerald : Palette.muted });
+  }
+  return pins;
+}
+
+export function mapCenter(me: LatLng | null, cleaners: readonly Cleaner[]): LatLng {
+  return me ?? cleaners[0]?.position ?? DEFAULT_CENTER;
+}
+
+export function MapCard({ me, cleaners }: { me: LatLng | null; cleaners: readonly Cleaner[] }) {
+  return (
+    <View style={styles.mapCard}>
+      <HomeMap
+        center={mapCenter(me, cleaners)}
+        zoom={MAP_ZOOM}
+        pins={homePins(me, cleaners)}
+        height={MAP_HEIGHT}
+        radius={Radius.card}
+        interactive
+        testID="home-map"
+      />
+      <View style={styles.mapLabel} pointerEvents="none">
+        <Text style={styles.mapLabelText} testID="pros">
+          {prosText(cleaners)}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/** "Tue, Mar 5 · 10:00 AM · 3h", leaving out what the service did not send. */
+export function whenLine(booking: BookingSummary): string {
+  const parts = [prettyDate(booking.date), prettyTime(booking.time), booking.hours === '' ? '' : `${booking.hours}h`];
+  return parts.filter((part) => part !== '').join(' · ');
+}
+
+export function ActiveCard({ booking, onOpen }: { booking: BookingSummary; onOpen?: () => void }) {
+  const status = booking.status ?? '';
+  const color = status === 'in_progress' ? Palette.emerald : Brand.accent;
+  return (
+    <Panel onTap={onOpen} testID="active-booking">
+      <View style={styles.activeTop}>
+        <StatusPill label={statusLabel(status)} color={color} icon={status === 'pending' ? 'radar' : 'check-circle'} />
+        <Text style={styles.total}>{money(booking.total)}</Text>
+      </View>
+      <Text style={styles.activeService}>{booking.service ?? 'Cleaning'}</Text>
+      <Text style={styles.activeWhen}>{whenLine(booking)}</Text>
+      <View style={styles.activeWhere}>
+        <MaterialCommunityIcons name="map-marker-outline" size={17} color={Palette.muted} />
+        <Text style={styles.activeAddress} numberOfLines={1} ellipsizeMode="tail">
+          {booking.address}
+        </Text>
+        {onOpen ? <MaterialCommunityIcons name="chevron-right" size={22} color={Palette.muted} /> : null}
+      </View>
+    </Panel>
+  );
+}
+
+export function MembershipCard({ onPlans }: { onPlans: () => void }) {
+  return (
+    <Panel color={withAlpha(Palette.amber, 0.1)} style={styles.membership} testID="membership-card">
+      <View style={styles.membershipTop}>
+        <MaterialCommunityIcons name="crown" size={22} color={Palette.amber} />
+        <Text style={styles.membershipTitle}>Membership required</Text>
+      </View>
+      <Text style={styles.membershipText}>
+        Members book at a lower hourly rate with priority matching. Activate a plan to start requesting cleanings.
+      </Text>
+      <SecondaryButton onPress={onPlans} style={styles.plans} testID="see-plans">
+        See plans
+      </SecondaryButton>
+    </Panel>
+  );
+}
+
+/** "4.8 (31)", "5.0 (0)" before the first review. */
+export function ratingLine(cleaner: Cleaner): string {
+  return `${ratingText(cleaner.rating)} (${cleaner.reviews})`;
+}
+
+/** "1.2 mi away", or "120 jobs done" where the distance is unknown. */
+export function distanceLine(cleaner: Cleaner): string {
+  return cleaner.distanceMi !== null ? `${cleaner.distanceMi} mi away` : `${cleaner.jobsDone} jobs done`;
+}
+
+export function CleanerCard({ cleaner }: { cleaner: Cleaner }) {
+  return (
+    <Panel style={styles.cleaner} padding={14} testID="cleaner-card">
+      <View style={styles.cleanerTop}>
+        <Avatar photo={cleaner.photo} name={cleaner.name} size={40} />
+        {cleaner.online ? <View style={styles.onlineDot} testID="cleaner-online" /> : null}
+      </View>
+      <Text style={styles.cleanerName} numberOfLines={1} ellipsizeMode="tail">
+        {cleaner.name}
+      </Text>
+      <View style={styles.ratingRow}>
+        <MaterialCommunityIcons name="star" size={15} color={Palette.amber} />
+        <Text style={styles.rating}>{ratingLine(cleaner)}</Text>
+      </View>
+      <Text style={styles.distance} numberOfLines={1}>
+        {distanceLine(cleaner)}
+      </Text>
+      <Text style={[styles.hourly, { color: Brand.accent }]}>{`${money(cleaner.hourly, { flat: true })}/hr`}</Text>
+    </Panel>
+  );
+}
+
+export function ServiceRow({ service, onOpen }: { service: Service; onOpen: () => void }) {
+  const accent = Brand.accent;
+  return (
+    <Panel onTap={onOpen} padding={14} testID="service-row">
+      <View style={styles.serviceRow}>
+        <View style={[styles.serviceTile, { backgroundColor: withAlpha(accent, 0.12) }]}>
+          <MaterialCommunityIcons name="shimmer" size={22} color={accent} />
+        </View>
+        <View style={styles.serviceText}>
+          <Text style={styles.serviceName} numberOfLines={1}>
+            {service.name}
+          </Text>
+          <Text style={styles.serviceDescription} numberOfLines={1} ellipsizeMode="tail">
+            {service.description}
+          </Text>
+        </View>
+        <MaterialCommunityIcons name="chevron-right" size={22} color={Palette.muted} />
+      </View>
+    </Panel>
+  );
+}
+
+const styles = StyleSheet.create({
+  mapCard: { borderRadius: Radius.card, overflow: 'hidden', borderWidth: 1, borderColor: Palette.hairline },
+  mapLabel: {
+    position: 'absolute',
+    left: 12,
+    bottom: 12,
+    backgroundColor: Palette.white,
+    borderWidth: 1,
+    borderColor: Palette.hairline,
+    borderRadius: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+  },
+  mapLabelText: { color: Palette.ink, fontSize: 12, fontWeight: '700' },
+  activeTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  total: { color: Palette.ink, fontSize: 16, fontWeight: '800' },
+  activeService: { color: Palette.ink, fontSize: 19, fontWeight: '800', marginTop: 12 },
+  activeWhen: { color: Palette.muted, fontSize: 14, marginTop: 4 },
+  activeWhere: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 10 },
+  activeAddress: { flex: 1, color: Palette.ink, fontSize: 14 },
+  membership: { marginTop: 12 },
+  membershipTop: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  membershipTitle: { color: Palette.ink, fontSize: 16, fontWeight: '800' },
+  membershipText: { color: Palette.ink, fontSize: 14, lineHeight: 20, marginTop: 8 },
+  plans: { marginTop: 14 },
+  cleaner: { width: 158 },
+  cleanerTop: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between' },
+  onlineDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: Palette.emerald, marginTop: 4 },
+  cleanerName: { color: Palette.ink, fontSize: 15, fontWeight: '800', marginTop: 10 },
+  ratingRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
+  rating: { color: Palette.ink, fontSize: 13, fontWeight: '600' },
+  distance: { color: Palette.muted, fontSize: 12, marginTop: 8 },
+  hourly: { fontSize: 15, fontWeight: '800', marginTop: 4 },
+  serviceRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  serviceTile: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  serviceText: { flex: 1, minWidth: 0 },
+  serviceName: { color: Palette.ink, fontSize: 15, fontWeight: '800' },
+  serviceDescription: { color: Palette.muted, fontSize: 13, marginTop: 2 },
+});

@@ -1,0 +1,73 @@
+import { StyleSheet, View } from 'react-native';
+import { Divider, Text } from 'react-native-paper';
+import { useWatch } from 'react-hook-form';
+
+import type { Cleaner } from '../../api/nearby';
+import { showsMemberSavings, type Quote, type Service } from '../../api/services';
+import { money, prettyDate, wireDate } from '../../lib/format';
+import type { SchemaForm } from '../../lib/forms';
+import { Brand, InfoRow, Loading, Palette, Panel, SectionTitle } from '../../ui';
+import { deviceTime, type requestSchema } from './request_form';
+
+export interface ConfirmStepProps {
+  form: SchemaForm<typeof requestSchema>;
+  services: readonly Service[];
+  cleaners: readonly Cleaner[];
+  /** Quotes by the hours they price. */
+  quotes: ReadonlyMap<number, Quote>;
+}
+
+/** Step 2: what will be booked, and its price once the quote for these hours has come. */
+export function ConfirmStep({ form, services, cleaners, quotes }: ConfirmStepProps) {
+  const [serviceId, hours, date, time, cleanerId, street, city, state, zip] = useWatch({
+    control: form.control,
+    name: ['serviceId', 'hours', 'date', 'time', 'cleanerId', 'street', 'city', 'state', 'zip'],
+  });
+  const service = services.find((entry) => entry.id !== null && entry.id === serviceId);
+  let cleaner = 'Auto-matched';
+  if (cleanerId !== null) cleaner = cleaners.find((entry) => entry.id === cleanerId)?.name ?? 'Chosen cleaner';
+  const quote = quotes.get(hours) ?? null;
+  return (
+    <View>
+      <Panel>
+        <Text style={styles.panelTitle}>Your cleaning</Text>
+        <InfoRow icon="broom" label="Service" value={service?.name ?? '—'} />
+        <InfoRow icon="clock-outline" label="When" value={`${prettyDate(wireDate(date))} · ${deviceTime(time)}`} />
+        <InfoRow icon="timer-sand" label="Duration" value={`${hours} hours`} />
+        <InfoRow icon="map-marker-outline" label="Address" value={`${street}, ${city} ${state} ${zip}`} />
+        <InfoRow icon="account-outline" label="Cleaner" value={cleaner} />
+      </Panel>
+      <SectionTitle text="Price" />
+      <Panel testID="price">{quote === null ? <Loading /> : <Price quote={quote} hours={hours} />}</Panel>
+    </View>
+  );
+}
+
+function Price({ quote, hours }: { quote: Quote; hours: number }) {
+  return (
+    <View>
+      <InfoRow label={`${quote.hours ?? String(hours)} hours × ${money(quote.hourly)}`} value={money(quote.laborSubtotal)} />
+      <InfoRow label="Service fee" value={money(quote.serviceFee)} />
+      {showsMemberSavings(quote) ? (
+        <InfoRow label="Member savings" value={`-${money(quote.memberSavings)}`} valueColor={Palette.emerald} />
+      ) : null}
+      <Divider style={styles.divider} />
+      <View style={styles.totalRow}>
+        <Text style={styles.totalLabel}>Total</Text>
+        <Text style={[styles.total, { color: Brand.accent }]} testID="total">
+          {money(quote.total)}
+        </Text>
+      </View>
+      <Text style={styles.note}>You are charged after the job is completed. Free cancellation up to 24h before.</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panelTitle: { color: Palette.ink, fontSize: 16, fontWeight: '800', marginBottom: 6 },
+  divider: { backgroundColor: Palette.hairline, marginVertical: 10 },
+  totalRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  totalLabel: { color: Palette.ink, fontSize: 16, fontWeight: '800' },
+  total: { fontSize: 26, fontWeight: '900' },
+  note: { color: Palette.muted, fontSize: 12, lineHeight: 17, marginTop: 10 },
+});

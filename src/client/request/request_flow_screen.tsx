@@ -1,0 +1,270 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { IconButton } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { bookingsKey, createBooking, isMembershipRequired } from '../../api/bookings';
+import { nearbyQuery, type Cleaner, type NearbyParams } from '../../api/nearby';
+import { catalogueQuery, DEFAULT_MAX_HOURS, DEFAULT_MIN_HOURS, quoteQuery, withinRules, type Quote, type ServiceRules } from '../../api/services';
+import { homeOf } from '../../api/me';
+import { wireDate, wireTime } from '../../lib/format';
+import { useSchemaForm } from '../../lib/forms';
+import type { HomeMapHandle } from '../../lib/map/home_map';
+import { Alerts } from '../../state/alerts';
+import { invalidate, useResource } from '../../state/queries';
+import { failureMessage } from '../../state/screen';
+import { Session } from '../../state/session';
+import { Brand, Palette, PrimaryButton } from '../../ui';
+import { open, replaceTop, type ClientScreenProps } from '../navigation';
+import { ConfirmStep } from './confirm_step';
+import { ADDRESS_FIELDS, ADDRESS_INCOMPLETE, initialValues, requestSchema, WHAT_FIELDS, type RequestValues } from './request_form';
+import { WhatStep } from './what_step';
+import { useAddressSearch, usePin, WhereStep, type Pin } from './where_step';
+
+export const STEP_TITLES = ['Where?', 'What & when?', 'Confirm'] as const;
+export const MEMBERSHIP_TOAST = 'Activate a membership to book.';
+
+const DEFAULT_RULES: ServiceRules = { minHours: DEFAULT_MIN_HOURS, maxHours: DEFAULT_MAX_HOURS };
+
+type Step = 0 | 1 | 2;
+
+/** The form as it opens: the customer's home address, and its pin when the home has a position. */
+function prefilled(): { values: RequestValues; pin: Pin | null } {
+  const values = initialValues();
+  const home = homeOf(Session.instance.user);
+  if (home === null) return { values, pin: null };
+  return {
+    values: { ...values, street: home.address, city: home.city, state: home.state, zip: home.zip },
+    // Geocoded from the address, so a hand edit of the address must take it away.
+    pin: home.point === null ? null : { point: home.point, fromAddress: true },
+  };
+}
+
+/** The booking request in three steps: where, what and when, confirm. */
+export function RequestFlowScreen({ navigation }: ClientScreenProps<'RequestFlow'>) {
+  const insets = useSafeAreaInsets();
+  const client = useQueryClient();
+  const [start] = useState(prefilled);
+  const form = useSchemaForm(requestSchema, start.values);
+  const { getValues, setValue, trigger, getFieldState, handleSubmit } = form;
+  const [step, setStep] = useState<Step>(0);
+  const pins = usePin(start.pin);
+  const mapRef = useRef<HomeMapHandle>(null);
+  const [cleaners, setCleaners] = useState<Cleaner[]>([]);
+  // Quotes by the hours they price, so a price for other hours is never shown as the current one.
+  const [quotes, setQuotes] = useState<ReadonlyMap<number, Quote>>(new Map());
+  const [submitting, setSubmitting] = useState(false);
+  // The bottom button's action runs one at a time, from the tap on.
+  const moving = useRef(false);
+  // Once a booking exists this screen only waits to be replaced; nothing may send a second one.
+  const booked = useRef(false);
+  const hoursTouched = useRef(false);
+  // Where the cleaner list looks: the address as it was when the customer left the address step.
+  const area = useRef<Omit<NearbyParams, 'date'> | null>(null);
+  const cleanersTicket = useRef(0);
+
+  const catalogue = useResource(catalogueQuery(), { failure: 'toast' });
+  const screen = catalogue.screen;
+  const search = useAddressSearch(screen);
+  const services = catalogue.data?.services ?? [];
+  const rules = catalogue.data?.rules ?? DEFAULT_RULES;
+
+  useEffect(() => {
+    if (!catalogue.data) return;
+    const { services: list, rules: bounds } = catalogue.data;
+    if (getValues('serviceId') === null) {
+      const first = list.find((service) => service.id !== null);
+      if (first) setValue('serviceId', first.id);
+    }
+    // The rules set the starting hours only until the customer has chosen some.
+    const hours = hoursTouched.current ? getValues('hours') : bounds.minHours;
+    setValue('hours', withinRules(hours, bounds));
+  }, [catalogue.data, getValues, setValue]);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: STEP_TITLES[step],
+      headerBackVisible: false,
+      headerLeft: () => (
+        <IconButton
+          icon="arrow-left"
+          iconColor={Palette.ink}
+          accessibilityLabel="Back"
+          onPress={() => {
+            if (step === 0) navigation.goBack();
+            else setStep((current) => (current === 2 ? 1 : 0));
+          }}
+          style={styles.back}
+          testID="flow-back"
+        />
+      ),
+    });
+  }, [navigation, step]);
+
+  // Toasts float above this screen's own bottom bar while it is shown.
+  const [barHeight, setBarHeight] = useState(0);
+  useEffect(() => {
+    if (barHeight <= 0) return undefined;
+    const before = Alerts.bottomInset;
+    Alerts.setBottomInset(barHeight);
+    return () => Alerts.setBottomInset(before);
+  }, [barHeight]);
+
+  const loadCleaners = async (date: Date) => {
+    if (area.current === null) return;
+    const mine = ++cleanersTicket.current;
+    try {
+      const list = await client.fetchQuery({ ...nearbyQuery({ ...area.current, date: wireDate(date) }), staleTime: 0 });
+      if (!screen.shown || mine !== cleanersTicket.current) return;
+      setCleaners(list);
+      const chosen = getValues('cleanerId');
+      // A cleaner who is no longer offered cannot be asked for.
+      if (chosen !== null && !offeredCleaners(list).some((cleaner) => cleaner.id === chosen)) setValue('cleanerId', null);
+    } catch {
+      // Silent: the step offers automatic matching and whatever list it had.
+    }
+  };
+
+  const loadQuote = async (hours: number) => {
+    try {
+      const quote = await client.fetchQuery({ ...quoteQuery(hours), staleTime: 0 });
+      if (screen.shown) setQuotes((old) => new Map(old).set(hours, quote));
+    } catch (error) {
+      if (screen.shown) screen.toast(failureMessage(error), { error: true });
+    }
+  };
+
+  const submit = () =>
+    handleSubmit(
+      async (request) => {
+        setSubmitting(true);
+        try {
+          const id = await createBooking({
+            serviceId: request.serviceId,
+            hours: request.hours,
+            date: wireDate(request.date),
+            time: wireTime(request.time.hours, request.time.minutes),
+            address: request.street,
+            city: request.city,
+            state: request.state,
+            zip: request.zip,
+            notes: request.notes,
+            point: pins.pin?.point ?? null,
+            cleanerId: request.cleanerId,
+          });
+          if (!screen.shown) return;
+          booked.current = true;
+          void invalidate(bookingsKey);
+          // The booking exists either way; without its id there is no tracking to open, and
+          // the opener's reload shows it.
+          if (id === null) navigation.goBack();
+          else replaceTop('Tracking', { id });
+        } catch (error) {
+          if (!screen.shown) return;
+          if (isMembershipRequired(error)) {
+            // Not awaited: the toast belongs over the billing screen, not after it.
+            void open('Billing');
+            screen.toast(MEMBERSHIP_TOAST, { error: true });
+          } else {
+            screen.toast(failureMessage(error), { error: true });
+          }
+        } finally {
+          if (screen.shown && !booked.current) setSubmitting(false);
+        }
+      },
+      (errors) => {
+        const message = errors.street?.message ?? errors.serviceId?.message ?? errors.time?.message;
+        screen.toast(message ?? ADDRESS_INCOMPLETE, { error: true });
+      },
+    )();
+
+  const next = async () => {
+    if (moving.current || booked.current) return;
+    moving.current = true;
+    try {
+      if (step === 0) {
+        if (!(await trigger([...ADDRESS_FIELDS]))) {
+          if (screen.shown) screen.toast(ADDRESS_INCOMPLETE, { error: true });
+          return;
+        }
+        area.current = { zip: getValues('zip'), point: pins.pin?.point ?? null };
+        await loadCleaners(getValues('date'));
+        // Only forward from the step this press began on, whatever was pressed meanwhile.
+        if (screen.shown) setStep((current) => (current === 0 ? 1 : current));
+      } else if (step === 1) {
+        if (!(await trigger([...WHAT_FIELDS]))) {
+          const message = getFieldState('serviceId').error?.message ?? getFieldState('time').error?.message;
+          if (screen.shown && message) screen.toast(message, { error: true });
+          return;
+        }
+        await loadQuote(getValues('hours'));
+        if (screen.shown) setStep((current) => (current === 1 ? 2 : current));
+      } else {
+        await submit();
+      }
+    } finally {
+      moving.current = false;
+    }
+  };
+
+  let body;
+  if (step === 0) {
+    body = <WhereStep form={form} pins={pins} search={search} mapRef={mapRef} screen={screen} />;
+  } else if (step === 1) {
+    body = (
+      <WhatStep
+        form={form}
+        services={services}
+        rules={rules}
+        cleaners={offeredCleaners(cleaners)}
+        onHoursChosen={() => {
+          hoursTouched.current = true;
+        }}
+        onDateChosen={(date) => void loadCleaners(date)}
+      />
+    );
+  } else {
+    body = <ConfirmStep form={form} services={services} cleaners={cleaners} quotes={quotes} />;
+  }
+
+  const label = submitting ? 'Requesting…' : step === 2 ? 'Request cleaning' : 'Continue';
+  return (
+    <View style={styles.screen}>
+      <View style={styles.track} accessibilityRole="progressbar" accessibilityLabel={`Step ${step + 1} of 3`}>
+        <View style={[styles.fill, { width: `${((step + 1) / 3) * 100}%`, backgroundColor: Brand.accent }]} testID="flow-progress" />
+      </View>
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled" testID={`flow-step-${step}`}>
+        {body}
+      </ScrollView>
+      <View
+        style={[styles.bar, { paddingBottom: 12 + insets.bottom }]}
+        onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
+      >
+        <PrimaryButton onPress={() => void next()} disabled={submitting} testID="flow-next">
+          {label}
+        </PrimaryButton>
+      </View>
+    </View>
+  );
+}
+
+/** The cleaners the customer may ask for: the first six with an id to ask by. */
+export function offeredCleaners(cleaners: readonly Cleaner[]): Cleaner[] {
+  return cleaners.filter((cleaner) => cleaner.id !== null).slice(0, 6);
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.background },
+  back: { marginLeft: -4, marginRight: 4 },
+  track: { height: 4, backgroundColor: Palette.hairline, marginHorizontal: 20, borderRadius: 2, overflow: 'hidden' },
+  fill: { height: 4, borderRadius: 2 },
+  body: { padding: 20, paddingTop: 16, paddingBottom: 32 },
+  bar: {
+    backgroundColor: Palette.white,
+    borderTopWidth: 1,
+    borderTopColor: Palette.hairline,
+    paddingHorizontal: 20,
+    paddingTop: 12,
+  },
+});

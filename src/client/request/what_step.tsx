@@ -1,0 +1,299 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
+import { IconButton, Text } from 'react-native-paper';
+import { DatePickerModal, en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
+import { useController, useWatch } from 'react-hook-form';
+
+import { ratingText, type Cleaner } from '../../api/nearby';
+import type { Service, ServiceRules } from '../../api/services';
+import { money, prettyDate, wireDate } from '../../lib/format';
+import type { SchemaForm } from '../../lib/forms';
+import { Avatar, Brand, Palette, Panel, Radius, SectionTitle, withAlpha, type IconName } from '../../ui';
+import { dateRange, deviceTime, uses24HourClock, type requestSchema } from './request_form';
+
+registerTranslation('en', en);
+
+type RequestForm = SchemaForm<typeof requestSchema>;
+
+export interface WhatStepProps {
+  form: RequestForm;
+  services: readonly Service[];
+  rules: ServiceRules;
+  /** The cleaners on offer, at most six. */
+  cleaners: readonly Cleaner[];
+  /** The customer changed the hours with a button. */
+  onHoursChosen: () => void;
+  /** The customer picked a day; the cleaners who work then are asked for again. */
+  onDateChosen: (date: Date) => void;
+}
+
+/** Step 1: the service, the hours, the day and time, who cleans, and notes for the cleaner. */
+export function WhatStep({ form, services, rules, cleaners, onHoursChosen, onDateChosen }: WhatStepProps) {
+  const { control, setValue } = form;
+  const [serviceId, hours, date, time, cleanerId] = useWatch({
+    control,
+    name: ['serviceId', 'hours', 'date', 'time', 'cleanerId'],
+  });
+  const [picker, setPicker] = useState<'date' | 'time' | null>(null);
+  // A picker opens once per tap, however fast the second tap comes.
+  const pickerOpen = useRef(false);
+  const [range, setRange] = useState(() => dateRange());
+
+  const openPicker = (which: 'date' | 'time') => {
+    if (pickerOpen.current) return;
+    pickerOpen.current = true;
+    if (which === 'date') setRange(dateRange());
+    setPicker(which);
+  };
+  const closePicker = () => {
+    pickerOpen.current = false;
+    setPicker(null);
+  };
+
+  const changeHours = (by: number) => {
+    const next = hours + by;
+    if (next < rules.minHours || next > rules.maxHours) return;
+    onHoursChosen();
+    setValue('hours', next);
+  };
+
+  const choosable = services.filter((service) => service.id !== null);
+  return (
+    <View>
+      <SectionTitle text="Service" />
+      <View style={styles.stack}>
+        {choosable.map((service) => (
+          <ChoiceRow
+            key={service.id}
+            selected={service.id === serviceId}
+            onPress={() => setValue('serviceId', service.id)}
+            testID="service-row"
+          >
+            <View style={styles.choiceText}>
+              <Text style={styles.choiceTitle}>{service.name}</Text>
+              <Text style={styles.choiceSub} numberOfLines={2}>
+                {service.description}
+              </Text>
+            </View>
+          </ChoiceRow>
+        ))}
+      </View>
+
+      <SectionTitle text="How many hours?" />
+      <Panel>
+        <View style={styles.stepper}>
+          <IconButton
+            icon="minus"
+            mode="outlined"
+            size={22}
+            iconColor={Palette.ink}
+            style={styles.stepButton}
+            disabled={hours <= rules.minHours}
+            onPress={() => changeHours(-1)}
+            accessibilityLabel="One hour less"
+            testID="hours-minus"
+          />
+          <View style={styles.hoursBox}>
+            <Text style={styles.hours} testID="hours">{`${hours} hours`}</Text>
+            <Text style={styles.hint}>Most homes need 2–4 hours</Text>
+          </View>
+          <IconButton
+            icon="plus"
+            mode="outlined"
+            size={22}
+            iconColor={Palette.ink}
+            style={styles.stepButton}
+            disabled={hours >= rules.maxHours}
+            onPress={() => changeHours(1)}
+            accessibilityLabel="One hour more"
+            testID="hours-plus"
+          />
+        </View>
+      </Panel>
+
+      <SectionTitle text="When?" />
+      <View style={styles.when}>
+        <Tile icon="calendar-blank-outline" text={prettyDate(wireDate(date))} label="Date" onPress={() => openPicker('date')} testID="date-tile" />
+        <Tile icon="clock-outline" text={deviceTime(time)} label="Start time" onPress={() => openPicker('time')} testID="time-tile" />
+      </View>
+
+      <SectionTitle text="Who cleans?" />
+      <View style={styles.stack}>
+        <ChoiceRow selected={cleanerId === null} onPress={() => setValue('cleanerId', null)} testID="cleaner-auto">
+          <View style={styles.choiceText}>
+            <Text style={styles.choiceTitle}>Match me automatically</Text>
+            <Text style={styles.choiceSub}>We offer the job to the best-rated cleaner nearby.</Text>
+          </View>
+        </ChoiceRow>
+        {cleaners.map((cleaner) => (
+          <CleanerRow
+            key={cleaner.id}
+            cleaner={cleaner}
+            selected={cleaner.id === cleanerId}
+            onPress={() => setValue('cleanerId', cleaner.id)}
+          />
+        ))}
+      </View>
+
+      <SectionTitle text="Anything we should know?" />
+      <NotesField form={form} />
+
+      <DatePickerModal
+        locale="en"
+        mode="single"
+        visible={picker === 'date'}
+        date={date}
+        validRange={range}
+        onDismiss={closePicker}
+        onConfirm={({ date: picked }) => {
+          closePicker();
+          if (picked === undefined) return;
+          setValue('date', picked);
+          onDateChosen(picked);
+        }}
+      />
+      <TimePickerModal
+        locale="en"
+        visible={picker === 'time'}
+        hours={time.hours}
+        minutes={time.minutes}
+        use24HourClock={uses24HourClock()}
+        onDismiss={closePicker}
+        onConfirm={({ hours: h, minutes: m }) => {
+          closePicker();
+          setValue('time', { hours: h, minutes: m });
+        }}
+      />
+    </View>
+  );
+}
+
+function ChoiceRow({
+  selected,
+  onPress,
+  children,
+  testID,
+}: {
+  selected: boolean;
+  onPress: () => void;
+  children: ReactNode;
+  testID: string;
+}) {
+  const accent = Brand.accent;
+  return (
+    <Panel onTap={onPress} color={selected ? withAlpha(accent, 0.07) : Palette.white} testID={testID}>
+      <View style={styles.choice} accessibilityState={{ selected }}>
+        <MaterialCommunityIcons
+          name={selected ? 'radiobox-marked' : 'radiobox-blank'}
+          size={22}
+          color={selected ? accent : Palette.muted}
+        />
+        {children}
+      </View>
+    </Panel>
+  );
+}
+
+function CleanerRow({ cleaner, selected, onPress }: { cleaner: Cleaner; selected: boolean; onPress: () => void }) {
+  const accent = Brand.accent;
+  const line = `★ ${ratingText(cleaner.rating)} · ${cleaner.distanceMi ?? '—'} mi · ${money(cleaner.hourly, { flat: true })}/hr`;
+  return (
+    <Panel onTap={onPress} color={selected ? withAlpha(accent, 0.07) : Palette.white} testID="cleaner-row">
+      <View style={styles.choice} accessibilityState={{ selected }}>
+        <Avatar photo={cleaner.photo} name={cleaner.name} size={40} />
+        <View style={styles.choiceText}>
+          <Text style={styles.choiceTitle} numberOfLines={1}>
+            {cleaner.name}
+          </Text>
+          <Text style={styles.choiceSub} numberOfLines={1}>
+            {line}
+          </Text>
+        </View>
+        {selected ? <MaterialCommunityIcons name="check-circle" size={22} color={accent} testID="cleaner-chosen" /> : null}
+      </View>
+    </Panel>
+  );
+}
+
+function Tile({
+  icon,
+  text,
+  label,
+  onPress,
+  testID,
+}: {
+  icon: IconName;
+  text: string;
+  label: string;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <View style={styles.tile}>
+      <Panel onTap={onPress} testID={testID}>
+        <View style={styles.tileRow} accessibilityLabel={`${label}: ${text}`}>
+          <MaterialCommunityIcons name={icon} size={20} color={Brand.accent} />
+          <Text style={styles.tileText} numberOfLines={1}>
+            {text}
+          </Text>
+        </View>
+      </Panel>
+    </View>
+  );
+}
+
+function NotesField({ form }: { form: RequestForm }) {
+  const { field } = useController({ control: form.control, name: 'notes' });
+  const [focused, setFocused] = useState(false);
+  return (
+    <NativeTextInput
+      value={field.value}
+      onChangeText={field.onChange}
+      onFocus={() => setFocused(true)}
+      onBlur={() => {
+        setFocused(false);
+        field.onBlur();
+      }}
+      placeholder="Gate code, pets, focus areas…"
+      placeholderTextColor={Palette.muted}
+      accessibilityLabel="Notes for the cleaner"
+      multiline
+      numberOfLines={2}
+      textAlignVertical="top"
+      style={[styles.notes, focused ? { borderColor: Brand.accent, borderWidth: 1.6 } : null]}
+      testID="notes"
+    />
+  );
+}
+
+const NOTE_LINE = 20;
+
+const styles = StyleSheet.create({
+  stack: { gap: 10 },
+  choice: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  choiceText: { flex: 1, minWidth: 0 },
+  choiceTitle: { color: Palette.ink, fontSize: 15, fontWeight: '800' },
+  choiceSub: { color: Palette.muted, fontSize: 13, lineHeight: 18, marginTop: 2 },
+  stepper: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  stepButton: { margin: 0, borderColor: Palette.hairline },
+  hoursBox: { alignItems: 'center' },
+  hours: { color: Palette.ink, fontSize: 24, fontWeight: '800' },
+  hint: { color: Palette.muted, fontSize: 12, marginTop: 2 },
+  when: { flexDirection: 'row', gap: 10 },
+  tile: { flex: 1 },
+  tileRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  tileText: { flex: 1, color: Palette.ink, fontSize: 15, fontWeight: '700' },
+  notes: {
+    backgroundColor: Palette.white,
+    borderWidth: 1,
+    borderColor: Palette.hairline,
+    borderRadius: Radius.input,
+    padding: 16,
+    fontSize: 15,
+    lineHeight: NOTE_LINE,
+    color: Palette.ink,
+    minHeight: 2 * NOTE_LINE + 32,
+    maxHeight: 4 * NOTE_LINE + 32,
+  },
+});

@@ -1,0 +1,333 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback, useRef, useState, type RefObject } from 'react';
+import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { useController, type FieldPathByValue } from 'react-hook-form';
+
+import { addressSearchQuery, isSearchable, reverseQuery, type AddressSuggestion } from '../../api/geocode';
+import { Geo, type LatLng } from '../../lib/geo';
+import { HomeMap, type HomeMapHandle } from '../../lib/map/home_map';
+import type { SchemaForm } from '../../lib/forms';
+import type { ScreenHandle } from '../../state/screen';
+import { Brand, FormField, Palette, Radius, SectionTitle } from '../../ui';
+import type { requestSchema, RequestValues } from './request_form';
+
+export const NO_POSITION = 'Turn on location to drop a pin automatically.';
+export const DEFAULT_CENTER: LatLng = { lat: 37.7749, lng: -122.4194 };
+export const PIN_ZOOM = 16;
+export const DEFAULT_ZOOM = 11;
+const MAP_HEIGHT = 220;
+
+/** The address position, and whether it was found from the address rather than placed by the customer. */
+export interface Pin {
+  point: LatLng;
+  /**
+   * From the home record or an address suggestion. Such a pin stands for the address as it was
+   * found, so a hand edit of that address takes it away; one the customer placed stays.
+   */
+  fromAddress: boolean;
+}
+
+export interface PinState {
+  pin: Pin | null;
+  /** Sets the pin; the number it returns names this placement for `isCurrent`. */
+  place(point: LatLng, fromAddress: boolean): number;
+  drop(): void;
+  /** Whether the pin still stands where that placement put it. */
+  isCurrent(placement: number): boolean;
+}
+
+export function usePin(initial: Pin | null): PinState {
+  const [pin, setPin] = useState<Pin | null>(initial);
+  // Every move of the pin counts, so a lookup for an older position knows it came too late.
+  const placements = useRef(0);
+  const place = useCallback((point: LatLng, fromAddress: boolean) => {
+    placements.current += 1;
+    setPin({ point, fromAddress });
+    return placements.current;
+  }, []);
+  const drop = useCallback(() => {
+    placements.current += 1;
+    setPin(null);
+  }, []);
+  const isCurrent = useCallback((placement: number) => placement === placements.current, []);
+  return { pin, place, drop, isCurrent };
+}
+
+export interface AddressSearch {
+  text: string;
+  suggestions: AddressSuggestion[];
+  searching: boolean;
+  /** The customer typed: searches when the text is long enough, empties the list otherwise. */
+  change(text: string): void;
+  /** Empties the field and the list; any search still on its way is dropped. */
+  clear(): void;
+}
+
+/** The search field's state. Only the newest search may fill the list. */
+export function useAddressSearch(screen: ScreenHandle): AddressSearch {
+  const client = useQueryClient();
+  const [text, setText] = useState('');
+  const [suggestions, setSuggestions] = useState<AddressSuggestion[]>([]);
+  const [searching, setSearching] = useState(false);
+  const searches = useRef(0);
+
+  const change = useCallback(
+    (value: string) => {
+      setText(value);
+      const mine = ++searches.current;
+      if (!isSearchable(value)) {
+        setSuggestions([]);
+        setSearching(false);
+        return;
+      }
+      setSearching(true);
+      const newest = () => screen.shown && mine === searches.current;
+      client
+        .fetchQuery({ ...addressSearchQuery(value), staleTime: 0 })
+        .then(
+          (found) => {
+            if (newest()) setSuggestions(found);
+          },
+          // A failed search keeps the list it had.
+          () => undefined,
+        )
+        .finally(() => {
+          if (newest()) setSearching(false);
+        });
+    },
+    [client, screen],
+  );
+
+  const clear = useCallback(() => {
+    searches.current += 1;
+    setText('');
+    setSuggestions([]);
+    setSearching(false);
+  }, []);
+
+  return { text, suggestions, searching, change, clear };
+}
+
+type RequestForm = SchemaForm<typeof requestSchema>;
+type TextFieldName = FieldPathByValue<RequestValues, string>;
+
+export interface WhereStepProps {
+  form: RequestForm;
+  pins: PinState;
+  search: AddressSearch;
+  mapRef: RefObject<HomeMapHandle | null>;
+  screen: ScreenHandle;
+}
+
+/** Step 0: the address, by search, by the device's position, by a tap on the map or by hand. */
+export function WhereStep({ form, pins, search, mapRef, screen }: WhereStepProps) {
+  const client = useQueryClient();
+  const { setValue } = form;
+  const locating = useRef(false);
+  const { pin, place, drop, isCurrent } = pins;
+
+  /** Fills in what the service knows at the pin; an answer for a pin that has moved on is dropped. */
+  const lookUp = (point: LatLng, placement: number) => {
+    client.fetchQuery(reverseQuery(point)).then(
+      (parts) => {
+        if (!screen.shown || !isCurrent(placement)) return;
+        if (parts.address !== null) setValue('street', parts.address);
+        if (parts.city !== null) setValue('city', parts.city);
+        if (parts.state !== null) setValue('state', parts.state);
+        if (parts.zip !== null) setValue('zip', parts.zip);
+      },
+      // The pin stays; the fields keep what they hold.
+      () => undefined,
+    );
+  };
+
+  const apply = (suggestion: AddressSuggestion) => {
+    setValue('street', suggestion.address);
+    setValue('city', suggestion.city);
+    setValue('state', suggestion.state);
+    setValue('zip', suggestion.zip);
+    search.clear();
+    if (suggestion.point === null) {
+      drop();
+      return;
+    }
+    place(suggestion.point, true);
+    mapRef.current?.jumpTo(suggestion.point, PIN_ZOOM);
+  };
+
+  const locateMe = async () => {
+    if (locating.current) return;
+    locating.current = true;
+    try {
+      const point = await Geo.currentLatLng();
+      if (!screen.shown) return;
+      if (point === null) {
+        screen.toast(NO_POSITION, { error: true });
+        return;
+      }
+      const placement = place(point, false);
+      mapRef.current?.jumpTo(point, PIN_ZOOM);
+      lookUp(point, placement);
+    } finally {
+      locating.current = false;
+    }
+  };
+
+  const tap = (point: LatLng) => {
+    lookUp(point, place(point, false));
+  };
+
+  // A pin found from the address no longer stands for it once the customer rewrites it.
+  const edited = () => {
+    if (pin?.fromAddress) drop();
+  };
+
+  const accent = Brand.accent;
+  return (
+    <View>
+      <TextInput
+        mode="outlined"
+        value={search.text}
+        onChangeText={search.change}
+        placeholder="Search your address…"
+        placeholderTextColor={Palette.muted}
+        accessibilityLabel="Search your address"
+        outlineColor={Palette.hairline}
+        activeOutlineColor={accent}
+        outlineStyle={styles.searchOutline}
+        style={styles.search}
+        textColor={Palette.ink}
+        autoCorrect={false}
+        left={<TextInput.Icon icon="magnify" color={Palette.muted} accessibilityElementsHidden importantForAccessibility="no" />}
+        right={
+          search.searching ? (
+            <TextInput.Icon icon={() => <ActivityIndicator size={18} color={accent} />} testID="search-spinner" />
+          ) : (
+            <TextInput.Icon
+              icon="crosshairs-gps"
+              color={accent}
+              onPress={() => void locateMe()}
+              accessibilityLabel="Use my location"
+              accessibilityRole="button"
+              testID="use-my-location"
+            />
+          )
+        }
+        testID="address-search"
+      />
+      {search.suggestions.length > 0 ? (
+        <View style={styles.suggestions} testID="suggestions">
+          {search.suggestions.map((suggestion, index) => (
+            <TouchableRipple
+              key={`${index}:${suggestion.label}`}
+              onPress={() => apply(suggestion)}
+              accessibilityRole="button"
+              accessibilityLabel={suggestion.label === '' ? 'Address suggestion' : suggestion.label}
+              style={[styles.suggestion, index > 0 ? styles.suggestionRule : null]}
+              testID="suggestion"
+            >
+              <View style={styles.suggestionRow}>
+                <MaterialCommunityIcons name="map-marker-outline" size={20} color={Palette.muted} />
+                <Text style={styles.suggestionLabel} numberOfLines={2}>
+                  {suggestion.label}
+                </Text>
+              </View>
+            </TouchableRipple>
+          ))}
+        </View>
+      ) : null}
+      <View style={styles.mapBox}>
+        <HomeMap
+          ref={mapRef}
+          center={pin?.point ?? DEFAULT_CENTER}
+          zoom={pin ? PIN_ZOOM : DEFAULT_ZOOM}
+          pins={pin ? [{ point: pin.point, icon: 'map-marker', color: accent }] : []}
+          height={MAP_HEIGHT}
+          radius={Radius.card}
+          interactive
+          onTap={tap}
+          testID="address-map"
+        />
+        <View style={styles.mapHint} pointerEvents="none">
+          <Text style={styles.mapHintText}>Tap the map to move the pin</Text>
+        </View>
+      </View>
+      <SectionTitle text="Address details" />
+      <AddressField form={form} name="street" label="Street address" onEdited={edited} testID="field-street" />
+      <View style={styles.row}>
+        <AddressField form={form} name="city" label="City" onEdited={edited} style={styles.city} testID="field-city" />
+        <AddressField form={form} name="state" label="State" style={styles.state} testID="field-state" />
+      </View>
+      <AddressField form={form} name="zip" label="ZIP code" onEdited={edited} keyboardType="number-pad" testID="field-zip" />
+    </View>
+  );
+}
+
+interface AddressFieldProps {
+  form: RequestForm;
+  name: TextFieldName;
+  label: string;
+  /** Called for the customer's own edits only, not for texts a lookup put in. */
+  onEdited?: () => void;
+  keyboardType?: 'number-pad';
+  style?: StyleProp<ViewStyle>;
+  testID: string;
+}
+
+function AddressField({ form, name, label, onEdited, keyboardType, style, testID }: AddressFieldProps) {
+  const { field, fieldState } = useController({ control: form.control, name });
+  return (
+    <View style={[styles.field, style]}>
+      <FormField
+        label={label}
+        accessibilityLabel={label}
+        value={typeof field.value === 'string' ? field.value : ''}
+        onChangeText={(text) => {
+          field.onChange(text);
+          onEdited?.();
+        }}
+        onBlur={field.onBlur}
+        error={fieldState.error !== undefined}
+        keyboardType={keyboardType}
+        testID={testID}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  search: { backgroundColor: Palette.white },
+  searchOutline: { borderRadius: Radius.input, borderWidth: 1 },
+  suggestions: {
+    marginTop: 8,
+    backgroundColor: Palette.white,
+    borderWidth: 1,
+    borderColor: Palette.hairline,
+    borderRadius: Radius.input,
+    overflow: 'hidden',
+  },
+  suggestion: { paddingHorizontal: 14, paddingVertical: 10 },
+  suggestionRule: { borderTopWidth: 1, borderTopColor: Palette.hairline },
+  suggestionRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  suggestionLabel: { flex: 1, color: Palette.ink, fontSize: 14, lineHeight: 19 },
+  mapBox: { marginTop: 14, borderRadius: Radius.card, overflow: 'hidden' },
+  mapHint: {
+    position: 'absolute',
+    top: 10,
+    // Leaflet's zoom buttons take the web map's top-left corner.
+    left: Platform.OS === 'web' ? 54 : 10,
+    backgroundColor: Palette.white,
+    borderWidth: 1,
+    borderColor: Palette.hairline,
+    borderRadius: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
+  mapHintText: { color: Palette.ink, fontSize: 11, fontWeight: '700' },
+  row: { flexDirection: 'row', gap: 10 },
+  field: { marginBottom: 12 },
+  city: { flex: 2 },
+  state: { flex: 1 },
+});
