@@ -1,7 +1,9 @@
 import { queryOptions } from '@tanstack/react-query';
 
-import { Api } from './client';
-import { list, number, shown, text, whole, type JsonMap } from './read';
+import type { ErrorCode, NewBooking } from '../../contract';
+import type { LatLng } from '../lib/geo';
+import { Api, ApiException, type WireFields } from './client';
+import { decimal, list, number, shown, text, whole, type JsonMap } from './read';
 
 /** One booking as the list of GET bookings.php gives it: the customer's own, or the cleaner's job. */
 export interface BookingSummary {
@@ -70,3 +72,61 @@ export async function fetchBookings(): Promise<BookingSummary[]> {
 }
 
 export const bookingsQuery = () => queryOptions({ queryKey: bookingsKey, queryFn: fetchBookings });
+
+/** What the customer asks for; the texts as they are to be sent (already trimmed). */
+export interface BookingRequest {
+  serviceId: number;
+  /** Whole hours. */
+  hours: number;
+  /** The local calendar day, YYYY-MM-DD. */
+  date: string;
+  /** HH:MM, 24 hours. */
+  time: string;
+  address: string;
+  city: string;
+  state: string;
+  zip: string;
+  notes: string;
+  /** The pin the customer sees; without one the service places the address itself. */
+  point: LatLng | null;
+  /** Null to have the job matched automatically. */
+  cleanerId: number | null;
+}
+
+export const MEMBERSHIP_REQUIRED: ErrorCode = 'membership_required';
+
+export type BookingBody = WireFields<NewBooking>;
+
+/** The body of POST bookings.php, its keys in the order the service documents them. */
+export function bookingBody(request: BookingRequest): BookingBody {
+  // Without a pin the position is left out, and a chosen cleaner goes only with "pick".
+  const pin = request.point === null ? {} : { lat: decimal(request.point.lat), lng: decimal(request.point.lng) };
+  const matching =
+    request.cleanerId === null
+      ? { matching_mode: 'auto' as const }
+      : { matching_mode: 'pick' as const, requested_cleaner_id: request.cleanerId };
+  return {
+    service_id: request.serviceId,
+    duration_hours: request.hours,
+    booking_date: request.date,
+    booking_time: request.time,
+    address: request.address,
+    city: request.city,
+    state: request.state,
+    zip_code: request.zip,
+    special_instructions: request.notes,
+    ...pin,
+    ...matching,
+  };
+}
+
+/** Sends the request; the new booking's id, or null when the service answered without a usable one. */
+export async function createBooking(request: BookingRequest): Promise<number | null> {
+  const answer = await Api.instance.post('bookings.php', bookingBody(request));
+  return whole(answer, 'id');
+}
+
+/** The service refuses to book until the customer has a membership. */
+export function isMembershipRequired(error: unknown): boolean {
+  return error instanceof ApiException && error.code === MEMBERSHIP_REQUIRED;
+}
