@@ -9,6 +9,8 @@ import { appBarOptions } from '../navigation/app_bar';
 import { Palette } from '../ui/theme';
 import { ClientShell } from './client_shell';
 import { TrackingScreen } from './tracking/tracking_screen';
+import { RequestFlowScreen } from './request/request_flow_screen';
+import { BillingStandInScreen } from './stand_in_screens';
 import type { ClientStackParamList } from './navigation';
 
 const Stack = createNativeStackNavigator<ClientStackParamList>();
@@ -27,6 +29,8 @@ export function ClientStack() {
       <Stack.Screen name="Chat" component={ChatScreen} options={{ ...appBarOptions, title: 'Messages' }} />
       <Stack.Screen name="Notifications" component={NotificationsScreen} options={{ ...appBarOptions, title: 'Notifications' }} />
       <Stack.Screen name="Tracking" component={TrackingScreen} options={{ ...appBarOptions, title: 'Your booking' }} />
+      <Stack.Screen name="RequestFlow" component={RequestFlowScreen} options={{ ...appBarOptions, title: 'Where?' }} />
+      <Stack.Screen name="Billing" component={BillingStandInScreen} options={{ ...appBarOptions, title: 'Billing' }} />
     </Stack.Navigator>
   );
 }

@@ -3,7 +3,8 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ClientTabParamList } from './navigation';
 import { MessagesScreen } from '../features/messages/messages_screen';
 import { renderShellTabBar, tabOptions, useShellScreenOptions, useShellLifetime } from '../navigation/shell';
-import { BillingStandIn, BookingsStandIn, HomeStandIn, ProfileStandIn } from '../features/stand_ins';
+import { BillingStandIn, BookingsStandIn, ProfileStandIn } from '../features/stand_ins';
+import { ClientHomeScreen } from './home/home_screen';
 
 const Tabs = createBottomTabNavigator<ClientTabParamList>();
 
@@ -15,7 +16,7 @@ export function ClientShell() {
     <Tabs.Navigator initialRouteName="Home" screenOptions={screenOptions} tabBar={renderShellTabBar}>
       <Tabs.Screen
         name="Home"
-        component={HomeStandIn}
+        component={ClientHomeScreen}
         options={tabOptions('Home', 'home-outline', 'home')}
       />
       <Tabs.Screen

@@ -8,6 +8,8 @@ import { stackOpener, type SharedStackParamList } from '../navigation/navigation
 export type ClientStackParamList = SharedStackParamList & {
   // The customer screens are added here as they arrive.
   Tracking: { id: number };
+  RequestFlow: undefined;
+  Billing: undefined;
 };
 
 /** The customer shell's tabs, in the order of its bottom bar. */
