@@ -17,4 +17,23 @@ module.exports = defineConfig([
     files: ['index.ts', 'jest.setup.ts', 'jest.after_env.ts', '**/*.test.ts', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
+  {
+    // Raw answers are read only inside src/api: screens get the typed records of a resource
+    // module, so a misspelt key is a compile error there rather than a silent default here.
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['src/api/**', 'src/test/**', '**/*.test.ts', '**/*.test.tsx', 'service/**', 'e2e/**', 'scripts/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/api/read', '**/api/endpoints'],
+              message: 'Read answers through the resource module in src/api/, which hands out typed records.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

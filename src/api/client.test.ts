@@ -11,6 +11,7 @@ import {
   UNEXPECTED,
   UNREACHABLE,
   UNREADABLE_FILE,
+  queryText,
   type ApiOptions,
   type FetchImpl,
 } from './client';
@@ -66,8 +67,8 @@ describe('answers', () => {
     ['a 204 with nothing', 204, '', {}],
     ['a 200 object', 200, '{"id":7,"name":"Ana"}', { name: 'Ana' }],
   ])('%s gives the body map', async (_name, status, body, expected) => {
-    server.on('/api/v1/ok.php', answer(status, body));
-    const result = await apiFor(server.origin).get('ok.php');
+    server.on('/api/v1/services.php', answer(status, body));
+    const result = await apiFor(server.origin).get('services.php');
     expect(result).toMatchObject(expected);
     if (Object.keys(expected).length === 0) expect(result).toEqual({});
   });
@@ -84,14 +85,15 @@ describe('answers', () => {
     ['an empty error text', 400, '{"error":"","message":"Bad input.","code":""}', 'application/json', ['Bad input.', 400, null]],
     ['an unknown endpoint', 404, '{"error":"No such endpoint."}', 'application/json', ['No such endpoint.', 404, null]],
   ])('%s fails with its message, status and code', async (_name, status, body, type, expected) => {
-    server.on('/api/v1/fail.php', answer(status, body, type));
-    const error = await failure(apiFor(server.origin).get(status === 404 ? 'missing.php' : 'fail.php'));
+    server.on('/api/v1/earnings.php', answer(status, body, type));
+    // Nothing answers billing.php here, so the test server's own 404 does.
+    const error = await failure(apiFor(server.origin).get(status === 404 ? 'billing.php' : 'earnings.php'));
     expect(summary(error)).toEqual(expected);
   });
 
   test('numbers keep their source form', async () => {
-    server.on('/api/v1/job.php', answer(200, '{"hours":2.0,"id":12345678901234567890}'));
-    const result = await apiFor(server.origin).get('job.php');
+    server.on('/api/v1/onboarding.php', answer(200, '{"hours":2.0,"id":12345678901234567890}'));
+    const result = await apiFor(server.origin).get('onboarding.php');
     expect([shown(result, 'hours'), shown(result, 'id')]).toEqual(['2.0', '12345678901234567890']);
   });
 
@@ -109,6 +111,8 @@ describe('answers', () => {
 });
 
 describe('transport failures', () => {
+  const photoFields = { booking_id: '12', action: 'upload_photo', kind: 'before' } as const;
+
   test('a refused connection is no internet connection', async () => {
     const port = await refusedPort();
     const error = await failure(apiFor(`http://127.0.0.1:${port}`).get('me.php'));
@@ -131,8 +135,8 @@ describe('transport failures', () => {
       },
     ],
   ])('a connection that breaks %s is no internet connection', async (_name, act) => {
-    server.on('/api/v1/broken.php', (_req, res) => act(res));
-    const error = await failure(apiFor(server.origin).get('broken.php'));
+    server.on('/api/v1/offers.php', (_req, res) => act(res));
+    const error = await failure(apiFor(server.origin).get('offers.php'));
     expect(summary(error)).toEqual([NO_CONNECTION, null, null]);
   });
 
@@ -146,8 +150,8 @@ describe('transport failures', () => {
       },
     ],
   ])('a server that %s runs into the time limit, once, never as no connection', async (_name, act) => {
-    server.on('/api/v1/slow.php', (_req, res) => act(res));
-    const error = await failure(apiFor(server.origin, { timeoutMs: 150 }).get('slow.php'));
+    server.on('/api/v1/bookings.php', (_req, res) => act(res));
+    const error = await failure(apiFor(server.origin, { timeoutMs: 150 }).get('bookings.php'));
     expect(summary(error)).toEqual([UNREACHABLE, null, null]);
     expect(server.seen).toHaveLength(1);
   });
@@ -159,14 +163,14 @@ describe('transport failures', () => {
       setTimeout(() => res.end('true}'), 250);
     });
     const api = apiFor(server.origin, { uploadTimeoutMs: 100 });
-    const result = await api.upload('job.php', 'photo', { uri: 'data:image/jpeg;base64,/9j/', name: 'a.jpg' }, {});
+    const result = await api.upload('job.php', 'photo', { uri: 'data:image/jpeg;base64,/9j/', name: 'a.jpg' }, photoFields);
     expect(result.ok).toBe(true);
   });
 
   test('an upload whose answer never begins runs into its time limit', async () => {
     server.on('/api/v1/job.php', () => undefined);
     const api = apiFor(server.origin, { uploadTimeoutMs: 100 });
-    const error = await failure(api.upload('job.php', 'photo', { uri: 'data:,x' }, {}));
+    const error = await failure(api.upload('job.php', 'photo', { uri: 'data:,x' }, photoFields));
     expect(summary(error)).toEqual([UNREACHABLE, null, null]);
   });
 
@@ -201,24 +205,36 @@ describe('transport failures', () => {
 });
 
 describe('requests', () => {
-  test('query values go in their plain text forms, form-encoded, in order', async () => {
-    server.on('/api/v1/nearby.php', answer(200, '{}'));
-    const offer = asMap(decodeJson('{"booking_id":1.0}'));
-    await apiFor(server.origin).get('nearby.php', {
-      since: 0,
-      missing: null,
-      unset: undefined,
-      q: "12 Oak St & 3rd/é (rear)!*~'",
-      lat: decimal(30),
-      lng: -97.74,
-      on: true,
-      big: new LosslessNumber('12345678901234567890'),
-      booking_id: raw(offer, 'booking_id'),
-    });
-    expect(server.seen[0].url).toBe(
-      '/api/v1/nearby.php?since=0&missing=null&unset=null&q=12+Oak+St+%26+3rd%2F%C3%A9+%28rear%29%21*%7E%27' +
-        '&lat=30.0&lng=-97.74&on=true&big=12345678901234567890&booking_id=1.0',
-    );
+  const offer = asMap(decodeJson('{"booking_id":1.0}'));
+
+  test.each([
+    ['a text, form-encoded', () => apiFor(server.origin).get('geocode.php', { q: "12 Oak St & 3rd/é (rear)!*~'" }),
+      '/api/v1/geocode.php?q=12+Oak+St+%26+3rd%2F%C3%A9+%28rear%29%21*%7E%27'],
+    ['the integer 0', () => apiFor(server.origin).get('notifications.php', { since: 0 }), '/api/v1/notifications.php?since=0'],
+    ['decimals in their shortest form with a point, in order', () =>
+      apiFor(server.origin).get('nearby.php', { zip: '', lat: decimal(30), lng: -97.74 }),
+      '/api/v1/nearby.php?zip=&lat=30.0&lng=-97.74'],
+    ['a missing value as null', () => apiFor(server.origin).get('nearby.php', { zip: '78701', lat: decimal(Number.NaN), lng: null }),
+      '/api/v1/nearby.php?zip=78701&lat=null&lng=null'],
+    ['a big integer exactly', () => apiFor(server.origin).get('booking.php', { id: new LosslessNumber('12345678901234567890') }),
+      '/api/v1/booking.php?id=12345678901234567890'],
+    ['a value sent back as it came', () => apiFor(server.origin).get('messages.php', { booking_id: raw(offer, 'booking_id') }),
+      '/api/v1/messages.php?booking_id=1.0'],
+  ])('a query sends %s', async (_name, request, url) => {
+    server.on(new URL(url, server.origin).pathname, answer(200, '{}'));
+    await request();
+    expect(server.seen[0].url).toBe(url);
+  });
+
+  test.each([
+    [true, 'true'],
+    [false, 'false'],
+    [null, 'null'],
+    [undefined, 'null'],
+    [2.5, '2.5'],
+    [Number.POSITIVE_INFINITY, 'null'],
+  ])('the query text of %p is %p', (value, text) => {
+    expect(queryText(value)).toBe(text);
   });
 
   test('without query values the address has no query string', async () => {
@@ -247,18 +263,26 @@ describe('requests', () => {
   });
 
   test('a POST sends its body exactly as built, as UTF-8 JSON', async () => {
-    server.on('/api/v1/onboarding.php', answer(200, '{}'));
+    for (const path of ['messages.php', 'job.php', 'location.php', 'notifications.php']) {
+      server.on(`/api/v1/${path}`, answer(200, '{}'));
+    }
     const api = apiFor(server.origin);
     api.token = 'tok';
     const item = asMap(decodeJson('{"id":5.0}'));
-    await api.post('onboarding.php', { bio: 'Zoë', hourly_rate: decimal(25), days: [1, 2], item_id: raw(item, 'id') });
-    await api.post('onboarding.php', {});
-    const [first, second] = server.seen;
+    await api.post('messages.php', { booking_id: 12, body: 'Zoë' });
+    await api.post('job.php', { booking_id: 12, action: 'toggle_item', item_id: raw(item, 'id'), done: 1 });
+    await api.post('location.php', { lat: decimal(25), lng: decimal(-97.5), is_online: 1 });
+    await api.post('notifications.php', {});
+    const [first] = server.seen;
     expect(first.method).toBe('POST');
     expect(first.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(first.headers.authorization).toBe('Bearer tok');
-    expect(first.body.toString('utf8')).toBe('{"bio":"Zoë","hourly_rate":25.0,"days":[1,2],"item_id":5.0}');
-    expect(second.body.toString('utf8')).toBe('{}');
+    expect(server.seen.map((request) => request.body.toString('utf8'))).toEqual([
+      '{"booking_id":12,"body":"Zoë"}',
+      '{"booking_id":12,"action":"toggle_item","item_id":5.0,"done":1}',
+      '{"lat":25.0,"lng":-97.5,"is_online":1}',
+      '{}',
+    ]);
   });
 
   test('an upload arrives as multipart with the text fields and the file part', async () => {

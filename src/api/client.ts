@@ -2,6 +2,15 @@
  * The app's only door to the service: builds each request, bounds it in time, decodes the answer
  * into a record and turns every failure into an `ApiException` whose message can be shown as is.
  */
+import type {
+  GetEndpoint,
+  GetQuery,
+  MultipartEndpoint,
+  MultipartFields,
+  MultipartFile,
+  PostBody,
+  PostEndpoint,
+} from '../../contract';
 import { AppConfig } from '../app/config';
 import {
   asMap,
@@ -11,6 +20,8 @@ import {
   list,
   text,
   type JsonMap,
+  type JsonValue,
+  type LosslessNumber,
   type RecordLike,
   type WireMap,
   type WireValue,
@@ -45,6 +56,39 @@ export interface UploadFile {
   /** The part's content type; application/octet-stream when not given. */
   type?: string;
 }
+
+/**
+ * A number as the app may send it: a plain number, a `decimal()` (which keeps the decimal point
+ * and is null for a value that is not finite), or an exact number the service sent.
+ */
+export type WireNumber = number | LosslessNumber | null;
+
+/**
+ * Fields that carry a value the service handed out (an offer's booking_id, a checklist item's
+ * id) and the app hands back in the JSON type it came in, so they take any JSON value; absent
+ * leaves the key out.
+ */
+type ReturnedField = 'booking_id' | 'item_id';
+
+/**
+ * A contract value as the app sends it: literal texts and numbers stay exact (an action, a bit),
+ * any other number may be a `WireNumber`.
+ */
+export type Wire<T> = T extends string | boolean | null | undefined
+  ? T
+  : T extends number
+    ? number extends T
+      ? WireNumber
+      : T
+    : T extends readonly (infer U)[]
+      ? readonly Wire<U>[]
+      : T extends object
+        ? WireFields<T>
+        : never;
+
+export type WireFields<T> = {
+  [K in keyof T]: K extends ReturnedField ? Wire<T[K]> | JsonValue | undefined : Wire<T[K]>;
+};
 
 export type FetchImpl = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -300,20 +344,31 @@ export class Api {
     return { Authorization: `Bearer ${this.token}` };
   }
 
-  async get(endpoint: string, query?: WireMap): Promise<JsonMap> {
+  /**
+   * Only the contract's endpoints, each with a query of one of its forms. The answer stays a
+   * record for the resource's decoder: a service may send anything, the decoder says what a
+   * screen gets then.
+   */
+  async get<E extends GetEndpoint>(endpoint: E, query?: WireFields<GetQuery<E>>): Promise<JsonMap> {
     const answer = await this.send(this.uri(endpoint, query), { method: 'GET', headers: this.headers() }, false);
     return this.decode(answer);
   }
 
-  async post(endpoint: string, body: WireMap): Promise<JsonMap> {
+  async post<E extends PostEndpoint>(endpoint: E, body: WireFields<PostBody<E>>): Promise<JsonMap> {
     const headers = { ...this.headers(), 'Content-Type': 'application/json; charset=utf-8' };
-    const init: RequestInit = { method: 'POST', headers, body: encodeJson(body) };
+    const init: RequestInit = { method: 'POST', headers, body: encodeJson(wireMap(body)) };
     return this.decode(await this.send(this.uri(endpoint), init, false));
   }
 
-  async upload(endpoint: string, fileField: string, file: UploadFile, fields: Record<string, string>): Promise<JsonMap> {
+  async upload<E extends MultipartEndpoint>(
+    endpoint: E,
+    fileField: MultipartFile<E>,
+    file: UploadFile,
+    fields: MultipartFields<E>,
+  ): Promise<JsonMap> {
     const form = new FormData();
-    for (const [key, value] of Object.entries(fields)) form.append(key, value);
+    // Multipart fields travel as text; the contract types them so.
+    for (const [key, value] of Object.entries(fields)) form.append(key, String(value));
     const type = file.type ?? 'application/octet-stream';
     form.append(fileField, await this.readFile(file.uri, type), file.name ?? basename(file.uri));
     const init: RequestInit = { method: 'POST', headers: this.headers(), body: form };
@@ -337,10 +392,12 @@ export class Api {
     }
   }
 
-  private uri(endpoint: string, query?: WireMap): string {
+  private uri(endpoint: string, query?: WireFields<object>): string {
     const address = `${this.baseUrl}/${endpoint}`;
     if (!query) return address;
-    const pairs = Object.entries(query).map(([key, value]) => `${formEncode(key)}=${formEncode(queryText(value))}`);
+    const pairs = Object.entries(wireMap(query)).map(
+      ([key, value]) => `${formEncode(key)}=${formEncode(queryText(value))}`,
+    );
     return pairs.length > 0 ? `${address}?${pairs.join('&')}` : address;
   }
 
@@ -421,6 +478,14 @@ export class Api {
     }
     return record;
   }
+}
+
+/**
+ * `Wire` turns every contract field into a wire value, which a generic body cannot show the
+ * compiler; this is the one place that says so.
+ */
+function wireMap(fields: WireFields<object>): WireMap {
+  return fields as WireMap;
 }
 
 function nonEmpty(value: string | null): string | null {

@@ -1,7 +1,6 @@
 import { queryOptions } from '@tanstack/react-query';
 
 import { Api } from './client';
-import { Endpoints } from './endpoints';
 import { list, shown, text, whole, type JsonMap } from './read';
 
 /** One conversation of the inbox, one per booking. */
@@ -38,7 +37,7 @@ export function decodeThreads(answer: JsonMap): Thread[] {
 export const threadsKey = ['threads'] as const;
 
 export async function fetchThreads(): Promise<Thread[]> {
-  return decodeThreads(await Api.instance.get(Endpoints.messages));
+  return decodeThreads(await Api.instance.get('messages.php'));
 }
 
 export const threadsQuery = () => queryOptions({ queryKey: threadsKey, queryFn: fetchThreads });

@@ -40,10 +40,20 @@ test('all five tabs exist from the start, and home, bookings and messages alread
     expect(screen.getAllByText(label, { includeHiddenElements: true }).length).toBeGreaterThan(0);
   }
   expect(Poller.instance.listenerCount).toBe(3);
-  const before = requests.count('bookings.php') + requests.count('messages.php');
+  const threads = requests.count('messages.php');
   await act(() => jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS));
-  // A tick reloads the two bookings views and the threads, none of which was ever shown.
-  expect(requests.count('bookings.php') + requests.count('messages.php')).toBe(before + 3);
+  // A tick reloads the threads, which were never shown, too.
+  expect(requests.count('messages.php')).toBe(threads + 1);
+});
+
+test('Home and Bookings both show the bookings: opening asks once, and so does each tick', async () => {
+  await openShell();
+  expect(requests.count('bookings.php')).toBe(1);
+  await act(() => jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS));
+  expect(requests.count('notifications.php')).toBe(2);
+  expect(requests.count('bookings.php')).toBe(2);
+  await act(() => jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS));
+  expect(requests.count('bookings.php')).toBe(3);
 });
 
 test('switching tabs and back loads nothing again', async () => {

@@ -1,73 +1,41 @@
 /**
  * Plain stand-ins for the shells' tabs until their screens arrive. The ones whose screens reload
- * on every poller tick already load their data and register their tick listener, so the shell's
- * start-up and sign-out behave as they will with the real screens.
+ * on every poller tick already load their data and put it on the tick, so the shell's start-up
+ * and sign-out behave as they will with the real screens.
  */
-import { useCallback, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Api } from '../api/client';
-import { Endpoints } from '../api/endpoints';
-import { Poller, useTick } from '../state/poller';
-import { useLoad, useScreen } from '../state/screen';
+import { bookingsQuery } from '../api/bookings';
+import { offersQuery } from '../api/offers';
+import { Poller } from '../state/poller';
+import { useResource } from '../state/queries';
 import { useSession } from '../state/session';
-import { appBarStyles, Palette } from '../ui/theme';
-import { Avatar, EmptyState, Panel, SecondaryButton, type IconName } from '../ui/widgets';
-import { text } from '../api/read';
+import { Avatar, EmptyState, type IconName, Palette, Panel, SecondaryButton, TabScreen } from '../ui';
 import { NotificationBell } from './notifications/notification_bell';
-
-function StandInFrame({ title, action, children }: { title: string; action?: ReactNode; children: ReactNode }) {
-  return (
-    <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
-      <View style={styles.titleRow}>
-        <Text style={[appBarStyles.titleText, styles.title]} accessibilityRole="header">
-          {title}
-        </Text>
-        {action}
-      </View>
-      {children}
-    </SafeAreaView>
-  );
-}
 
 function ComingSoon({ title, icon, action }: { title: string; icon: IconName; action?: ReactNode }) {
   return (
-    <StandInFrame title={title} action={action}>
+    <TabScreen title={title} bell={action}>
       <EmptyState icon={icon} title={title} message="This part of the app is on its way." />
-    </StandInFrame>
+    </TabScreen>
   );
 }
 
-/** A stand-in that loads what its screen will load, and again after every poller tick. */
-function LiveStandIn({
-  title,
-  icon,
-  load,
-  action,
-}: {
-  title: string;
-  icon: IconName;
-  load: () => Promise<unknown>;
-  action?: ReactNode;
-}) {
-  const screen = useScreen();
-  const { reload } = useLoad(screen, load);
-  useTick(() => reload({ silent: true }));
+/**
+ * A stand-in that loads the bookings as its screen will, and again after every poller tick. Every
+ * tab showing them shares one answer: a tick asks the service once, however many tabs show them.
+ */
+function BookingsLoadingStandIn({ title, icon, action }: { title: string; icon: IconName; action?: ReactNode }) {
+  useResource(bookingsQuery(), { failure: 'quiet', tick: true });
   return <ComingSoon title={title} icon={icon} action={action} />;
 }
 
-const loadBookings = () => Api.instance.get(Endpoints.bookings);
-
 export function HomeStandIn() {
   return (
-    <LiveStandIn title="Home" icon="home-outline" load={loadBookings} action={<NotificationBell color={Palette.ink} />} />
+    <BookingsLoadingStandIn title="Home" icon="home-outline" action={<NotificationBell color={Palette.ink} />} />
   );
-}
-
-export function BookingsStandIn() {
-  return <LiveStandIn title="Bookings" icon="calendar-text-outline" load={loadBookings} />;
 }
 
 export function BillingStandIn() {
@@ -76,18 +44,16 @@ export function BillingStandIn() {
 
 export function DispatchStandIn() {
   // The badge on the Dispatch tab counts the offers the dashboard last loaded.
-  const load = useCallback(async () => {
-    const answer = await Api.instance.get(Endpoints.offers);
-    Poller.instance.setPendingOffers(Api.listOf(answer, 'offers').length);
-    return answer;
-  }, []);
-  return (
-    <LiveStandIn title="Dispatch" icon="lightning-bolt-outline" load={load} action={<NotificationBell color={Palette.ink} />} />
-  );
+  const { data } = useResource(offersQuery(), { failure: 'quiet', tick: true });
+  const offers = data?.offers.length;
+  useEffect(() => {
+    if (offers !== undefined) Poller.instance.setPendingOffers(offers);
+  }, [offers]);
+  return <ComingSoon title="Dispatch" icon="lightning-bolt-outline" action={<NotificationBell color={Palette.ink} />} />;
 }
 
 export function JobsStandIn() {
-  return <LiveStandIn title="Jobs" icon="briefcase-outline" load={loadBookings} />;
+  return <BookingsLoadingStandIn title="Jobs" icon="briefcase-outline" />;
 }
 
 export function EarningsStandIn() {
@@ -100,17 +66,17 @@ export function ProfileStandIn() {
   const user = session.user;
   const name = session.fullName;
   return (
-    <StandInFrame title="Profile">
+    <TabScreen title="Profile">
       <ScrollView contentContainerStyle={styles.profile}>
         <Panel>
           <View style={styles.who}>
-            <Avatar name={name} size={56} photo={text(user, 'photo')} />
+            <Avatar name={name} size={56} photo={user?.photo ?? null} />
             <View style={styles.whoText}>
               <Text style={styles.name} numberOfLines={1}>
                 {name === '' ? 'Your account' : name}
               </Text>
               <Text style={styles.email} numberOfLines={1}>
-                {text(user, 'email', '')}
+                {user?.email ?? ''}
               </Text>
             </View>
           </View>
@@ -119,14 +85,11 @@ export function ProfileStandIn() {
           Sign out
         </SecondaryButton>
       </ScrollView>
-    </StandInFrame>
+    </TabScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: Palette.background },
-  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingRight: 12 },
-  title: { paddingHorizontal: 20, paddingTop: 14, paddingBottom: 6 },
   profile: { padding: 20 },
   who: { flexDirection: 'row', alignItems: 'center' },
   whoText: { flex: 1, marginLeft: 14 },

@@ -7,7 +7,7 @@
  * and JavaScript's Date reads "2024-03-05" as UTC midnight, which is the day before west of
  * Greenwich. Amounts are rounded on their decimal digits, so 1.005 is $1.01 as it reads.
  */
-import { isLosslessNumber, type LosslessNumber } from '../api/read';
+import { isLosslessNumber, type LosslessNumber } from 'lossless-json';
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];

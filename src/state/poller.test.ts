@@ -3,15 +3,9 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { Alerts } from './alerts';
 import { Api, ApiException } from '../api/client';
 import { POLL_INTERVAL_MS, Poller } from './poller';
-import { asMap, decodeJson, type JsonMap, type WireMap } from '../api/read';
+import { answer, spyGet, type GetSpy } from '../test/api';
 
-function answer(json: string): JsonMap {
-  const map = asMap(decodeJson(json));
-  if (!map) throw new Error('not a JSON object');
-  return map;
-}
-
-let get: jest.SpyInstance<Promise<JsonMap>, [string, WireMap?]>;
+let get: GetSpy;
 let show: jest.SpyInstance<Promise<void>, [string, string, number?]>;
 let poller: Poller;
 
@@ -22,7 +16,7 @@ async function settle(): Promise<void> {
 
 beforeEach(() => {
   Api.instance.token = 'token-1';
-  get = jest.spyOn(Api.instance, 'get').mockResolvedValue(answer('{"unread": 0, "notifications": []}'));
+  get = spyGet().mockResolvedValue(answer('{"unread": 0, "notifications": []}'));
   show = jest.spyOn(Alerts, 'show').mockResolvedValue(undefined);
   poller = new Poller();
 });

@@ -104,6 +104,11 @@ export interface ResourceOptions {
 export interface Resource<T> {
   /** The last answer, kept on screen while a reload runs and after a silent reload fails. */
   data: T | undefined;
+  /**
+   * When the last successful answer arrived (0 before the first). Every answer moves it, also
+   * one identical to the last, whose `data` stays the same object.
+   */
+  updatedAt: number;
   /** True only until the first answer, success or failure; never raised again. */
   loading: boolean;
   /** The message to show in ErrorRetry under the policy, null otherwise. */
@@ -169,7 +174,7 @@ export function useResource<T, K extends QueryKey>(
     else if (firstFailed) error = failureMessage(result.error);
   }
   const loading = enabled && result.status === 'pending';
-  return { data: result.data, loading, error, reload, refresh, screen };
+  return { data: result.data, updatedAt: result.dataUpdatedAt, loading, error, reload, refresh, screen };
 }
 
 // The poller's listener table: every key a shown screen asked to have reloaded after a tick.

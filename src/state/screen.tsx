@@ -46,60 +46,6 @@ export function failureMessage(error: unknown): string {
   return 'Something went wrong.';
 }
 
-export interface Loaded<T> {
-  /** The last answer, kept on screen while a reload runs. */
-  data: T | null;
-  /** True only until the first answer, success or failure; never raised again. */
-  loading: boolean;
-  /** The message of the last failed visible load, cleared by the next successful one. */
-  error: string | null;
-  /** Loads again. A silent reload leaves the error state alone when it fails. */
-  reload: (options?: { silent?: boolean }) => Promise<void>;
-}
-
-/**
- * Loads once when the screen is created and on every `reload`. Only the newest request's answer
- * counts, so a slow early answer cannot overwrite a fresher one.
- */
-export function useLoad<T>(screen: ScreenHandle, fetch: (options: { silent: boolean }) => Promise<T>): Loaded<T> {
-  const fetchRef = useRef(fetch);
-  // After each commit, so a reload always runs the newest fetch (with its fresh arguments).
-  useLayoutEffect(() => {
-    fetchRef.current = fetch;
-  });
-  const sequence = useRef(0);
-  const [state, setState] = useState<{ data: T | null; loading: boolean; error: string | null }>({
-    data: null,
-    loading: true,
-    error: null,
-  });
-
-  const reload = useCallback(
-    async (options?: { silent?: boolean }) => {
-      const mine = ++sequence.current;
-      try {
-        // The fetch learns whether it is silent, for a screen that reports a visible failure itself.
-        const data = await fetchRef.current({ silent: options?.silent ?? false });
-        if (!screen.shown || mine !== sequence.current) return;
-        setState({ data, loading: false, error: null });
-      } catch (error) {
-        if (!screen.shown || mine !== sequence.current) return;
-        const message = failureMessage(error);
-        setState((old) =>
-          options?.silent ? { ...old, loading: false } : { data: old.data, loading: false, error: message },
-        );
-      }
-    },
-    [screen],
-  );
-
-  useEffect(() => {
-    void reload();
-  }, [reload]);
-
-  return { ...state, reload };
-}
-
 /** A repeating timer owned by the screen: stopped on close, and whenever `active` turns false. */
 export function useInterval(callback: () => void, ms: number, active = true): void {
   const callbackRef = useRef(callback);

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { Api, ApiException, NO_CONNECTION } from '../api/client';
 import { AppConfig, AppFlavor } from '../app/config';
-import { asMap, decodeJson, shown, type JsonMap, type WireMap } from '../api/read';
+import { asMap, decodeJson, map, shown, type JsonMap } from '../api/read';
 import { Session, TOKEN_KEY, USER_KEY, useSession } from './session';
 import { WebCredentialStandIn, type TextStore } from './stores';
 
@@ -40,7 +40,7 @@ type Reply = JsonMap | ApiException | Promise<JsonMap>;
 interface Call {
   method: 'GET' | 'POST';
   endpoint: string;
-  body?: WireMap;
+  body?: object;
   token: string | null;
 }
 
@@ -65,7 +65,7 @@ class FakeApi extends Api {
     return this.answer(endpoint);
   }
 
-  override post(endpoint: string, body: WireMap): Promise<JsonMap> {
+  override post(endpoint: string, body: object): Promise<JsonMap> {
     this.calls.push({ method: 'POST', endpoint, body, token: this.token });
     return this.answer(endpoint);
   }
@@ -108,7 +108,7 @@ describe('names', () => {
     ['{"first_name":7,"last_name":null}', '', ''],
   ])('%s: firstName %p, fullName %p', (record, first, full) => {
     const { session } = setup();
-    session.user = json(record);
+    session.record = json(record);
     expect([session.firstName, session.fullName]).toEqual([first, full]);
   });
 
@@ -196,7 +196,8 @@ describe('restore', () => {
   test('the stored record keeps its number forms', async () => {
     const { session } = setup({ [TOKEN_KEY]: 'tok' }, { [USER_KEY]: ANA });
     await session.restore();
-    expect(shown(session.user?.cleaner as JsonMap, 'rating')).toBe('4.0');
+    expect(shown(map(session.record, 'cleaner'), 'rating')).toBe('4.0');
+    expect(session.user?.cleaner.rating).toBe(4);
   });
 });
 
@@ -248,7 +249,8 @@ describe('login and register', () => {
     const { api, session } = setup();
     api.reply('register.php', json(`{"token":"tok","user":${ANA}}`));
     api.reply('me.php', json(ANA));
-    await session.register({ first_name: 'Ana', email: 'ana@example.com', user_type: 'admin' });
+    const fields = { first_name: 'Ana', last_name: '', email: 'ana@example.com', phone: '', password: 'secret99' };
+    await session.register({ ...fields, address: '', city: '', state: '', zip_code: '', user_type: 'admin' });
     expect(api.calls[0]).toMatchObject({ endpoint: 'register.php', body: { first_name: 'Ana', email: 'ana@example.com', user_type: 'cleaner' } });
     expect(session.isLoggedIn).toBe(true);
   });

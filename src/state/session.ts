@@ -5,11 +5,10 @@
  */
 import { useSyncExternalStore } from 'react';
 
-import { Api, ApiException, UNEXPECTED } from '../api/client';
+import { register, signIn, type RegistrationFields, type SignedIn } from '../api/auth';
+import { Api, ApiException } from '../api/client';
+import { decodeUser, fetchMe, fullName, parseUserJson, userJsonText, type User, type UserJson } from '../api/me';
 import { ChangeNotifier } from './change_notifier';
-import { AppConfig } from '../app/config';
-import { Endpoints } from '../api/endpoints';
-import { asMap, decodeJson, encodeJson, map, text, type JsonMap, type WireMap } from '../api/read';
 import { defaultStores, type SessionStores } from './stores';
 
 export const TOKEN_KEY = 'auth_token';
@@ -37,8 +36,11 @@ export class Session extends ChangeNotifier {
     return Session.shared;
   }
 
-  /** The signed-in user's record, exactly as the service last sent it. */
-  user: JsonMap | null = null;
+  /**
+   * The signed-in user's record exactly as the service last sent it: what is stored on the
+   * device. Screens read `user`.
+   */
+  record: UserJson | null = null;
   /** True once `restore` has read the stored session; never false again. */
   restored = false;
   /**
@@ -62,8 +64,18 @@ export class Session extends ChangeNotifier {
     return this.options.stores ?? defaultStores();
   }
 
+  private decoded: { from: UserJson; user: User } | null = null;
+
+  /** The signed-in user as the screens show it, decoded once per record. */
+  get user(): User | null {
+    const record = this.record;
+    if (record === null) return null;
+    if (this.decoded?.from !== record) this.decoded = { from: record, user: decodeUser(record) };
+    return this.decoded.user;
+  }
+
   get isLoggedIn(): boolean {
-    return Boolean(this.api.token) && this.user !== null;
+    return Boolean(this.api.token) && this.record !== null;
   }
 
   /** Names this sign-in while someone is signed in: a new sign-in, even of the same account, gets a new one. */
@@ -72,36 +84,25 @@ export class Session extends ChangeNotifier {
   }
 
   get firstName(): string {
-    return text(this.user, 'first_name', '');
+    return this.user?.firstName ?? '';
   }
 
   get fullName(): string {
-    return `${text(this.user, 'first_name', '')} ${text(this.user, 'last_name', '')}`.trim();
+    return fullName(this.user);
   }
 
   async login(email: string, password: string): Promise<void> {
-    const answer = await this.api.post(Endpoints.auth, {
-      email: email.trim(),
-      password,
-      user_type: AppConfig.userType,
-    });
-    await this.signIn(answer);
+    await this.signIn(await signIn(email, password, this.api));
   }
 
-  async register(fields: WireMap): Promise<void> {
-    const answer = await this.api.post(Endpoints.register, { ...fields, user_type: AppConfig.userType });
-    await this.signIn(answer);
+  async register(fields: RegistrationFields): Promise<void> {
+    await this.signIn(await register(fields, this.api));
   }
 
-  private async signIn(answer: JsonMap): Promise<void> {
-    const user = map(answer, 'user');
-    if (user === null) {
-      // Not an ApiException: the service said yes but sent no account to sign in to.
-      throw new Error(UNEXPECTED);
-    }
+  private async signIn({ token, user }: SignedIn): Promise<void> {
     this.generation += 1;
-    this.api.token = text(answer, 'token') || null;
-    this.user = user;
+    this.api.token = token;
+    this.record = user;
     await this.persist();
     this.notify();
     await this.refresh();
@@ -110,16 +111,16 @@ export class Session extends ChangeNotifier {
   /** Fetches the user record again. Never fails with an ApiException. */
   async refresh(): Promise<void> {
     const generation = this.generation;
-    let answer: JsonMap;
+    let answer: UserJson;
     try {
-      answer = await this.api.get(Endpoints.me);
+      answer = await fetchMe(this.api);
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
       if (error.status === 401 && generation === this.generation) await this.logout();
       return;
     }
     if (generation !== this.generation) return;
-    this.user = answer;
+    this.record = answer;
     await this.persist();
     this.notify();
   }
@@ -128,7 +129,7 @@ export class Session extends ChangeNotifier {
   async logout(): Promise<void> {
     this.generation += 1;
     this.api.token = null;
-    this.user = null;
+    this.record = null;
     try {
       await this.persist();
     } finally {
@@ -162,7 +163,7 @@ export class Session extends ChangeNotifier {
       }
       this.api.token = token || null;
       const stored = await attempt(() => preferences.get(USER_KEY));
-      this.user = stored ? parseRecord(stored) : null;
+      this.record = stored ? parseUserJson(stored) : null;
     } finally {
       this.restored = true;
       this.notify();
@@ -182,15 +183,7 @@ export class Session extends ChangeNotifier {
       return;
     }
     await credentials.set(TOKEN_KEY, token);
-    await preferences.set(USER_KEY, encodeJson(this.user ?? {}));
-  }
-}
-
-function parseRecord(stored: string): JsonMap | null {
-  try {
-    return asMap(decodeJson(stored));
-  } catch {
-    return null;
+    await preferences.set(USER_KEY, userJsonText(this.record));
   }
 }
 

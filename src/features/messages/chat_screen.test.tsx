@@ -1,16 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import { Alerts } from '../../state/alerts';
-import { Api, ApiException } from '../../api/client';
-import { asMap, decodeJson, type JsonMap, type WireMap } from '../../api/read';
+import { ApiException } from '../../api/client';
+import type { JsonMap } from '../../api/read';
 import { CHAT_REFRESH_MS, ChatScreen } from './chat_screen';
 import { deferred, renderOnStack } from '../../test/stack';
-
-function answer(json: string): JsonMap {
-  const map = asMap(decodeJson(json));
-  if (!map) throw new Error('not a JSON object');
-  return map;
-}
+import { answer, spyGet, spyPost, type GetSpy, type PostSpy } from '../../test/api';
 
 const conversation = answer(`{
   "with": "Dana Reyes",
@@ -22,12 +18,12 @@ const conversation = answer(`{
   ]
 }`);
 
-let get: jest.SpyInstance<Promise<JsonMap>, [string, WireMap?]>;
-let post: jest.SpyInstance<Promise<JsonMap>, [string, WireMap]>;
+let get: GetSpy;
+let post: PostSpy;
 
 beforeEach(() => {
-  get = jest.spyOn(Api.instance, 'get').mockResolvedValue(conversation);
-  post = jest.spyOn(Api.instance, 'post').mockResolvedValue({});
+  get = spyGet().mockResolvedValue(conversation);
+  post = spyPost().mockResolvedValue({});
 });
 
 afterEach(() => {
@@ -119,22 +115,36 @@ test('a failed first load shows its message and then the empty conversation', as
 test('reloads every 8 seconds, quietly keeps the messages when one fails, and stops once closed', async () => {
   jest.useFakeTimers();
   const view = openChat('Dana');
-  await act(async () => undefined);
+  // The query cache hands answers over in microtasks, which the fake clock holds too.
+  await act(() => jest.advanceTimersByTimeAsync(0));
   expect(screen.getByText('No problem')).toBeTruthy();
   expect(get).toHaveBeenCalledTimes(1);
 
   get.mockRejectedValueOnce(new ApiException('No internet connection.'));
-  await act(async () => jest.advanceTimersByTime(CHAT_REFRESH_MS));
+  await act(() => jest.advanceTimersByTimeAsync(CHAT_REFRESH_MS));
   expect(get).toHaveBeenCalledTimes(2);
   expect(screen.getByText('No problem')).toBeTruthy();
   expect(Alerts.currentToast).toBeNull();
 
-  await act(async () => jest.advanceTimersByTime(CHAT_REFRESH_MS));
+  await act(() => jest.advanceTimersByTimeAsync(CHAT_REFRESH_MS));
   expect(get).toHaveBeenCalledTimes(3);
 
   view.unmount();
-  await act(async () => jest.advanceTimersByTime(10 * CHAT_REFRESH_MS));
+  await act(() => jest.advanceTimersByTimeAsync(10 * CHAT_REFRESH_MS));
   expect(get).toHaveBeenCalledTimes(3);
+});
+
+test('every successful load jumps to the newest message, also one that brings nothing new', async () => {
+  jest.useFakeTimers();
+  const toEnd = jest.spyOn(FlatList.prototype, 'scrollToEnd').mockImplementation(() => undefined);
+  openChat('Dana');
+  await act(() => jest.advanceTimersByTimeAsync(100));
+  expect(toEnd).toHaveBeenCalledTimes(1);
+  // The same answer again: the messages are the same, yet the view returns to the bottom.
+  await act(() => jest.advanceTimersByTimeAsync(CHAT_REFRESH_MS));
+  await act(() => jest.advanceTimersByTimeAsync(100));
+  expect(get).toHaveBeenCalledTimes(2);
+  expect(toEnd).toHaveBeenCalledTimes(2);
 });
 
 test('an answer that arrives after the chat closed changes nothing and shows nothing', async () => {

@@ -15,13 +15,12 @@ import {
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Api, ApiException } from '../../api/client';
-import { Endpoints } from '../../api/endpoints';
+import { ApiException } from '../../api/client';
+import { conversationQuery, messageSent, sendMessage, type ChatMessage } from '../../api/messages';
 import { timeAgo } from '../../lib/format';
-import { flag, text, type JsonMap } from '../../api/read';
-import { useInterval, useLoad, useScreen } from '../../state/screen';
-import { Brand, Palette, Radius, withAlpha } from '../../ui/theme';
-import { EmptyState, Loading } from '../../ui/widgets';
+import { useChatOnScreen } from '../../state/poller';
+import { useResource } from '../../state/queries';
+import { Brand, EmptyState, Loading, Palette, Radius, withAlpha } from '../../ui';
 import type { SharedScreenProps } from '../../navigation/navigation';
 
 /** The conversation refreshes itself on its own timer; the poller's 20 s would feel like mail. */
@@ -33,12 +32,6 @@ const INPUT_PADDING = 16;
 const INPUT_MIN = INPUT_LINE + 2 * INPUT_PADDING;
 const INPUT_MAX = 4 * INPUT_LINE + 2 * INPUT_PADDING;
 
-interface Conversation {
-  messages: JsonMap[];
-  /** The other party's name as the service knows it; "" when it sent none. */
-  withName: string;
-}
-
 /** The bar's title: what the opener knew, else what the service told us, else a generic one. */
 export function chatTitle(given: string | undefined, withName: string): string {
   if (given) return given;
@@ -47,37 +40,32 @@ export function chatTitle(given: string | undefined, withName: string): string {
 
 export function ChatScreen({ navigation, route }: SharedScreenProps<'Chat'>) {
   const { bookingId, title } = route.params;
-  const screen = useScreen();
-  const listRef = useRef<FlatList<JsonMap>>(null);
+  useChatOnScreen(bookingId);
+  const listRef = useRef<FlatList<ChatMessage>>(null);
   const [draft, setDraft] = useState('');
   const [sending, setSending] = useState(false);
   // The button's disabled state lags a render behind a quick double tap; this does not.
   const sendingNow = useRef(false);
 
-  const { data, loading, reload } = useLoad<Conversation>(screen, async ({ silent }) => {
-    try {
-      const answer = await Api.instance.get(Endpoints.messages, { booking_id: bookingId });
-      return { messages: Api.listOf(answer, 'messages'), withName: text(answer, 'with', '') };
-    } catch (error) {
-      // Only the first load speaks up; the timer's reloads fail quietly and keep what is shown.
-      if (!silent && error instanceof ApiException) screen.toast(error.message, { error: true });
-      throw error;
-    }
+  // Only the first load speaks up; the timer's reloads fail quietly and keep what is shown.
+  const { data, updatedAt, loading, screen } = useResource(conversationQuery(bookingId), {
+    failure: 'toast',
+    refreshMs: CHAT_REFRESH_MS,
   });
-  useInterval(() => void reload({ silent: true }), CHAT_REFRESH_MS);
 
   const withName = data?.withName ?? '';
   useLayoutEffect(() => {
     navigation.setOptions({ title: chatTitle(title, withName) });
   }, [navigation, title, withName]);
 
-  // Every successful load (a fresh `data`) jumps back to the newest message, even if the user
-  // had scrolled up: the conversation is meant to read like a live one.
+  // Every successful load jumps back to the newest message, even if the user had scrolled up and
+  // nothing new came: the conversation is meant to read like a live one.
+  const count = data?.messages.length ?? 0;
   useEffect(() => {
-    if (!data || data.messages.length === 0) return undefined;
+    if (count === 0) return undefined;
     const frame = requestAnimationFrame(() => listRef.current?.scrollToEnd({ animated: false }));
     return () => cancelAnimationFrame(frame);
-  }, [data]);
+  }, [updatedAt, count]);
 
   const send = async () => {
     const body = draft.trim();
@@ -85,10 +73,10 @@ export function ChatScreen({ navigation, route }: SharedScreenProps<'Chat'>) {
     sendingNow.current = true;
     setSending(true);
     try {
-      await Api.instance.post(Endpoints.messages, { booking_id: bookingId, body });
+      await sendMessage(bookingId, body);
       if (!screen.shown) return;
       setDraft('');
-      await reload({ silent: true });
+      await messageSent(bookingId);
     } catch (error) {
       if (!(error instanceof ApiException)) console.warn('Unexpected failure', error);
       // The text stays in the field for another try.
@@ -135,10 +123,10 @@ export function ChatScreen({ navigation, route }: SharedScreenProps<'Chat'>) {
   );
 }
 
-function Bubble({ message }: { message: JsonMap }) {
+function Bubble({ message }: { message: ChatMessage }) {
   const { width } = useWindowDimensions();
   // Only the boolean true: a 1 or "true" from the service is not proof the viewer wrote it.
-  const own = flag(message, 'self');
+  const { own } = message;
   return (
     <View
       style={[
@@ -148,9 +136,9 @@ function Bubble({ message }: { message: JsonMap }) {
       ]}
       testID={own ? 'bubble-own' : 'bubble-other'}
     >
-      <Text style={[styles.bubbleBody, { color: own ? Palette.white : Palette.ink }]}>{text(message, 'body', '')}</Text>
+      <Text style={[styles.bubbleBody, { color: own ? Palette.white : Palette.ink }]}>{message.body}</Text>
       <Text style={[styles.bubbleTime, { color: own ? withAlpha(Palette.white, 0.8) : Palette.muted }]}>
-        {timeAgo(text(message, 'at'))}
+        {timeAgo(message.at)}
       </Text>
     </View>
   );

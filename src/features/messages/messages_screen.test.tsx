@@ -2,28 +2,23 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { Api, ApiException } from '../../api/client';
 import { Poller } from '../../state/poller';
-import { asMap, decodeJson, type JsonMap, type WireMap } from '../../api/read';
+import type { JsonMap } from '../../api/read';
 import { open } from '../../navigation/navigation';
 import { MessagesScreen } from './messages_screen';
 import { deferred, withProviders } from '../../test/stack';
+import { answer, spyGet, type GetSpy } from '../../test/api';
 
 jest.mock('../../navigation/navigation', () => ({ open: jest.fn(() => Promise.resolve()) }));
 const openMock = jest.mocked(open);
-
-function answer(json: string): JsonMap {
-  const map = asMap(decodeJson(json));
-  if (!map) throw new Error('not a JSON object');
-  return map;
-}
 
 function threads(...entries: string[]): JsonMap {
   return answer(`{"threads": [${entries.join(',')}]}`);
 }
 
-let get: jest.SpyInstance<Promise<JsonMap>, [string, WireMap?]>;
+let get: GetSpy;
 
 beforeEach(() => {
-  get = jest.spyOn(Api.instance, 'get').mockResolvedValue(threads());
+  get = spyGet().mockResolvedValue(threads());
 });
 
 afterEach(() => {

@@ -4,26 +4,21 @@ import { StyleSheet } from 'react-native';
 import { Alerts } from '../../state/alerts';
 import { Api, ApiException } from '../../api/client';
 import { Poller } from '../../state/poller';
-import { asMap, decodeJson, type JsonMap, type WireMap } from '../../api/read';
+import type { JsonMap } from '../../api/read';
 import { NotificationsScreen } from './notifications_screen';
 import { renderOnStack } from '../../test/stack';
-
-function answer(json: string): JsonMap {
-  const map = asMap(decodeJson(json));
-  if (!map) throw new Error('not a JSON object');
-  return map;
-}
+import { answer, spyGet, spyPost, type GetSpy, type PostSpy } from '../../test/api';
 
 function notifications(...entries: string[]): JsonMap {
   return answer(`{"notifications": [${entries.join(',')}]}`);
 }
 
-let get: jest.SpyInstance<Promise<JsonMap>, [string, WireMap?]>;
-let post: jest.SpyInstance<Promise<JsonMap>, [string, WireMap]>;
+let get: GetSpy;
+let post: PostSpy;
 
 beforeEach(() => {
-  get = jest.spyOn(Api.instance, 'get').mockResolvedValue(notifications());
-  post = jest.spyOn(Api.instance, 'post').mockResolvedValue({});
+  get = spyGet().mockResolvedValue(notifications());
+  post = spyPost().mockResolvedValue({});
 });
 
 afterEach(() => {

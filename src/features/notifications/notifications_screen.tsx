@@ -1,16 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { Api, ApiException } from '../../api/client';
-import { Endpoints } from '../../api/endpoints';
+import { ApiException } from '../../api/client';
+import { markAllRead, notificationsKey, notificationsQuery, type NotificationItem } from '../../api/notifications';
 import { timeAgo } from '../../lib/format';
 import { Poller } from '../../state/poller';
-import { flag, text, type JsonMap } from '../../api/read';
-import { useLoad, useScreen } from '../../state/screen';
-import { Brand, Palette, withAlpha } from '../../ui/theme';
-import { EmptyState, Loading, Panel, type IconName } from '../../ui/widgets';
+import { invalidate, useResource } from '../../state/queries';
+import { Brand, EmptyState, type IconName, Loading, Palette, Panel, withAlpha } from '../../ui';
 import type { SharedScreenProps } from '../../navigation/navigation';
 
 /** The glyph of a notification's kind; anything unknown is about a cleaning. */
@@ -29,24 +27,27 @@ export function notificationIcon(type: string | null): IconName {
 
 /** The user's notifications, newest as the service orders them; for reading only. */
 export function NotificationsScreen({ navigation }: SharedScreenProps<'Notifications'>) {
-  const screen = useScreen();
   const [refreshing, setRefreshing] = useState(false);
   // A failed load keeps what is shown and says nothing: the list is a convenience, the tray has the news.
-  const { data: items, loading, reload } = useLoad(screen, async () =>
-    Api.listOf(await Api.instance.get(Endpoints.notifications), 'notifications'),
-  );
+  const { data: items, loading, reload, screen } = useResource(notificationsQuery(), { failure: 'quiet' });
+  const marking = useRef(false);
 
   useLayoutEffect(() => {
     const markAll = async () => {
+      // The button stays enabled; a second tap while the first is under way does nothing.
+      if (marking.current) return;
+      marking.current = true;
       try {
-        await Api.instance.post(Endpoints.notifications, {});
+        await markAllRead();
       } catch (error) {
         if (!(error instanceof ApiException)) console.warn('Unexpected failure', error);
         return;
+      } finally {
+        marking.current = false;
       }
       // The tick brings the bell badges down; it is not this screen's to wait for.
       void Poller.instance.tick();
-      if (screen.shown) void reload();
+      if (screen.shown) void invalidate(notificationsKey);
     };
     navigation.setOptions({
       headerRight: () => (
@@ -61,7 +62,7 @@ export function NotificationsScreen({ navigation }: SharedScreenProps<'Notificat
         </Button>
       ),
     });
-  }, [navigation, reload, screen]);
+  }, [navigation, screen]);
 
   const pull = async () => {
     setRefreshing(true);
@@ -85,23 +86,23 @@ export function NotificationsScreen({ navigation }: SharedScreenProps<'Notificat
   );
 }
 
-function NotificationRow({ item }: { item: JsonMap }) {
+function NotificationRow({ item }: { item: NotificationItem }) {
   const accent = Brand.accent;
   // Read only when the service says so with the boolean true; anything else still wants attention.
-  const read = flag(item, 'read');
+  const { read } = item;
   return (
     <Panel color={read ? Palette.white : withAlpha(accent, 0.06)} testID={read ? 'notification-read' : 'notification-unread'}>
       <View style={styles.row}>
         <MaterialCommunityIcons
-          name={notificationIcon(text(item, 'type'))}
+          name={notificationIcon(item.type)}
           size={22}
           color={accent}
-          testID={`notification-icon-${notificationIcon(text(item, 'type'))}`}
+          testID={`notification-icon-${notificationIcon(item.type)}`}
         />
         <View style={styles.column}>
-          <Text style={styles.title}>{text(item, 'title', '')}</Text>
-          <Text style={styles.message}>{text(item, 'message', '')}</Text>
-          <Text style={styles.when}>{timeAgo(text(item, 'at'))}</Text>
+          <Text style={styles.title}>{item.title ?? ''}</Text>
+          <Text style={styles.message}>{item.message}</Text>
+          <Text style={styles.when}>{timeAgo(item.at)}</Text>
         </View>
       </View>
     </Panel>

@@ -1,0 +1,33 @@
+import { answer } from '../test/json';
+import { decodeNewNotifications, decodeNotification, decodeNotifications, type NotificationItem } from './notifications';
+
+describe('a notification', () => {
+  test.each<[string, string, Partial<NotificationItem>]>([
+    ['a full one', '{"id": 7, "type": "offer", "title": "New job", "message": "Deep clean", "read": true, "at": "2024-03-05T10:00:00Z"}',
+      { id: 7, type: 'offer', title: 'New job', message: 'Deep clean', read: true, at: '2024-03-05T10:00:00Z' }],
+    ['nothing sent', '{}', { id: null, type: null, title: null, message: '', read: false, at: null }],
+    ['read only for the JSON true: 1', '{"read": 1}', { read: false }],
+    ['read only for the JSON true: "true"', '{"read": "true"}', { read: false }],
+    ['an id with a fraction', '{"id": 9.7}', { id: 9 }],
+    ['an id as text is none', '{"id": "9"}', { id: null }],
+    ['a title that is not text', '{"title": 5}', { title: null }],
+  ])('%s', (_name, json, expected) => {
+    expect(decodeNotification(answer(json))).toMatchObject(expected);
+  });
+
+  test('elements of the list that are not objects are skipped, and a list that is not one is empty', () => {
+    expect(decodeNotifications(answer('{"notifications": [{"id": 1}, 2, "x", {"id": 3}]}')).map((n) => n.id)).toEqual([1, 3]);
+    expect(decodeNotifications(answer('{"notifications": {"id": 1}}'))).toEqual([]);
+  });
+});
+
+describe("the poller's answer", () => {
+  test.each([
+    ['unread as received', '{"unread": 3}', 3],
+    ['a decimal unread is truncated', '{"unread": 4.9}', 4],
+    ['no unread is 0', '{}', 0],
+    ['unread as text is 0', '{"unread": "3"}', 0],
+  ])('%s', (_name, json, unread) => {
+    expect(decodeNewNotifications(answer(json)).unread).toBe(unread);
+  });
+});
