@@ -6,20 +6,36 @@
 import { useEffect, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { bookingsQuery } from '../api/bookings';
 import { offersQuery } from '../api/offers';
 import { Poller } from '../state/poller';
 import { useResource } from '../state/queries';
 import { useSession } from '../state/session';
-import { Avatar, EmptyState, type IconName, Palette, Panel, SecondaryButton, TabScreen } from '../ui';
+import { appBarStyles, Palette } from '../ui/theme';
+import { Avatar, EmptyState, Panel, SecondaryButton, type IconName } from '../ui/widgets';
 import { NotificationBell } from './notifications/notification_bell';
+
+function StandInFrame({ title, action, children }: { title: string; action?: ReactNode; children: ReactNode }) {
+  return (
+    <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
+      <View style={styles.titleRow}>
+        <Text style={[appBarStyles.titleText, styles.title]} accessibilityRole="header">
+          {title}
+        </Text>
+        {action}
+      </View>
+      {children}
+    </SafeAreaView>
+  );
+}
 
 function ComingSoon({ title, icon, action }: { title: string; icon: IconName; action?: ReactNode }) {
   return (
-    <TabScreen title={title} bell={action}>
+    <StandInFrame title={title} action={action}>
       <EmptyState icon={icon} title={title} message="This part of the app is on its way." />
-    </TabScreen>
+    </StandInFrame>
   );
 }
 
@@ -36,6 +52,10 @@ export function HomeStandIn() {
   return (
     <BookingsLoadingStandIn title="Home" icon="home-outline" action={<NotificationBell color={Palette.ink} />} />
   );
+}
+
+export function BookingsStandIn() {
+  return <BookingsLoadingStandIn title="Bookings" icon="calendar-text-outline" />;
 }
 
 export function BillingStandIn() {
@@ -66,7 +86,7 @@ export function ProfileStandIn() {
   const user = session.user;
   const name = session.fullName;
   return (
-    <TabScreen title="Profile">
+    <StandInFrame title="Profile">
       <ScrollView contentContainerStyle={styles.profile}>
         <Panel>
           <View style={styles.who}>
@@ -85,11 +105,14 @@ export function ProfileStandIn() {
           Sign out
         </SecondaryButton>
       </ScrollView>
-    </TabScreen>
+    </StandInFrame>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: Palette.background },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingRight: 12 },
+  title: { paddingHorizontal: 20, paddingTop: 14, paddingBottom: 6 },
   profile: { padding: 20 },
   who: { flexDirection: 'row', alignItems: 'center' },
   whoText: { flex: 1, marginLeft: 14 },
