@@ -3,7 +3,7 @@ import { queryOptions } from '@tanstack/react-query';
 import type { OfferAction } from '../../contract';
 import type { LatLng } from '../lib/geo';
 import { Api } from './client';
-import { flag, list, number, raw, shown, text, whole, type JsonMap, type JsonValue, type RecordLike } from './read';
+import { flag, list, number, raw, shown, showValue, text, whole, type JsonMap, type JsonValue, type RecordLike } from './read';
 
 export type { OfferAction };
 
@@ -99,6 +99,11 @@ export function decodeOffersBoard(answer: JsonMap, receivedAt: number): OffersBo
 export function secondsLeft(offer: Offer, receivedAt: number, now: number): number {
   const elapsed = Math.max(0, Math.floor((now - receivedAt) / 1000));
   return Math.max(0, offer.expiresInS - elapsed);
+}
+
+/** Names the booking behind an offer or open job, as the service wrote its id ("" without one). */
+export function jobKey(job: OpenJob): string {
+  return showValue(job.bookingIdRaw, '');
 }
 
 export const offersKey = ['offers'] as const;

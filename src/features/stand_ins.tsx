@@ -62,16 +62,6 @@ export function BillingStandIn() {
   return <ComingSoon title="Billing" icon="receipt-text-outline" />;
 }
 
-export function DispatchStandIn() {
-  // The badge on the Dispatch tab counts the offers the dashboard last loaded.
-  const { data } = useResource(offersQuery(), { failure: 'quiet', tick: true });
-  const offers = data?.offers.length;
-  useEffect(() => {
-    if (offers !== undefined) Poller.instance.setPendingOffers(offers);
-  }, [offers]);
-  return <ComingSoon title="Dispatch" icon="lightning-bolt-outline" action={<NotificationBell color={Palette.ink} />} />;
-}
-
 export function JobsStandIn() {
   return <BookingsLoadingStandIn title="Jobs" icon="briefcase-outline" />;
 }

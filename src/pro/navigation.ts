@@ -7,6 +7,10 @@ import { stackOpener, type SharedStackParamList } from '../navigation/navigation
 /** The cleaner app's stack: the shared screens and its own, opened on top of the shell. */
 export type ProStackParamList = SharedStackParamList & {
   // The cleaner screens are added here as they arrive.
+  /** One of the cleaner's jobs, from a today card or the jobs list. */
+  JobRunner: { id: number };
+  /** The cleaner's application, while it is not yet approved. */
+  Onboarding: undefined;
 };
 
 /** The cleaner shell's tabs, in the order of its bottom bar. */

@@ -50,7 +50,8 @@ test('opening starts polling, refreshes the user and puts dispatch, jobs and mes
   await openShell('{"offers": []}');
   expect(requests.count('notifications.php')).toBe(1);
   expect(Session.instance.refresh).toHaveBeenCalledTimes(1);
-  expect(Poller.instance.listenerCount).toBe(3);
+  // Dispatch reloads its offers and the jobs, the jobs tab the jobs, the inbox its threads.
+  expect(Poller.instance.listenerCount).toBe(4);
 });
 
 test('three offers from the dashboard show 3 on the Dispatch item, selected or not; none show no badge', async () => {

@@ -4,7 +4,8 @@ import { usePoller } from '../state/poller';
 import type { ProTabParamList } from './navigation';
 import { MessagesScreen } from '../features/messages/messages_screen';
 import { renderShellTabBar, tabOptions, useShellScreenOptions, useShellLifetime } from '../navigation/shell';
-import { DispatchStandIn, EarningsStandIn, JobsStandIn, ProfileStandIn } from '../features/stand_ins';
+import { EarningsStandIn, JobsStandIn, ProfileStandIn } from '../features/stand_ins';
+import { DispatchScreen } from './dispatch/dispatch_screen';
 
 const Tabs = createBottomTabNavigator<ProTabParamList>();
 
@@ -23,7 +24,7 @@ export function ProShell() {
     <Tabs.Navigator initialRouteName="Dispatch" screenOptions={screenOptions} tabBar={renderShellTabBar}>
       <Tabs.Screen
         name="Dispatch"
-        component={DispatchStandIn}
+        component={DispatchScreen}
         options={{ ...tabOptions('Dispatch', 'lightning-bolt-outline', 'lightning-bolt'), tabBarBadge: offersBadge(poller.pendingOffers) }}
       />
       <Tabs.Screen

@@ -1,0 +1,237 @@
+/**
+ * The dashboard's three cards: a job offered to this cleaner with its countdown, an open job
+ * anyone may claim, and one of today's own jobs. They keep no state: the dashboard hands each its
+ * record, whether a reply to it is under way, and what to do on a tap.
+ */
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { memo, useMemo, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import type { BookingSummary } from '../../api/bookings';
+import { secondsLeft, type Offer, type OpenJob } from '../../api/offers';
+import type { LatLng } from '../../lib/geo';
+import { mmss, money, prettyDate, prettyTime, statusLabel } from '../../lib/format';
+import { HomeMap, type MapPin } from '../../lib/map/home_map';
+import { ChangeNotifier } from '../../state/change_notifier';
+import { Palette, PrimaryButton, SecondaryButton, StatusPill, withAlpha, Panel } from '../../ui';
+
+/** Below this many seconds left the countdown turns red. */
+export const HURRY_BELOW_S = 30;
+
+/**
+ * The one clock the countdown chips read. The dashboard moves it once a second while it shows
+ * offers; only the chips observe it, so the cards and their maps are not drawn again each second.
+ */
+export class SecondTicker extends ChangeNotifier {
+  now = Date.now();
+
+  set(now: number): void {
+    this.now = now;
+    this.notify();
+  }
+
+  readonly read = (): number => this.now;
+}
+
+/** "Tue, Mar 5 · 2:05 PM · 3h"; a part the service left out is left out rather than shown empty. */
+export function whenLine(date: string | null, time: string | null, hours: string): string {
+  return [prettyDate(date), prettyTime(time), hours === '' ? '' : `${hours}h`].filter((part) => part !== '').join(' · ');
+}
+
+/** The offer card's place: the area, then the distance. */
+export function offerPlace(job: OpenJob): string {
+  return job.distanceMi === null ? job.area : `${job.area} · ${job.distanceMi} mi away`;
+}
+
+/** The open-job card's place: the distance first, then the area. */
+export function openPlace(job: OpenJob): string {
+  return job.distanceMi === null ? job.area : `${job.distanceMi} mi · ${job.area}`;
+}
+
+export function CountdownChip({ offer, receivedAt, ticker }: { offer: Offer; receivedAt: number; ticker: SecondTicker }) {
+  const now = useSyncExternalStore(ticker.subscribe, ticker.read, ticker.read);
+  const left = secondsLeft(offer, receivedAt, now);
+  const shown = mmss(left);
+  return (
+    <View
+      style={[styles.chip, { backgroundColor: left >= HURRY_BELOW_S ? Palette.navy : Palette.red }]}
+      accessibilityRole="timer"
+      accessibilityLabel={`${shown} left to answer`}
+      testID="offer-countdown"
+    >
+      <Text style={styles.chipText}>{shown}</Text>
+    </View>
+  );
+}
+
+export interface OfferCardProps {
+  offer: Offer;
+  /** When the answer holding the offer arrived: its seconds left count from then. */
+  receivedAt: number;
+  ticker: SecondTicker;
+  /** Where the device was at the last ping; shown on the map beside the job. */
+  lastPosition: LatLng | null;
+  /** A reply to this offer is under way: no second one until it and its reload are done. */
+  busy: boolean;
+  onDecline: (offer: Offer) => void;
+  onAccept: (offer: Offer) => void;
+}
+
+export const OfferCard = memo(function OfferCard({ offer, receivedAt, ticker, lastPosition, busy, onDecline, onAccept }: OfferCardProps) {
+  const job = offer.position;
+  const pins = useMemo<MapPin[]>(() => {
+    if (job === null) return [];
+    const home: MapPin = { point: job, icon: 'home', color: Palette.navy };
+    return lastPosition === null ? [home] : [home, { point: lastPosition, icon: 'crosshairs-gps', color: Palette.emerald }];
+  }, [job, lastPosition]);
+  const notes = offer.notes ?? '';
+  return (
+    <Panel color={withAlpha(Palette.emerald, 0.06)} style={styles.card} testID="offer-card">
+      <View style={styles.spread}>
+        <StatusPill label="NEW OFFER" color={Palette.emerald} icon="lightning-bolt" />
+        <CountdownChip offer={offer} receivedAt={receivedAt} ticker={ticker} />
+      </View>
+      <View style={[styles.spread, styles.gapAbove]}>
+        <View style={styles.grow}>
+          <Text style={styles.bigTitle}>{offer.service}</Text>
+          <Text style={styles.muted}>{whenLine(offer.date, offer.time, offer.hours)}</Text>
+        </View>
+        <View style={styles.pay}>
+          <Text style={styles.bigPay}>{money(offer.earnings)}</Text>
+          <Text style={styles.small}>you earn</Text>
+        </View>
+      </View>
+      <View style={[styles.place, styles.gapAbove]}>
+        <MaterialCommunityIcons name="map-marker-outline" size={16} color={Palette.muted} />
+        <Text style={styles.muted}>{offerPlace(offer)}</Text>
+      </View>
+      {notes !== '' ? <Text style={[styles.muted, styles.note, styles.gapAbove]}>{`“${notes}”`}</Text> : null}
+      {job !== null ? (
+        <View style={[styles.map, styles.gapAbove]}>
+          <HomeMap center={job} pins={pins} zoom={13} height={130} interactive={false} radius={14} testID="offer-map" />
+        </View>
+      ) : null}
+      <View style={[styles.buttons, styles.gapAbove]}>
+        <SecondaryButton
+          onPress={() => onDecline(offer)}
+          disabled={busy}
+          style={styles.decline}
+          accessibilityLabel="Decline"
+          testID="offer-decline"
+        >
+          Decline
+        </SecondaryButton>
+        <PrimaryButton
+          onPress={() => onAccept(offer)}
+          disabled={busy}
+          loading={busy}
+          buttonColor={Palette.emerald}
+          style={styles.accept}
+          accessibilityLabel="Accept job"
+          testID="offer-accept"
+        >
+          Accept job
+        </PrimaryButton>
+      </View>
+    </Panel>
+  );
+});
+
+export interface OpenJobCardProps {
+  job: OpenJob;
+  busy: boolean;
+  onClaim: (job: OpenJob) => void;
+}
+
+export const OpenJobCard = memo(function OpenJobCard({ job, busy, onClaim }: OpenJobCardProps) {
+  return (
+    <Panel style={styles.card} testID="open-job-card">
+      <View style={styles.spread}>
+        <View style={styles.grow}>
+          <Text style={styles.title}>{job.service}</Text>
+          <Text style={styles.muted}>{whenLine(job.date, job.time, job.hours)}</Text>
+          <Text style={styles.muted}>{openPlace(job)}</Text>
+        </View>
+        <View style={styles.pay}>
+          <Text style={styles.pay16}>{money(job.earnings)}</Text>
+          <Button
+            mode="contained"
+            buttonColor={Palette.navy}
+            textColor={Palette.white}
+            onPress={() => onClaim(job)}
+            disabled={busy}
+            loading={busy}
+            style={styles.claim}
+            contentStyle={styles.claimContent}
+            labelStyle={styles.claimLabel}
+            accessibilityLabel="Claim"
+            testID="open-job-claim"
+          >
+            Claim
+          </Button>
+        </View>
+      </View>
+    </Panel>
+  );
+});
+
+export interface TodayCardProps {
+  job: BookingSummary;
+  /** Opens the job runner; absent when the job has no usable id, and then the card opens nothing. */
+  onOpen?: (id: number) => void;
+}
+
+export const TodayCard = memo(function TodayCard({ job, onOpen }: TodayCardProps) {
+  const { id } = job;
+  const hours = job.hours === '' ? '' : `${job.hours}h`;
+  const line = [prettyTime(job.time), hours, money(job.earnings)].filter((part) => part !== '').join(' · ');
+  return (
+    <Panel onTap={id !== null && onOpen ? () => onOpen(id) : undefined} style={styles.card} testID="today-card">
+      <View style={styles.today}>
+        <View style={styles.tile}>
+          <MaterialCommunityIcons name="broom" size={22} color={Palette.emerald} />
+        </View>
+        <View style={styles.grow}>
+          <Text style={styles.title}>{job.service ?? ''}</Text>
+          <Text style={styles.muted}>{line}</Text>
+        </View>
+        <StatusPill label={statusLabel(job.status)} color={job.status === 'in_progress' ? Palette.amber : Palette.emerald} />
+      </View>
+    </Panel>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { marginBottom: 12 },
+  spread: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', gap: 12 },
+  gapAbove: { marginTop: 12 },
+  grow: { flex: 1, minWidth: 0 },
+  chip: { borderRadius: 999, paddingHorizontal: 12, paddingVertical: 5 },
+  chipText: { color: Palette.white, fontWeight: '800', fontSize: 13, fontVariant: ['tabular-nums'] },
+  bigTitle: { color: Palette.ink, fontSize: 20, fontWeight: '800', letterSpacing: -0.3 },
+  title: { color: Palette.ink, fontSize: 16, fontWeight: '800' },
+  muted: { color: Palette.muted, fontSize: 14, lineHeight: 20 },
+  small: { color: Palette.muted, fontSize: 12 },
+  pay: { alignItems: 'flex-end' },
+  bigPay: { color: Palette.emerald, fontSize: 22, fontWeight: '800' },
+  pay16: { color: Palette.emerald, fontSize: 16, fontWeight: '800', marginBottom: 8 },
+  place: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  note: { fontStyle: 'italic' },
+  map: { borderRadius: 14, overflow: 'hidden' },
+  buttons: { flexDirection: 'row', gap: 10 },
+  decline: { flex: 1 },
+  accept: { flex: 2 },
+  claim: { borderRadius: 12, minWidth: 88 },
+  claimContent: { minHeight: 38, minWidth: 88 },
+  claimLabel: { fontSize: 14, fontWeight: '700', marginVertical: 9, marginHorizontal: 16 },
+  today: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  tile: {
+    width: 46,
+    height: 46,
+    borderRadius: 14,
+    backgroundColor: withAlpha(Palette.emerald, 0.12),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
