@@ -3,14 +3,12 @@
  * on every poller tick already load their data and put it on the tick, so the shell's start-up
  * and sign-out behave as they will with the real screens.
  */
-import { useEffect, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { bookingsQuery } from '../api/bookings';
-import { offersQuery } from '../api/offers';
-import { Poller } from '../state/poller';
 import { useResource } from '../state/queries';
 import { useSession } from '../state/session';
 import { appBarStyles, Palette } from '../ui/theme';
