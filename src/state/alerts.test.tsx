@@ -1,10 +1,10 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import * as Notifications from 'expo-notifications';
 import { Platform, StyleSheet, type ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { Alerts, ToastLayer, type ToastTarget } from './alerts';
-import { buildTheme } from '../ui/theme';
+import { buildTheme } from '../ui';
 
 jest.mock('expo-notifications', () => ({
   AndroidImportance: { HIGH: 4 },
@@ -53,7 +53,7 @@ describe('system notifications', () => {
     jest.useRealTimers();
   });
 
-  test('init sets up the channel and asks for permission before it is ready', async () => {
+  test('init sets up the channel without asking anything; the permission is asked once, when asked for', async () => {
     Platform.OS = 'android';
     const alerts = freshAlerts();
     await alerts.init();
@@ -63,24 +63,36 @@ describe('system notifications', () => {
       importance: Notifications.AndroidImportance.HIGH,
     });
     expect(mocked.setNotificationHandler).toHaveBeenCalledTimes(1);
-    expect(mocked.requestPermissionsAsync).toHaveBeenCalledTimes(1);
     expect(alerts.isReady).toBe(true);
+    expect(mocked.requestPermissionsAsync).not.toHaveBeenCalled();
+    alerts.askPermission();
+    alerts.askPermission();
+    await waitFor(() => expect(mocked.requestPermissionsAsync).toHaveBeenCalledTimes(1));
     await alerts.init();
     expect(mocked.requestPermissionsAsync).toHaveBeenCalledTimes(1);
+  });
+
+  test('a permission question left unanswered holds nothing up: init and show go on', async () => {
+    Platform.OS = 'android';
+    mocked.requestPermissionsAsync.mockImplementationOnce(() => new Promise(() => undefined));
+    const alerts = freshAlerts();
+    alerts.askPermission();
+    await alerts.init();
+    await alerts.show('New job offer', '3 hours in Mission District', 42);
+    expect(mocked.scheduleNotificationAsync).toHaveBeenCalledWith({
+      identifier: '42',
+      content: { title: 'New job offer', body: '3 hours in Mission District', priority: 'high' },
+      trigger: { channelId: 'sparvel_jobs' },
+    });
   });
 
   test('show before init initialises first, then posts on the channel', async () => {
     Platform.OS = 'android';
     const alerts = freshAlerts();
     await alerts.show('New job offer', '3 hours in Mission District', 42);
-    const permission = mocked.requestPermissionsAsync.mock.invocationCallOrder[0];
+    const setUp = mocked.setNotificationChannelAsync.mock.invocationCallOrder[0];
     const post = mocked.scheduleNotificationAsync.mock.invocationCallOrder[0];
-    expect(permission).toBeLessThan(post);
-    expect(mocked.scheduleNotificationAsync).toHaveBeenCalledWith({
-      identifier: '42',
-      content: { title: 'New job offer', body: '3 hours in Mission District', priority: 'high' },
-      trigger: { channelId: 'sparvel_jobs' },
-    });
+    expect(setUp).toBeLessThan(post);
   });
 
   test('show without an id takes the clock modulo 100000', async () => {
@@ -93,50 +105,13 @@ describe('system notifications', () => {
   test('a failed init is not fatal and the next show tries again', async () => {
     Platform.OS = 'android';
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    mocked.requestPermissionsAsync.mockRejectedValueOnce(new Error('service down'));
+    mocked.setNotificationChannelAsync.mockRejectedValueOnce(new Error('service down'));
     const alerts = freshAlerts();
     await expect(alerts.init()).resolves.toBeUndefined();
     expect(alerts.isReady).toBe(false);
     await alerts.show('Title', 'Body', 7);
-    expect(mocked.requestPermissionsAsync).toHaveBeenCalledTimes(2);
+    expect(mocked.setNotificationChannelAsync).toHaveBeenCalledTimes(2);
     expect(mocked.scheduleNotificationAsync).toHaveBeenCalledTimes(1);
-  });
-
-  describe('on the web', () => {
-    const created: { title: string; options: NotificationOptions | undefined }[] = [];
-    class FakeNotification {
-      static permission: NotificationPermission = 'default';
-      static requestPermission = jest.fn(async () => FakeNotification.permission);
-      constructor(title: string, options?: NotificationOptions) {
-        created.push({ title, options });
-      }
-    }
-    beforeEach(() => {
-      Platform.OS = 'web';
-      created.length = 0;
-      (globalThis as { Notification?: unknown }).Notification = FakeNotification;
-    });
-    afterEach(() => {
-      delete (globalThis as { Notification?: unknown }).Notification;
-    });
-
-    test.each([
-      ['granted', 1],
-      ['denied', 0],
-    ] as const)('permission %s: %i browser notification, never expo-notifications', async (answer, count) => {
-      FakeNotification.permission = 'default';
-      FakeNotification.requestPermission.mockImplementationOnce(async () => {
-        FakeNotification.permission = answer;
-        return answer;
-      });
-      const alerts = freshAlerts();
-      await alerts.show('Booking confirmed', 'See you Tuesday', 5);
-      expect(FakeNotification.requestPermission).toHaveBeenCalledTimes(1);
-      expect(created).toHaveLength(count);
-      if (count) expect(created[0]).toEqual({ title: 'Booking confirmed', options: { body: 'See you Tuesday', tag: '5' } });
-      expect(mocked.scheduleNotificationAsync).not.toHaveBeenCalled();
-      expect(mocked.setNotificationHandler).not.toHaveBeenCalled();
-    });
   });
 });
 

@@ -1,9 +1,10 @@
-import * as Notifications from 'expo-notifications';
 import { useSyncExternalStore } from 'react';
-import { Platform, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { Palette, snackbarStyle } from '../ui/theme';
+import { askNotificationPermission, CHANNEL_ID, postSystemNotification, prepareSystemNotifications } from './system_notifications';
+
+import { Palette, snackbarStyle } from '../ui';
 
 /** Whatever a toast is shown for: a screen, which says whether it is still on display. */
 export interface ToastTarget {
@@ -24,7 +25,7 @@ export interface Toast {
   readonly error: boolean;
 }
 
-export const CHANNEL_ID = 'sparvel_jobs';
+export { CHANNEL_ID };
 export const TOAST_MS = 3000;
 export const ERROR_TOAST_MS = 4000;
 
@@ -38,18 +39,14 @@ export interface ToastState {
   readonly visible: boolean;
 }
 
-/** The browser's notifications, where the page has them at all. */
-function browserNotifications(): typeof Notification | null {
-  return typeof globalThis.Notification === 'function' ? globalThis.Notification : null;
-}
-
 /**
- * System notifications and toasts. Static only: start-up awaits `init` before the first frame,
- * and the poller and every screen reach it without holding a reference.
+ * System notifications and toasts. Static only: the poller and every screen reach it without
+ * holding a reference.
  */
 export class Alerts {
   private static ready = false;
   private static starting: Promise<void> | null = null;
+  private static asking: Promise<void> | null = null;
   /** The latest toast, kept after it ends so the bar can fade out rather than vanish. */
   private static state: ToastState = { toast: null, visible: false };
   private static nextKey = 1;
@@ -57,20 +54,20 @@ export class Alerts {
   private static inset = 0;
   private static listeners = new Set<Listener>();
 
-  /** Whether notifications have been set up and the permission question asked. */
+  /** Whether system notifications have been set up. */
   static get isReady(): boolean {
     return Alerts.ready;
   }
 
   /**
-   * Sets up system notifications and asks for permission; the answer itself is not used, a
-   * refusal just means the system shows nothing. Never fails: a broken notification service
-   * must not keep the app from starting, and leaves `ready` false so the next `show` tries again.
+   * Sets up system notifications (the handler and the channel), without asking anything: start-up
+   * starts it and never waits for it. Never fails: a broken notification service must not keep
+   * the app from starting, and leaves `ready` false so the next `show` tries again.
    */
   static init(): Promise<void> {
     if (Alerts.ready) return Promise.resolve();
-    // Calls that overlap share one set-up, so the user is asked only once.
-    Alerts.starting ??= Alerts.setUp()
+    // Calls that overlap share one set-up.
+    Alerts.starting ??= prepareSystemNotifications()
       .then(() => {
         Alerts.ready = true;
       })
@@ -83,30 +80,18 @@ export class Alerts {
     return Alerts.starting;
   }
 
-  private static async setUp(): Promise<void> {
-    if (Platform.OS === 'web') {
-      const browser = browserNotifications();
-      if (browser && browser.permission === 'default') await browser.requestPermission();
-      return;
-    }
-    // Without a handler, a notification that arrives while the app is open is dropped silently.
-    Notifications.setNotificationHandler({
-      handleNotification: async () => ({
-        shouldShowBanner: true,
-        shouldShowList: true,
-        shouldPlaySound: true,
-        shouldSetBadge: false,
-      }),
-    });
-    if (Platform.OS === 'android') {
-      // Android 13 only asks for the permission once the app has a channel.
-      await Notifications.setNotificationChannelAsync(CHANNEL_ID, {
-        name: 'Jobs & messages',
-        description: 'Job offers, status changes and new messages.',
-        importance: Notifications.AndroidImportance.HIGH,
+  /**
+   * Asks for permission to post notifications, once per run, when the shell shows: by then the
+   * user has seen what the app is. On the web the question waits for the user's first tap or key
+   * press. Nothing waits for the answer, which is not used: a refusal just means the system shows
+   * nothing.
+   */
+  static askPermission(): void {
+    Alerts.asking ??= Alerts.init()
+      .then(() => askNotificationPermission())
+      .catch((error: unknown) => {
+        console.warn('Could not ask for notification permission', error);
       });
-    }
-    await Notifications.requestPermissionsAsync();
   }
 
   /**
@@ -116,17 +101,8 @@ export class Alerts {
   static async show(title: string, body: string, id: number = Date.now() % 100000): Promise<void> {
     if (!Alerts.ready) await Alerts.init();
     if (!Alerts.ready) return;
-    if (Platform.OS === 'web') {
-      const browser = browserNotifications();
-      if (browser && browser.permission === 'granted') new browser(title, { body, tag: String(id) });
-      return;
-    }
     try {
-      await Notifications.scheduleNotificationAsync({
-        identifier: String(id),
-        content: { title, body, priority: Notifications.AndroidNotificationPriority.HIGH },
-        trigger: Platform.OS === 'android' ? { channelId: CHANNEL_ID } : null,
-      });
+      await postSystemNotification(id, title, body);
     } catch (error) {
       // The poller raises these in the background; a refused post must not break its tick.
       console.warn('Could not post a notification', error);

@@ -316,3 +316,61 @@ describe('start and stop', () => {
     expect(show).toHaveBeenCalledWith('New offer', '', 6);
   });
 });
+
+describe('the chat on screen', () => {
+  const tickWith = async (notifications: string) => {
+    get.mockResolvedValueOnce(answer(`{"unread": 4, "notifications": ${notifications}}`));
+    await poller.tick();
+  };
+  const mixed = `[
+    {"id": 24, "type": "status", "booking_id": 7, "title": "On the way", "message": "Dana O. is on the way"},
+    {"id": 23, "type": "message", "booking_id": 8, "title": "Message from Sam", "message": "Other job"},
+    {"id": 22, "type": "message", "booking_id": 7, "title": "Message from Dana O.", "message": "Parking?"}
+  ]`;
+
+  beforeEach(async () => {
+    await poller.tick();
+  });
+
+  test('its booking\'s new messages raise no system notification; other bookings and other kinds still do, and the count follows', async () => {
+    const close = poller.showingChat(7);
+    await tickWith(mixed);
+    expect(show.mock.calls.map((call) => call[2])).toEqual([23, 24]);
+    expect(poller.unread).toBe(4);
+    close();
+    await tickWith('[{"id": 25, "type": "message", "booking_id": 7, "title": "Message from Dana O.", "message": "Here"}]');
+    expect(show).toHaveBeenLastCalledWith('Message from Dana O.', 'Here', 25);
+  });
+
+  test('two screens on one chat: it counts as open until both have closed', async () => {
+    const first = poller.showingChat(7);
+    const second = poller.showingChat(7);
+    first();
+    first();
+    await tickWith(mixed);
+    expect(show.mock.calls.map((call) => call[2])).toEqual([23, 24]);
+    second();
+    await tickWith('[{"id": 26, "type": "message", "booking_id": 7, "message": "Hello"}]');
+    expect(show).toHaveBeenLastCalledWith('Sparvel', 'Hello', 26);
+  });
+
+  test('with the app in the background nothing is on screen: the open chat\'s messages are raised', async () => {
+    poller.showingChat(7);
+    const before = Object.getOwnPropertyDescriptor(AppState, 'currentState');
+    Object.defineProperty(AppState, 'currentState', { value: 'background', configurable: true });
+    try {
+      await tickWith(mixed);
+    } finally {
+      if (before) Object.defineProperty(AppState, 'currentState', before);
+    }
+    expect(show.mock.calls.map((call) => call[2])).toEqual([22, 23, 24]);
+  });
+});
+
+test('starting, which the shell does when it shows, asks for the notification permission without waiting for an answer', () => {
+  const ask = jest.spyOn(Alerts, 'askPermission').mockImplementation(() => undefined);
+  jest.spyOn(AppState, 'addEventListener').mockImplementation(() => ({ remove: jest.fn() }));
+  poller.start();
+  expect(ask).toHaveBeenCalledTimes(1);
+  expect(get).toHaveBeenCalledTimes(1);
+});

@@ -44,12 +44,16 @@ export class Poller extends ChangeNotifier {
   private listeners: Registration[] = [];
   private timer: ReturnType<typeof setInterval> | null = null;
   private lifecycle: NativeEventSubscription | null = null;
+  /** Bookings whose chat is open, each with how many screens show it. */
+  private openChats = new Map<number, number>();
 
   get started(): boolean {
     return this.timer !== null;
   }
 
   start(): void {
+    // The shell is up: now the user knows what the notifications would be for.
+    Alerts.askPermission();
     this.lifecycle?.remove();
     this.lifecycle = AppState.addEventListener('change', this.onAppState);
     if (this.timer !== null) clearInterval(this.timer);
@@ -83,6 +87,8 @@ export class Poller extends ChangeNotifier {
       if (this.primed) {
         // Oldest first, assuming the service lists the newest first, so the tray reads in order.
         for (const item of [...items].reverse()) {
+          // The open chat shows its new messages itself; the tray would only repeat them.
+          if (item.type === 'message' && item.bookingId !== null && this.chatOnScreen(item.bookingId)) continue;
           await Alerts.show(item.title ?? 'Sparvel', item.message, item.id ?? undefined);
         }
       }
@@ -117,6 +123,27 @@ export class Poller extends ChangeNotifier {
   /** The screens that reload after a tick: those with a listener and those with a key in the table. */
   get listenerCount(): number {
     return this.listeners.length + tickKeyScreens();
+  }
+
+  /**
+   * Marks a booking's chat as open until the returned function is called; unless the app is in
+   * the background, its new messages raise no system notification. The counts still follow the service.
+   */
+  showingChat(bookingId: number): () => void {
+    this.openChats.set(bookingId, (this.openChats.get(bookingId) ?? 0) + 1);
+    let open = true;
+    return () => {
+      if (!open) return;
+      open = false;
+      const left = (this.openChats.get(bookingId) ?? 1) - 1;
+      if (left > 0) this.openChats.set(bookingId, left);
+      else this.openChats.delete(bookingId);
+    };
+  }
+
+  /** In the background nothing is on screen, the open chat included. */
+  private chatOnScreen(bookingId: number): boolean {
+    return this.openChats.has(bookingId) && AppState.currentState !== 'background';
   }
 
   setPendingOffers(count: number): void {
@@ -154,4 +181,9 @@ export function useTick(listener: TickListener): void {
     const remove = poller.onTick(() => latest.current());
     return remove;
   }, []);
+}
+
+/** For the chat screen: its booking's messages raise no system notification while it is open. */
+export function useChatOnScreen(bookingId: number): void {
+  useEffect(() => Poller.instance.showingChat(bookingId), [bookingId]);
 }

@@ -18,6 +18,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiException } from '../../api/client';
 import { conversationQuery, messageSent, sendMessage, type ChatMessage } from '../../api/messages';
 import { timeAgo } from '../../lib/format';
+import { useChatOnScreen } from '../../state/poller';
 import { useResource } from '../../state/queries';
 import { Brand, EmptyState, Loading, Palette, Radius, withAlpha } from '../../ui';
 import type { SharedScreenProps } from '../../navigation/navigation';
@@ -39,6 +40,7 @@ export function chatTitle(given: string | undefined, withName: string): string {
 
 export function ChatScreen({ navigation, route }: SharedScreenProps<'Chat'>) {
   const { bookingId, title } = route.params;
+  useChatOnScreen(bookingId);
   const listRef = useRef<FlatList<ChatMessage>>(null);
   const [draft, setDraft] = useState('');
   const [sending, setSending] = useState(false);

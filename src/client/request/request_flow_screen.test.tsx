@@ -1,0 +1,493 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { stringify } from 'lossless-json';
+import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
+
+import { Api, ApiException } from '../../api/client';
+import type { JsonMap } from '../../api/read';
+import { Geo } from '../../lib/geo';
+import { Alerts } from '../../state/alerts';
+import { Session } from '../../state/session';
+import { answer, spyGet, spyPost, type GetSpy, type PostSpy } from '../../test/api';
+import { renderOnClientStack } from '../../test/client_stack';
+import { signIn } from '../../test/shell';
+import { deferred } from '../../test/stack';
+import { MEMBERSHIP_TOAST, RequestFlowScreen } from './request_flow_screen';
+import { ADDRESS_INCOMPLETE, CHOOSE_SERVICE, TIME_PASSED } from './request_form';
+import { NO_POSITION } from './where_step';
+
+// The pickers stand in as what the screen asked of them: their props, newest last.
+jest.mock('react-native-paper-dates', () => ({
+  ...jest.requireActual('react-native-paper-dates'),
+  DatePickerModal: jest.fn(() => null),
+  TimePickerModal: jest.fn(() => null),
+}));
+
+const { mockCamera } = jest.requireMock<{ mockCamera: { jumpTo: jest.Mock } }>('@maplibre/maplibre-react-native');
+
+const HOME_USER = `{"first_name": "Ana", "home": {"address": "254 Valencia St", "city": "San Francisco", "state": "CA",
+  "zip": "94110", "lat": 37.7686, "lng": -122.4222}}`;
+const NO_HOME_USER = '{"first_name": "Ana"}';
+const CATALOGUE = `{"services": [{"id": 3, "name": "Standard Clean", "description": "Dusting"}, {"id": 4, "name": "Deep Clean"}],
+  "rules": {"min_hours": 3, "max_hours": 5}}`;
+const CLEANERS = `{"cleaners": [{"id": 12, "name": "Dana O.", "rating": 4.8, "distance_mi": 0.4, "hourly": 38},
+  {"id": 13, "name": "Luis H.", "hourly": 41}]}`;
+const SUGGESTIONS = `{"results": [{"label": "500 Valencia St, San Francisco, CA 94110", "address": "500 Valencia St",
+  "city": "San Francisco", "state": "CA", "zip": "94110", "lat": 37.7641, "lng": -122.4216}]}`;
+
+type Query = Record<string, unknown>;
+type Answer = (query: Query) => Promise<JsonMap>;
+
+/** The service as this screen asks it, one answer per kind of request; a test swaps the ones it needs. */
+let service: { catalogue: Answer; quote: Answer; nearby: Answer; search: Answer; reverse: Answer };
+let get: GetSpy;
+let post: PostSpy;
+
+function text(value: unknown): string {
+  return String(value);
+}
+
+beforeEach(() => {
+  signIn(HOME_USER);
+  service = {
+    catalogue: async () => answer(CATALOGUE),
+    quote: async (query) =>
+      answer(`{"hours": ${text(query.hours)}, "hourly": 40, "labor_subtotal": ${40 * Number(query.hours)}, "service_fee": 7, "total": 1}`),
+    nearby: async () => answer(CLEANERS),
+    search: async () => answer(SUGGESTIONS),
+    reverse: async () => answer('{"address": "1 Tapped Way", "city": "", "state": "", "zip": "94103"}'),
+  };
+  get = spyGet().mockImplementation(async (endpoint, sent) => {
+    const query = fields(sent);
+    if (endpoint === 'services.php') return query.quote === 1 ? service.quote(query) : service.catalogue(query);
+    if (endpoint === 'nearby.php') return service.nearby(query);
+    if (endpoint === 'geocode.php') return query.q !== undefined ? service.search(query) : service.reverse(query);
+    return answer('{}');
+  });
+  post = spyPost().mockResolvedValue(answer('{"id": 41, "message": "Request sent."}'));
+  jest.spyOn(Geo, 'currentLatLng').mockResolvedValue(null);
+  mockCamera.jumpTo.mockClear();
+  jest.mocked(DatePickerModal).mockClear();
+  jest.mocked(TimePickerModal).mockClear();
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+  Api.instance.token = null;
+  Session.instance.record = null;
+});
+
+async function openFlow() {
+  renderOnClientStack('RequestFlow', RequestFlowScreen, undefined, 'Where?', ['Tracking', 'Billing']);
+  await act(async () => undefined);
+}
+
+const press = (testID: string) =>
+  act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
+const next = () => press('flow-next');
+const type = (testID: string, value: string) =>
+  act(async () => {
+    fireEvent.changeText(screen.getByTestId(testID), value);
+  });
+const tapMap = (lat: number, lng: number) =>
+  act(async () => {
+    fireEvent(screen.getByTestId('maplibre-map'), 'press', { nativeEvent: { lngLat: [lng, lat], point: [1, 1] } });
+  });
+const toast = () => Alerts.currentToast?.message ?? null;
+const requests = (endpoint: string) => get.mock.calls.filter(([called]) => called === endpoint);
+const fieldValue = (testID: string) => screen.getByTestId(testID).props.value;
+const pinsOnMap = () => screen.queryAllByTestId('maplibre-marker').map((marker) => marker.props.lngLat);
+const sentBody = (call = 0) => stringify(post.mock.calls[call][1]) ?? '';
+/** What a request carried, as plain fields. */
+const fields = (query: object | undefined): Record<string, unknown> => Object.fromEntries(Object.entries(query ?? {}));
+const latestProps = <P,>(mock: jest.Mock<unknown, [P]>): P => {
+  const calls = mock.mock.calls;
+  return calls[calls.length - 1][0];
+};
+const pickDate = (date: Date) =>
+  act(async () => {
+    latestProps(jest.mocked(DatePickerModal) as unknown as jest.Mock<unknown, [{ onConfirm: (p: { date?: Date }) => void }]>).onConfirm({ date });
+  });
+const pickTime = (hours: number, minutes: number) =>
+  act(async () => {
+    latestProps(jest.mocked(TimePickerModal) as unknown as jest.Mock<unknown, [{ onConfirm: (p: { hours: number; minutes: number }) => void }]>).onConfirm({
+      hours,
+      minutes,
+    });
+  });
+
+async function toConfirm() {
+  await openFlow();
+  await next();
+  await next();
+}
+
+describe('the address step', () => {
+  test('opens filled from the home address, with the pin on it at zoom 16', async () => {
+    await openFlow();
+    expect(screen.getByRole('header', { name: 'Where?' })).toBeTruthy();
+    expect(['field-street', 'field-city', 'field-state', 'field-zip'].map(fieldValue)).toEqual(['254 Valencia St', 'San Francisco', 'CA', '94110']);
+    expect(screen.getByTestId('maplibre-camera').props.initialViewState).toEqual({ center: [-122.4222, 37.7686], zoom: 16 });
+    expect(pinsOnMap()).toEqual([[-122.4222, 37.7686]]);
+  });
+
+  test('without a home the form is empty and the map shows the default centre at zoom 11 without a pin', async () => {
+    signIn(NO_HOME_USER);
+    await openFlow();
+    expect(fieldValue('field-street')).toBe('');
+    expect(screen.getByTestId('maplibre-camera').props.initialViewState).toEqual({ center: [-122.4194, 37.7749], zoom: 11 });
+    expect(pinsOnMap()).toEqual([]);
+  });
+
+  test.each([
+    ['Mai', 0],
+    ['  Mai  ', 0],
+    ['Main', 1],
+  ])('typing %p sends %i searches', async (typed, count) => {
+    await openFlow();
+    await type('address-search', typed);
+    expect(requests('geocode.php')).toHaveLength(count);
+    if (count > 0) expect(get).toHaveBeenLastCalledWith('geocode.php', { q: typed });
+  });
+
+  test('a pick fills the four fields, moves the map there at zoom 16 and clears the search without a new one', async () => {
+    await openFlow();
+    await type('address-search', '500 Valencia');
+    await act(async () => {
+      fireEvent.press(screen.getByText('500 Valencia St, San Francisco, CA 94110'));
+    });
+    expect(['field-street', 'field-city', 'field-state', 'field-zip'].map(fieldValue)).toEqual(['500 Valencia St', 'San Francisco', 'CA', '94110']);
+    expect(mockCamera.jumpTo).toHaveBeenLastCalledWith({ center: [-122.4216, 37.7641], zoom: 16 });
+    expect(pinsOnMap()).toEqual([[-122.4216, 37.7641]]);
+    expect(fieldValue('address-search')).toBe('');
+    expect(screen.queryByTestId('suggestions')).toBeNull();
+    expect(requests('geocode.php')).toHaveLength(1);
+  });
+
+  test.each([
+    ['a later keystroke', () => type('address-search', '500 Valencia S')],
+    ['a text too short to search', () => type('address-search', 'Val')],
+    [
+      'a pick',
+      () =>
+        act(async () => {
+          fireEvent.press(screen.getByText('500 Valencia St, San Francisco, CA 94110'));
+        }),
+    ],
+  ])('a search answered after %s is dropped', async (_, after) => {
+    await openFlow();
+    await type('address-search', 'Valencia');
+    const late = deferred<JsonMap>();
+    service.search = () => late.promise;
+    await type('address-search', '500 Valencia');
+    service.search = async () => answer('{"results": [{"label": "Newest", "lat": 1, "lng": 1}]}');
+    await after();
+    await act(async () => late.resolve(answer('{"results": [{"label": "Too late", "lat": 1, "lng": 1}]}')));
+    expect(screen.queryByText('Too late')).toBeNull();
+    expect(screen.queryByTestId('search-spinner')).toBeNull();
+  });
+
+  test('a failed search keeps the suggestions it had', async () => {
+    await openFlow();
+    await type('address-search', '500 Valencia');
+    service.search = async () => {
+      throw new ApiException('No internet connection.');
+    };
+    await type('address-search', '500 Valencia St');
+    expect(screen.getByText('500 Valencia St, San Francisco, CA 94110')).toBeTruthy();
+    expect(toast()).toBeNull();
+  });
+
+  test('a map tap moves only the pin, and only non-empty answers of the lookup overwrite a field', async () => {
+    await openFlow();
+    await tapMap(37.77, -122.41);
+    expect(pinsOnMap()).toEqual([[-122.41, 37.77]]);
+    expect(mockCamera.jumpTo).not.toHaveBeenCalled();
+    expect(get).toHaveBeenLastCalledWith('geocode.php', { lat: expect.anything(), lng: expect.anything() });
+    expect(['field-street', 'field-city', 'field-state', 'field-zip'].map(fieldValue)).toEqual(['1 Tapped Way', 'San Francisco', 'CA', '94103']);
+  });
+
+  test('a lookup that lands after the pin moved again is dropped', async () => {
+    await openFlow();
+    const first = deferred<JsonMap>();
+    service.reverse = () => first.promise;
+    await tapMap(37.77, -122.41);
+    service.reverse = async () => answer('{"address": "2 Second Tap St", "city": "Oakland", "state": "CA", "zip": "94607"}');
+    await tapMap(37.8, -122.27);
+    await act(async () => first.resolve(answer('{"address": "1 First Tap St", "city": "San Francisco", "state": "CA", "zip": "94103"}')));
+    expect(fieldValue('field-street')).toBe('2 Second Tap St');
+    expect(fieldValue('field-city')).toBe('Oakland');
+  });
+
+  test('"Use my location" without a position shows the toast and keeps the pin', async () => {
+    await openFlow();
+    await press('use-my-location');
+    expect(toast()).toBe(NO_POSITION);
+    expect(pinsOnMap()).toEqual([[-122.4222, 37.7686]]);
+  });
+
+  test('"Use my location" moves the map to the device and fills what the lookup knows', async () => {
+    jest.spyOn(Geo, 'currentLatLng').mockResolvedValue({ lat: 37.78, lng: -122.4 });
+    await openFlow();
+    await press('use-my-location');
+    expect(mockCamera.jumpTo).toHaveBeenLastCalledWith({ center: [-122.4, 37.78], zoom: 16 });
+    expect(pinsOnMap()).toEqual([[-122.4, 37.78]]);
+    expect(fieldValue('field-street')).toBe('1 Tapped Way');
+  });
+
+  test.each([
+    ['street', 'field-street', '256 Valencia St', false],
+    ['city', 'field-city', 'Oakland', false],
+    ['ZIP code', 'field-zip', '94103', false],
+    ['state', 'field-state', 'NV', true],
+  ])('a hand edit of the %s of the home address takes its pin away: %p', async (_, field, value, keeps) => {
+    await openFlow();
+    await type(field, value);
+    expect(pinsOnMap()).toHaveLength(keeps ? 1 : 0);
+    await next();
+    await next();
+    await next();
+    expect(sentBody().includes('"lat"')).toBe(keeps);
+  });
+
+  test('a pin the customer tapped stays through a hand edit and goes with the request', async () => {
+    await openFlow();
+    await tapMap(37.77, -122.41);
+    await type('field-street', '3 Own Words Ave');
+    expect(pinsOnMap()).toEqual([[-122.41, 37.77]]);
+    await next();
+    await next();
+    await next();
+    expect(sentBody()).toContain('"address":"3 Own Words Ave"');
+    expect(sentBody()).toContain('"lat":37.77,"lng":-122.41');
+  });
+
+  test.each(['field-street', 'field-city', 'field-state', 'field-zip'])('Continue with %s blank is refused', async (field) => {
+    await openFlow();
+    await type(field, '   ');
+    await next();
+    expect(toast()).toBe(ADDRESS_INCOMPLETE);
+    expect(screen.getByTestId('flow-step-0')).toBeTruthy();
+    expect(requests('nearby.php')).toHaveLength(0);
+  });
+
+  test('leaving the step asks for the cleaners of the ZIP code as typed, the pin and the date', async () => {
+    await openFlow();
+    await next();
+    const query = fields(requests('nearby.php')[0][1]);
+    expect(Object.keys(query)).toEqual(['zip', 'lat', 'lng', 'date']);
+    expect(query.zip).toBe('94110');
+    expect(text(query.date)).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect(screen.getByRole('header', { name: 'What & when?' })).toBeTruthy();
+  });
+
+  test('an unreachable service still lets the customer on, with automatic matching only', async () => {
+    service.nearby = async () => {
+      throw new ApiException('No internet connection.');
+    };
+    await openFlow();
+    await next();
+    expect(screen.getByTestId('flow-step-1')).toBeTruthy();
+    expect(screen.getByText('Match me automatically')).toBeTruthy();
+    expect(screen.queryAllByTestId('cleaner-row')).toHaveLength(0);
+  });
+});
+
+describe('the service and time step', () => {
+  test('the catalogue chooses the first service and the lower bound; the stepper stops at both bounds', async () => {
+    await openFlow();
+    await next();
+    expect(screen.getByTestId('hours')).toHaveTextContent('3 hours');
+    expect(screen.getByTestId('hours-minus')).toBeDisabled();
+    await press('hours-plus');
+    await press('hours-plus');
+    expect(screen.getByTestId('hours')).toHaveTextContent('5 hours');
+    expect(screen.getByTestId('hours-plus')).toBeDisabled();
+    await next();
+    await next();
+    expect(sentBody()).toContain('"service_id":3,"duration_hours":5');
+  });
+
+  test('a catalogue that arrives after the customer chose hours keeps them, held within its bounds', async () => {
+    const late = deferred<JsonMap>();
+    service.catalogue = () => late.promise;
+    await openFlow();
+    await next();
+    for (let i = 0; i < 5; i += 1) await press('hours-plus');
+    expect(screen.getByTestId('hours')).toHaveTextContent('7 hours');
+    await act(async () => late.resolve(answer(CATALOGUE)));
+    expect(screen.getByTestId('hours')).toHaveTextContent('5 hours');
+  });
+
+  test('an empty catalogue leaves no service: Continue answers "Choose a service."', async () => {
+    service.catalogue = async () => answer('{"services": []}');
+    await openFlow();
+    await next();
+    await next();
+    expect(toast()).toBe(CHOOSE_SERVICE);
+    expect(screen.getByTestId('flow-step-1')).toBeTruthy();
+    expect(requests('services.php').filter(([, query]) => query !== undefined)).toHaveLength(0);
+  });
+
+  test('only the first six cleaners are offered, each with its rating, distance and rate', async () => {
+    const eight = Array.from({ length: 8 }, (_, i) => `{"id": ${i + 1}, "name": "Cleaner ${i + 1}", "hourly": 40}`);
+    service.nearby = async () => answer(`{"cleaners": [${eight.join(',')}]}`);
+    await openFlow();
+    await next();
+    expect(screen.getAllByTestId('cleaner-row')).toHaveLength(6);
+    expect(screen.getAllByText('★ 5.0 · — mi · $40/hr')).toHaveLength(6);
+  });
+
+  test('a chosen cleaner goes with the request as "pick"', async () => {
+    await openFlow();
+    await next();
+    await act(async () => {
+      fireEvent.press(screen.getByText('Dana O.'));
+    });
+    expect(screen.getByTestId('cleaner-chosen')).toBeTruthy();
+    await next();
+    expect(within(screen.getByTestId('flow-step-2')).getByText('Dana O.')).toBeTruthy();
+    await next();
+    expect(sentBody()).toMatch(/"matching_mode":"pick","requested_cleaner_id":12}$/);
+  });
+
+  test('a new date asks for that day\'s cleaners; a chosen cleaner who is gone falls back to automatic matching', async () => {
+    await openFlow();
+    await next();
+    await act(async () => {
+      fireEvent.press(screen.getByText('Dana O.'));
+    });
+    service.nearby = async () => answer('{"cleaners": [{"id": 13, "name": "Luis H."}]}');
+    await pickDate(new Date(2031, 2, 7));
+    expect(fields(requests('nearby.php')[1][1]).date).toBe('2031-03-07');
+    expect(screen.queryByText('Dana O.')).toBeNull();
+    expect(screen.queryByTestId('cleaner-chosen')).toBeNull();
+    await next();
+    await next();
+    expect(sentBody()).toContain('"booking_date":"2031-03-07"');
+    expect(sentBody()).toMatch(/"matching_mode":"auto"}$/);
+  });
+
+  test('a time already past today is refused on Continue', async () => {
+    jest.useFakeTimers({
+      now: new Date(2031, 2, 7, 15, 0),
+      doNotFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'setImmediate', 'clearImmediate', 'nextTick', 'queueMicrotask', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'],
+    });
+    await openFlow();
+    await next();
+    await pickDate(new Date(2031, 2, 7));
+    await pickTime(14, 30);
+    await next();
+    expect(toast()).toBe(TIME_PASSED);
+    expect(screen.getByTestId('flow-step-1')).toBeTruthy();
+    await pickTime(15, 30);
+    await next();
+    expect(screen.getByTestId('flow-step-2')).toBeTruthy();
+  });
+});
+
+describe('confirmation and the request', () => {
+  test('the summary and the quote of the chosen hours', async () => {
+    await toConfirm();
+    const step = within(screen.getByTestId('flow-step-2'));
+    expect(step.getByText('Standard Clean')).toBeTruthy();
+    expect(step.getByText('3 hours')).toBeTruthy();
+    expect(step.getByText('254 Valencia St, San Francisco CA 94110')).toBeTruthy();
+    expect(step.getByText('Auto-matched')).toBeTruthy();
+    expect(step.getByText('3 hours × $40.00')).toBeTruthy();
+    expect(step.getByText('$120.00')).toBeTruthy();
+    expect(step.queryByText('Member savings')).toBeNull();
+  });
+
+  test('the member savings line shows for a member with savings', async () => {
+    service.quote = async () => answer('{"hours": 3, "hourly": 30, "labor_subtotal": 90, "service_fee": 7, "member": true, "member_savings": 15, "total": 97}');
+    await toConfirm();
+    expect(screen.getByText('-$15.00')).toBeTruthy();
+  });
+
+  test('after going back for more hours the step shows the price of those hours', async () => {
+    await toConfirm();
+    expect(screen.getByText('$120.00')).toBeTruthy();
+    await press('flow-back');
+    await press('hours-plus');
+    await next();
+    expect(screen.getByText('4 hours × $40.00')).toBeTruthy();
+    expect(screen.getByText('$160.00')).toBeTruthy();
+    expect(screen.queryByText('$120.00')).toBeNull();
+  });
+
+  test('Back while Continue waits for the quote keeps the customer where Back took them', async () => {
+    await openFlow();
+    await next();
+    const pending = deferred<JsonMap>();
+    service.quote = () => pending.promise;
+    await press('flow-next');
+    await press('flow-back');
+    expect(screen.getByTestId('flow-step-0')).toBeTruthy();
+    await act(async () => pending.resolve(answer('{"hours": 3, "total": 1}')));
+    expect(screen.getByTestId('flow-step-0')).toBeTruthy();
+  });
+
+  test('while the quote for these hours has failed the panel shows the spinner, not an older price', async () => {
+    await toConfirm();
+    await press('flow-back');
+    await press('hours-plus');
+    service.quote = async () => {
+      throw new ApiException('Could not reach Sparvel. Please try again.');
+    };
+    await next();
+    expect(toast()).toBe('Could not reach Sparvel. Please try again.');
+    expect(within(screen.getByTestId('price')).getByTestId('loading')).toBeTruthy();
+    expect(screen.queryByText('$120.00')).toBeNull();
+  });
+
+  test('two quick taps of "Request cleaning" send one booking, then tracking replaces the flow', async () => {
+    const held = deferred<JsonMap>();
+    post.mockReturnValueOnce(held.promise);
+    await toConfirm();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('flow-next'));
+      fireEvent.press(screen.getByTestId('flow-next'));
+    });
+    expect(screen.getByText('Requesting…')).toBeTruthy();
+    await act(async () => held.resolve(answer('{"id": 41}')));
+    expect(post).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('opened')).toHaveTextContent('Tracking {"id":41}');
+  });
+
+  test('the body: keys in order, trimmed texts, empty notes sent, the pin with decimal points', async () => {
+    await openFlow();
+    await type('field-state', '  CA  ');
+    await next();
+    await next();
+    expect(screen.getByText('254 Valencia St, San Francisco   CA   94110')).toBeTruthy();
+    await next();
+    expect(post.mock.calls[0][0]).toBe('bookings.php');
+    expect(sentBody()).toMatch(
+      /^\{"service_id":3,"duration_hours":3,"booking_date":"\d{4}-\d{2}-\d{2}","booking_time":"10:00","address":"254 Valencia St","city":"San Francisco","state":"CA","zip_code":"94110","special_instructions":"","lat":37.7686,"lng":-122.4222,"matching_mode":"auto"\}$/,
+    );
+  });
+
+  test('a refusal leaves everything as it was for another try', async () => {
+    post.mockRejectedValueOnce(new ApiException('Choose a time in the future.', 422));
+    await toConfirm();
+    await next();
+    expect(toast()).toBe('Choose a time in the future.');
+    expect(screen.getByText('Request cleaning')).toBeTruthy();
+    expect(screen.getByTestId('flow-step-2')).toBeTruthy();
+    await next();
+    expect(post).toHaveBeenCalledTimes(2);
+    expect(sentBody(1)).toBe(sentBody(0));
+  });
+
+  test('membership required opens billing on top and shows its toast over it, the flow kept beneath', async () => {
+    post.mockRejectedValueOnce(new ApiException('Activate a membership to book.', 403, 'membership_required'));
+    await toConfirm();
+    await next();
+    expect(screen.getByTestId('opened')).toHaveTextContent('Billing {}');
+    expect(toast()).toBe(MEMBERSHIP_TOAST);
+    expect(Alerts.currentToast?.target.shown).toBe(true);
+  });
+});

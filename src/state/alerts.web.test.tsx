@@ -1,0 +1,66 @@
+import { waitFor } from '@testing-library/react-native';
+
+import { Alerts } from './alerts';
+import { postSystemNotification } from './system_notifications';
+
+// The web build must never load it: its import alone starts a push-token listener that warns.
+jest.mock('expo-notifications', () => {
+  throw new Error('expo-notifications was loaded on the web');
+});
+
+const created: { title: string; options: NotificationOptions | undefined }[] = [];
+
+class FakeNotification {
+  static permission: NotificationPermission = 'default';
+  static requestPermission = jest.fn(async (): Promise<NotificationPermission> => FakeNotification.permission);
+  constructor(title: string, options?: NotificationOptions) {
+    created.push({ title, options });
+  }
+}
+
+const tap = () => document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+
+beforeEach(() => {
+  created.length = 0;
+  FakeNotification.permission = 'default';
+  FakeNotification.requestPermission.mockClear();
+  Object.defineProperty(globalThis, 'Notification', { value: FakeNotification, configurable: true, writable: true });
+});
+
+// Alerts keeps its state for the whole run, as in the app: the tests follow one start-up.
+test('init asks the browser nothing', async () => {
+  await Alerts.init();
+  expect(Alerts.isReady).toBe(true);
+  expect(FakeNotification.requestPermission).not.toHaveBeenCalled();
+});
+
+test('the permission is asked at the first tap after the app asked for it, once', async () => {
+  tap();
+  expect(FakeNotification.requestPermission).not.toHaveBeenCalled();
+  Alerts.askPermission();
+  await Alerts.init();
+  expect(FakeNotification.requestPermission).not.toHaveBeenCalled();
+  tap();
+  tap();
+  await waitFor(() => expect(FakeNotification.requestPermission).toHaveBeenCalledTimes(1));
+  Alerts.askPermission();
+  tap();
+  expect(FakeNotification.requestPermission).toHaveBeenCalledTimes(1);
+});
+
+test.each([
+  ['granted', 1],
+  ['denied', 0],
+  ['default', 0],
+] as const)('permission %s: %i browser notification, and no question', async (permission, count) => {
+  FakeNotification.permission = permission;
+  await Alerts.show('Booking confirmed', 'See you Tuesday', 5);
+  expect(created).toHaveLength(count);
+  if (count) expect(created[0]).toEqual({ title: 'Booking confirmed', options: { body: 'See you Tuesday', tag: '5' } });
+  expect(FakeNotification.requestPermission).not.toHaveBeenCalled();
+});
+
+test('a browser without notifications posts nothing and does not fail', async () => {
+  Object.defineProperty(globalThis, 'Notification', { value: undefined, configurable: true, writable: true });
+  await expect(postSystemNotification(1, 'Title', 'Body')).resolves.toBeUndefined();
+});

@@ -1,0 +1,43 @@
+import * as Notifications from 'expo-notifications';
+import { Platform } from 'react-native';
+
+/**
+ * The phone's system notifications. The web build has its own file beside this one: importing
+ * expo-notifications in a browser starts a push-token listener there that can only warn.
+ */
+
+export const CHANNEL_ID = 'sparvel_jobs';
+
+/** Everything but the permission question, so start-up never waits on the user. */
+export async function prepareSystemNotifications(): Promise<void> {
+  // Without a handler, a notification that arrives while the app is open is dropped silently.
+  Notifications.setNotificationHandler({
+    handleNotification: async () => ({
+      shouldShowBanner: true,
+      shouldShowList: true,
+      shouldPlaySound: true,
+      shouldSetBadge: false,
+    }),
+  });
+  if (Platform.OS === 'android') {
+    // Android 13 only asks for the permission once the app has a channel.
+    await Notifications.setNotificationChannelAsync(CHANNEL_ID, {
+      name: 'Jobs & messages',
+      description: 'Job offers, status changes and new messages.',
+      importance: Notifications.AndroidImportance.HIGH,
+    });
+  }
+}
+
+/** Asks at once; the answer is not used, a refusal just means the system shows nothing. */
+export async function askNotificationPermission(): Promise<void> {
+  await Notifications.requestPermissionsAsync();
+}
+
+export async function postSystemNotification(id: number, title: string, body: string): Promise<void> {
+  await Notifications.scheduleNotificationAsync({
+    identifier: String(id),
+    content: { title, body, priority: Notifications.AndroidNotificationPriority.HIGH },
+    trigger: Platform.OS === 'android' ? { channelId: CHANNEL_ID } : null,
+  });
+}
