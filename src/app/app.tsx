@@ -1,16 +1,16 @@
 import { NavigationContainer, DefaultTheme as NavigationDefaultTheme } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useState, useSyncExternalStore, type ComponentType } from 'react';
-import { View } from 'react-native';
+import { useMemo, useSyncExternalStore, type ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
+import './animation_driver';
 import { LoginScreen } from '../features/auth/auth_screens';
 import { Alerts, ToastLayer } from '../state/alerts';
 import { AppConfig, type AppFlavor } from './config';
 import { Session } from '../state/session';
-import { SplashScreen } from './splash';
+import { SplashScreen, splashShown } from './splash';
 import { buildTheme, Palette } from '../ui/theme';
 import { navigationRef, onNavigationStateChange } from '../navigation/navigation';
 import { QueryProvider } from '../state/queries';
@@ -49,6 +49,17 @@ export function RootGate({ Shell }: { Shell: ComponentType }) {
   }
 }
 
+/**
+ * The window as it is at start-up. Without it the provider draws nothing until it has measured
+ * the insets, a frame or more on the web, so the first frame would be blank instead of the splash.
+ * The provider corrects the insets once measured.
+ */
+function startMetrics(): Metrics | null {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  if (typeof window === 'undefined' || typeof window.innerWidth !== 'number') return null;
+  return { frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
+
 /** The root of one app: the providers around its own stack of screens. */
 export function SparvelApp({ Stack }: { Stack: ComponentType }) {
   const theme = useMemo(() => buildTheme(), []);
@@ -60,7 +71,7 @@ export function SparvelApp({ Stack }: { Stack: ComponentType }) {
     [theme],
   );
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={startMetrics()}>
       <QueryProvider>
         <PaperProvider theme={theme}>
           <StatusBar style="dark" />
@@ -79,53 +90,17 @@ export function SparvelApp({ Stack }: { Stack: ComponentType }) {
   );
 }
 
-let started: Promise<void> | null = null;
-
-/** Alerts first: the app is not shown before notifications are ready and permission was asked. */
-function startUp(): Promise<void> {
-  started ??= Alerts.init().catch((error: unknown) => {
-    // The app must still open; system notifications then try to initialise again when first used.
-    console.warn('System notifications are unavailable', error);
-  });
-  return started;
-}
-
-let appShown: () => void = () => {};
-/**
- * Settles once the app's first frame, the splash, is on screen. Restoring waits for it: on the web
- * the stored session reads back within the same turn, so without the wait the gate would skip the
- * splash and open on the login screen or the shell.
- */
-const firstFrame = new Promise<void>((settle) => {
-  appShown = settle;
-});
-
-function Root({ Stack }: { Stack: ComponentType }) {
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    if (ready) requestAnimationFrame(() => appShown());
-  }, [ready]);
-  useEffect(() => {
-    let open = true;
-    void startUp().then(() => {
-      if (open) setReady(true);
-    });
-    return () => {
-      open = false;
-    };
-  }, []);
-  return ready ? <SparvelApp Stack={Stack} /> : <View style={{ flex: 1, backgroundColor: Palette.deepNavy }} />;
-}
-
 /**
  * Common start-up of both apps. The root component is registered at once, because the native side
- * asks for it as soon as the bundle has run; it shows the app once alerts are ready. Completes
+ * asks for it as soon as the bundle has run, and shows the splash in its first frame. Completes
  * when the stored session has been restored.
  */
 export async function runSparvel(flavor: AppFlavor, Stack: ComponentType): Promise<void> {
   AppConfig.flavor = flavor;
-  registerRootComponent(() => <Root Stack={Stack} />);
-  await startUp();
-  await firstFrame;
+  registerRootComponent(() => <SparvelApp Stack={Stack} />);
+  // Set up beside start-up, never ahead of it. The permission question waits for the shell
+  // (Alerts.askPermission), so a prompt the user ignores holds nothing up.
+  void Alerts.init();
+  await splashShown;
   await Session.instance.restore();
 }

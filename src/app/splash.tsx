@@ -137,9 +137,23 @@ export function Preloader({ size }: { size: number }) {
   );
 }
 
+let announceShown: () => void = () => {};
+/**
+ * Settles once the splash has been drawn, a frame after it first mounted. Start-up reads the
+ * stored session only then: on the web the session reads back within the same turn, so without
+ * the wait the gate would skip the splash and open on the login screen or the shell.
+ */
+export const splashShown = new Promise<void>((settle) => {
+  announceShown = settle;
+});
+
 /** Shown at start-up while the stored session is read. */
 export function SplashScreen() {
   const gradient = Brand.heroGradient;
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => announceShown());
+    return () => cancelAnimationFrame(frame);
+  }, []);
   return (
     <LinearGradient
       colors={gradient.colors}
