@@ -1,5 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+// Plain data, so the app reads the same defaults without bundling this file.
+import defaults from './src/app/default_settings.json';
 
 /**
  * Build settings, read from the environment of the build and handed to the app through `extra`
@@ -18,14 +20,8 @@ export interface BuildSettings {
   supportEmail: string;
 }
 
-export const DEFAULT_SETTINGS: BuildSettings = {
-  flavor: 'client',
-  // The reference service that `npm run service` starts.
-  serviceUrl: 'http://127.0.0.1:8787',
-  tileUrl: 'https://tile.openstreetmap.org',
-  supportPhone: '+1 415 555 0134',
-  supportEmail: 'support@sparvel.app',
-};
+/** The service's default is the reference service that `npm run service` starts. */
+export const DEFAULT_SETTINGS: BuildSettings = { flavor: 'client', ...defaults };
 
 export type SettingsEnv = Record<string, string | undefined>;
 

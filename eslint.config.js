@@ -13,8 +13,12 @@ module.exports = defineConfig([
     },
   },
   {
-    // The bundle entry picks a module at run time, and jest's module factories must require lazily.
-    files: ['index.ts', 'jest.setup.ts', 'jest.after_env.ts', '**/*.test.ts', '**/*.test.tsx'],
+    // Modules the build takes from its flavour's folder (metro.config.js, src/app/flavor_modules.d.ts).
+    settings: { 'import/core-modules': ['@flavor/main', '@flavor/identity'] },
+  },
+  {
+    // Jest's module factories must require lazily.
+    files: ['jest.setup.ts', 'jest.after_env.ts', '**/*.test.ts', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {

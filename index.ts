@@ -1,8 +1,3 @@
-import Constants from 'expo-constants';
-
-// One bundle entry for both apps: the build's flavour picks the entry module of its app.
-if (Constants.expoConfig?.extra?.sparvel?.flavor === 'pro') {
-  require('./src/pro/main');
-} else {
-  require('./src/client/main');
-}
+// The bundle's entry: the start-up of one app. metro.config.js resolves it to src/client/main.ts or
+// src/pro/main.ts by the build's flavour, so each bundle carries only its own app.
+import '@flavor/main';

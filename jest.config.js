@@ -1,10 +1,14 @@
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|react-native-safe-area-context|react-native-screens|@maplibre/.*|@material/.*|lossless-json|color|color-string|color-convert|color-name|react-leaflet|@react-leaflet/.*))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|react-native-safe-area-context|react-native-screens|@maplibre/.*|lossless-json|color|color-string|color-convert|color-name|react-leaflet|@react-leaflet/.*))',
 ];
 
 // The web map loads Leaflet with import(), which Metro splits off and jest cannot run as is.
 const webPreset = require('jest-expo/web/jest-preset');
 const [webBabel, webBabelOptions] = webPreset.transform['\\.[jt]sx?$'];
+
+// The build takes these from its flavour's folder (metro.config.js); tests run the customer app's
+// and switch to the cleaner app's with src/test/flavor.ts.
+const flavorModules = { '^@flavor/(main|identity)$': '<rootDir>/src/client/$1' };
 
 // Two projects: the app as Android runs it, and the files that only the web build uses
 // (named *.web.test.tsx), under react-native-web in a DOM.
@@ -19,6 +23,7 @@ module.exports = {
       setupFiles: ['<rootDir>/jest.setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/jest.after_env.ts'],
       transformIgnorePatterns,
+      moduleNameMapper: flavorModules,
       testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.[jt]sx?$'],
     },
     {
@@ -29,7 +34,7 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/jest.after_env.ts'],
       transformIgnorePatterns,
       testMatch: ['**/*.web.test.[jt]s?(x)'],
-      moduleNameMapper: { '\\.css$': '<rootDir>/jest.style_stub.js' },
+      moduleNameMapper: { ...flavorModules, '\\.css$': '<rootDir>/jest.style_stub.js' },
       transform: {
         '\\.[jt]sx?$': [webBabel, { ...webBabelOptions, plugins: ['@babel/plugin-transform-dynamic-import'] }],
       },

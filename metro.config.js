@@ -1,3 +1,4 @@
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -6,5 +7,23 @@ const config = getDefaultConfig(__dirname);
 // time but does not key its cache on: without this a changed setting would ship the old value.
 const settingKeys = ['SPARVEL_FLAVOR', 'SPARVEL_SERVICE_URL', 'SPARVEL_TILE_URL', 'SPARVEL_SUPPORT_PHONE', 'SPARVEL_SUPPORT_EMAIL'];
 config.cacheVersion = [config.cacheVersion ?? '', ...settingKeys.map((key) => `${key}=${process.env[key] ?? ''}`)].join('|');
+
+// The flavour picks modules at bundle time, so a bundle carries one app and never the other's
+// screens, texts or brand image. app.config.ts refuses the same bad values with the same message.
+const flavor = process.env.SPARVEL_FLAVOR?.trim() || 'client';
+if (flavor !== 'client' && flavor !== 'pro') {
+  throw new Error(`SPARVEL_FLAVOR must be "client" or "pro" (got "${flavor}")`);
+}
+const flavorModules = {
+  '@flavor/main': path.join(__dirname, 'src', flavor, 'main.ts'),
+  '@flavor/identity': path.join(__dirname, 'src', flavor, 'identity.ts'),
+};
+
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const flavorModule = flavorModules[moduleName];
+  if (flavorModule) return { type: 'sourceFile', filePath: flavorModule };
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;

@@ -7,6 +7,7 @@ import { ClientShell } from '../client/client_shell';
 import { ProShell } from '../pro/pro_shell';
 import { Api, ApiException } from '../api/client';
 import { AppConfig, AppFlavor } from './config';
+import { runAs } from '../test/flavor';
 import type { JsonMap } from '../api/read';
 import { Session, TOKEN_KEY, USER_KEY } from '../state/session';
 import type { TextStore } from '../state/stores';
@@ -77,7 +78,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   jest.restoreAllMocks();
-  AppConfig.flavor = AppFlavor.client;
 });
 
 test('the first frame is the splash, before the stored session has been read', () => {
@@ -90,7 +90,7 @@ test.each([
   [AppFlavor.client, 'client shell'],
   [AppFlavor.pro, 'pro shell'],
 ])('a stored session opens the %s flavour on its own shell without waiting for the service', async (flavor, shell) => {
-  AppConfig.flavor = flavor;
+  runAs(flavor);
   const { session } = sessionWith({ token: 'stored', user: '{"first_name":"Ana"}' });
   render(<Gate />);
   await act(() => session.restore());

@@ -1,4 +1,4 @@
-import { NavigationContainer, DefaultTheme as NavigationDefaultTheme } from '@react-navigation/native';
+import { NavigationContainer, DefaultTheme as NavigationDefaultTheme, type LinkingOptions } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useMemo, useSyncExternalStore, type ComponentType } from 'react';
@@ -8,20 +8,21 @@ import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-nati
 import './animation_driver';
 import { LoginScreen } from '../features/auth/auth_screens';
 import { Alerts, ToastLayer } from '../state/alerts';
-import { AppConfig, type AppFlavor } from './config';
-import { Session } from '../state/session';
+import { AppConfig } from './config';
+import { Session, useSession } from '../state/session';
 import { SplashScreen, splashShown } from './splash';
 import { buildTheme, Palette } from '../ui/theme';
+import type { LinkedParams } from '../navigation/linking';
 import { navigationRef, onNavigationStateChange } from '../navigation/navigation';
 import { QueryProvider } from '../state/queries';
 
-export type GateOutcome = 'splash' | 'login' | 'pro' | 'client';
+export type GateOutcome = 'splash' | 'login' | 'shell';
 
-/** First match wins; the flavour, not the account, picks the shell. */
+/** First match wins. */
 export function gateOutcome(session: Session): GateOutcome {
   if (!session.restored) return 'splash';
   if (!session.isLoggedIn) return 'login';
-  return AppConfig.isPro ? 'pro' : 'client';
+  return 'shell';
 }
 
 function useGateOutcome(): GateOutcome {
@@ -34,7 +35,8 @@ function useGateOutcome(): GateOutcome {
 
 /**
  * The bottom of the navigation stack. Only a change of outcome replaces the view (the key), so a
- * refresh of the user record keeps the shell and everything inside it.
+ * refresh of the user record keeps the shell and everything inside it. The shell is the one of
+ * the app whose stack shows the gate: the flavour, not the account, decides it.
  */
 export function RootGate({ Shell }: { Shell: ComponentType }) {
   const outcome = useGateOutcome();
@@ -43,10 +45,36 @@ export function RootGate({ Shell }: { Shell: ComponentType }) {
       return <SplashScreen key="splash" />;
     case 'login':
       return <LoginScreen key="login" />;
-    case 'pro':
-    case 'client':
-      return <Shell key={outcome} />;
+    case 'shell':
+      return <Shell key="shell" />;
   }
+}
+
+/** What each app hands the common start-up: its stack of screens and their addresses. */
+export interface AppParts {
+  Stack: ComponentType;
+  linking: LinkingOptions<LinkedParams>;
+}
+
+/**
+ * The navigation starts once the stored session has been read: only then can an address be
+ * weighed against who is signed in, so a signed-out visitor's link to a chat opens the login
+ * screen. Until then the splash shows, as the gate would show it.
+ */
+function Navigation({ Stack, linking, theme }: AppParts & { theme: ReactNavigation.Theme }) {
+  const { restored } = useSession();
+  if (!restored) return <SplashScreen />;
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      theme={theme}
+      linking={linking}
+      onStateChange={onNavigationStateChange}
+      documentTitle={{ formatter: () => AppConfig.appName }}
+    >
+      <Stack />
+    </NavigationContainer>
+  );
 }
 
 /**
@@ -61,7 +89,7 @@ function startMetrics(): Metrics | null {
 }
 
 /** The root of one app: the providers around its own stack of screens. */
-export function SparvelApp({ Stack }: { Stack: ComponentType }) {
+export function SparvelApp({ Stack, linking }: AppParts) {
   const theme = useMemo(() => buildTheme(), []);
   const navigationTheme = useMemo(
     () => ({
@@ -75,14 +103,7 @@ export function SparvelApp({ Stack }: { Stack: ComponentType }) {
       <QueryProvider>
         <PaperProvider theme={theme}>
           <StatusBar style="dark" />
-          <NavigationContainer
-            ref={navigationRef}
-            theme={navigationTheme}
-            onStateChange={onNavigationStateChange}
-            documentTitle={{ formatter: () => AppConfig.appName }}
-          >
-            <Stack />
-          </NavigationContainer>
+          <Navigation Stack={Stack} linking={linking} theme={navigationTheme} />
           <ToastLayer />
         </PaperProvider>
       </QueryProvider>
@@ -91,13 +112,13 @@ export function SparvelApp({ Stack }: { Stack: ComponentType }) {
 }
 
 /**
- * Common start-up of both apps. The root component is registered at once, because the native side
- * asks for it as soon as the bundle has run, and shows the splash in its first frame. Completes
- * when the stored session has been restored.
+ * Common start-up of both apps. The flavour needs no setting: the build bundled this app's own
+ * modules. The root component is registered at once, because the native side asks for it as soon
+ * as the bundle has run, and shows the splash in its first frame. Completes when the stored session
+ * has been restored.
  */
-export async function runSparvel(flavor: AppFlavor, Stack: ComponentType): Promise<void> {
-  AppConfig.flavor = flavor;
-  registerRootComponent(() => <SparvelApp Stack={Stack} />);
+export async function runSparvel(app: AppParts): Promise<void> {
+  registerRootComponent(() => <SparvelApp {...app} />);
   // Set up beside start-up, never ahead of it. The permission question waits for the shell
   // (Alerts.askPermission), so a prompt the user ignores holds nothing up.
   void Alerts.init();

@@ -1,25 +1,27 @@
+import { identity } from '@flavor/identity';
 import Constants from 'expo-constants';
 
-import { DEFAULT_SETTINGS, type BuildSettings } from '../../app.config';
+import type { BuildSettings } from '../../app.config';
+import DEFAULT_SETTINGS from './default_settings.json';
+import { AppFlavor, type AppIdentity } from './identity';
 
-export enum AppFlavor {
-  client = 'client',
-  pro = 'pro',
-}
+export { AppFlavor, type AppIdentity };
+
+/** The settings the app reads while it runs; the flavour was settled when the bundle was built. */
+export type AppSettings = Omit<BuildSettings, 'flavor'>;
 
 /**
  * The build's settings as app.config.ts resolved them. Read through expo-constants rather than
  * inlined EXPO_PUBLIC_ values, so a changed setting shows up in the very next export.
  */
-function loadSettings(): BuildSettings {
+function loadSettings(): AppSettings {
   const extra: unknown = Constants.expoConfig?.extra?.sparvel;
   const given = extra && typeof extra === 'object' ? (extra as Record<string, unknown>) : {};
-  const textOr = (key: keyof BuildSettings, fallback: string): string => {
+  const textOr = (key: keyof AppSettings, fallback: string): string => {
     const value = given[key];
     return typeof value === 'string' && value !== '' ? value : fallback;
   };
   return {
-    flavor: given.flavor === 'pro' ? 'pro' : 'client',
     serviceUrl: textOr('serviceUrl', DEFAULT_SETTINGS.serviceUrl),
     tileUrl: textOr('tileUrl', DEFAULT_SETTINGS.tileUrl),
     supportPhone: textOr('supportPhone', DEFAULT_SETTINGS.supportPhone),
@@ -27,26 +29,36 @@ function loadSettings(): BuildSettings {
   };
 }
 
-export const Settings: Readonly<BuildSettings> = Object.freeze(loadSettings());
+export const Settings: Readonly<AppSettings> = Object.freeze(loadSettings());
 
-/** The flavour of this run and what follows from it. Set once by start-up, never changed after. */
+/** The flavour of this run and what follows from it: fixed by the build, never changed after. */
 export class AppConfig {
-  static flavor: AppFlavor = AppFlavor.client;
+  /**
+   * This app's own texts, account kind and brand, from its folder: the bundler took the one
+   * module of the build's flavour (SPARVEL_FLAVOR), so nothing can switch it while the app runs.
+   */
+  static get identity(): AppIdentity {
+    return identity;
+  }
+
+  static get flavor(): AppFlavor {
+    return AppConfig.identity.flavor;
+  }
 
   static get isPro(): boolean {
     return AppConfig.flavor === AppFlavor.pro;
   }
 
   static get appName(): string {
-    return AppConfig.isPro ? 'Sparvel Pro' : 'Sparvel';
+    return AppConfig.identity.appName;
   }
 
   static get tagline(): string {
-    return AppConfig.isPro ? 'Get jobs. Get paid.' : 'A spotless home, on demand.';
+    return AppConfig.identity.tagline;
   }
 
-  static get userType(): string {
-    return AppConfig.isPro ? 'cleaner' : 'customer';
+  static get userType(): AppIdentity['userType'] {
+    return AppConfig.identity.userType;
   }
 
   /** The service's origin: scheme, host and port. */

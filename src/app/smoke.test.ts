@@ -1,8 +1,11 @@
+import { runAs } from '../test/flavor';
 import { AppConfig, AppFlavor } from './config';
 
+afterEach(() => jest.restoreAllMocks());
+
 test('the pro flavour names the cleaner app', () => {
-  AppConfig.flavor = AppFlavor.pro;
+  runAs(AppFlavor.pro);
   expect([AppConfig.appName, AppConfig.userType]).toEqual(['Sparvel Pro', 'cleaner']);
-  AppConfig.flavor = AppFlavor.client;
+  runAs(AppFlavor.client);
   expect([AppConfig.appName, AppConfig.userType]).toEqual(['Sparvel', 'customer']);
 });

@@ -3,7 +3,8 @@ import { Animated, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { Path } from 'react-native-svg';
 
-import { AppConfig, AppFlavor } from './config';
+import { AppFlavor } from './config';
+import { runAs } from '../test/flavor';
 import { haloOpacity, HALO_PERIOD_MS, Preloader, SplashScreen } from './splash';
 import { buildTheme } from '../ui/theme';
 
@@ -16,7 +17,6 @@ function flat(testID: string) {
 }
 
 afterEach(() => {
-  AppConfig.flavor = AppFlavor.client;
   jest.restoreAllMocks();
 });
 
@@ -24,7 +24,7 @@ test.each([
   [AppFlavor.pro, 'Sparvel Pro', 'Get jobs. Get paid.', '#10B981'],
   [AppFlavor.client, 'Sparvel', 'A spotless home, on demand.', '#0EA5E9'],
 ])('the %s splash shows %s, "%s" and a halo in %s', (flavor, name, tagline, accent) => {
-  AppConfig.flavor = flavor;
+  runAs(flavor);
   show(<SplashScreen />);
   expect(screen.getByText(name)).toBeTruthy();
   expect(screen.getByText(tagline)).toBeTruthy();
@@ -42,7 +42,7 @@ test('the preloader at 96 occupies 130 with the image at 96 and corners of 0.28'
 
 test('a missing image shows the navy square with the house while the halo keeps turning', () => {
   const timing = jest.spyOn(Animated, 'timing');
-  AppConfig.flavor = AppFlavor.pro;
+  runAs(AppFlavor.pro);
   show(<Preloader size={96} />);
   fireEvent(screen.getByTestId('preloader-image'), 'error', { nativeEvent: { error: 'missing' } });
   expect(screen.queryByTestId('preloader-image')).toBeNull();

@@ -20,12 +20,6 @@ const RING_WIDTH = 3;
 /** Enough steps that the fade reads as a gradient at the sizes the mark is shown at. */
 const RING_STEPS = 72;
 
-// Both required statically so the bundler ships them; the flavour picks one when drawn.
-const brandImages = {
-  client: require('../../assets/brand/preloader_client.webp') as number,
-  pro: require('../../assets/brand/preloader_pro.webp') as number,
-};
-
 /** Brightness of the ring at a fraction of the turn from its start: dark, bright opposite, dark. */
 export function haloOpacity(turn: number): number {
   return turn <= 0.5 ? turn * 2 : (1 - turn) * 2;
@@ -90,7 +84,7 @@ function SvgRing({ side, radius, color }: { side: number; radius: number; color:
 export function Preloader({ size }: { size: number }) {
   const side = size + HALO_MARGIN;
   const accent = Brand.accent;
-  const image = AppConfig.isPro ? brandImages.pro : brandImages.client;
+  const image = AppConfig.identity.brandImage;
   const [failed, setFailed] = useState(false);
   const [turn] = useState(() => new Animated.Value(0));
 

@@ -1,12 +1,21 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
-import type { ClientTabParamList } from './navigation';
+import type { ClientTabParamList, ClientTabScreens } from './navigation';
 import { MessagesScreen } from '../features/messages/messages_screen';
 import { renderShellTabBar, tabOptions, useShellScreenOptions, useShellLifetime } from '../navigation/shell';
 import { BillingStandIn, BookingsStandIn, ProfileStandIn } from '../features/stand_ins';
 import { ClientHomeScreen } from './home/home_screen';
 
 const Tabs = createBottomTabNavigator<ClientTabParamList>();
+
+/** Each tab's screen, checked against that tab's own props. */
+const tabScreens: ClientTabScreens = {
+  Home: ClientHomeScreen,
+  Bookings: BookingsStandIn,
+  Messages: MessagesScreen,
+  Billing: BillingStandIn,
+  Profile: ProfileStandIn,
+};
 
 /** The customer's home once signed in: five tabs that live as long as the shell does. */
 export function ClientShell() {
@@ -16,27 +25,27 @@ export function ClientShell() {
     <Tabs.Navigator initialRouteName="Home" screenOptions={screenOptions} tabBar={renderShellTabBar}>
       <Tabs.Screen
         name="Home"
-        component={ClientHomeScreen}
+        component={tabScreens.Home}
         options={tabOptions('Home', 'home-outline', 'home')}
       />
       <Tabs.Screen
         name="Bookings"
-        component={BookingsStandIn}
+        component={tabScreens.Bookings}
         options={tabOptions('Bookings', 'calendar-text-outline', 'calendar-text')}
       />
       <Tabs.Screen
         name="Messages"
-        component={MessagesScreen}
+        component={tabScreens.Messages}
         options={tabOptions('Messages', 'chat-outline', 'chat')}
       />
       <Tabs.Screen
         name="Billing"
-        component={BillingStandIn}
+        component={tabScreens.Billing}
         options={tabOptions('Billing', 'receipt-text-outline', 'receipt-text')}
       />
       <Tabs.Screen
         name="Profile"
-        component={ProfileStandIn}
+        component={tabScreens.Profile}
         options={tabOptions('Profile', 'account-outline', 'account')}
       />
     </Tabs.Navigator>

@@ -1,5 +1,5 @@
 import { runSparvel } from '../app/app';
-import { AppFlavor } from '../app/config';
 import { ClientStack } from './app';
+import { clientLinking } from './navigation';
 
-void runSparvel(AppFlavor.client, ClientStack);
+void runSparvel({ Stack: ClientStack, linking: clientLinking });

@@ -1,5 +1,5 @@
 import { runSparvel } from '../app/app';
-import { AppFlavor } from '../app/config';
 import { ProStack } from './app';
+import { proLinking } from './navigation';
 
-void runSparvel(AppFlavor.pro, ProStack);
+void runSparvel({ Stack: ProStack, linking: proLinking });

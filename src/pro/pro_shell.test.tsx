@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiException } from '../api/client';
-import { AppConfig, AppFlavor } from '../app/config';
+import { AppFlavor } from '../app/config';
 import { Poller, POLL_INTERVAL_MS } from '../state/poller';
 import { Session } from '../state/session';
+import { runAs } from '../test/flavor';
 import { answer, renderShell, signIn, signOutQuietly, stubGets } from '../test/shell';
 import { offersBadge, ProShell } from './pro_shell';
 
@@ -13,7 +14,7 @@ let requests: ReturnType<typeof stubGets>;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  AppConfig.flavor = AppFlavor.pro;
+  runAs(AppFlavor.pro);
   Poller.instance.setPendingOffers(0);
   signIn();
 });
@@ -21,7 +22,6 @@ beforeEach(() => {
 afterEach(() => {
   Poller.instance.stop();
   signOutQuietly();
-  AppConfig.flavor = AppFlavor.client;
   jest.restoreAllMocks();
   jest.useRealTimers();
 });

@@ -1,13 +1,22 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
 import { usePoller } from '../state/poller';
-import type { ProTabParamList } from './navigation';
+import type { ProTabParamList, ProTabScreens } from './navigation';
 import { MessagesScreen } from '../features/messages/messages_screen';
 import { renderShellTabBar, tabOptions, useShellScreenOptions, useShellLifetime } from '../navigation/shell';
 import { EarningsStandIn, JobsStandIn, ProfileStandIn } from '../features/stand_ins';
 import { DispatchScreen } from './dispatch/dispatch_screen';
 
 const Tabs = createBottomTabNavigator<ProTabParamList>();
+
+/** Each tab's screen, checked against that tab's own props. */
+const tabScreens: ProTabScreens = {
+  Dispatch: DispatchScreen,
+  Jobs: JobsStandIn,
+  Messages: MessagesScreen,
+  Earnings: EarningsStandIn,
+  Profile: ProfileStandIn,
+};
 
 /** The Dispatch badge: the offers waiting for an answer, hidden while there are none. */
 export function offersBadge(pendingOffers: number): string | undefined {
@@ -24,27 +33,27 @@ export function ProShell() {
     <Tabs.Navigator initialRouteName="Dispatch" screenOptions={screenOptions} tabBar={renderShellTabBar}>
       <Tabs.Screen
         name="Dispatch"
-        component={DispatchScreen}
+        component={tabScreens.Dispatch}
         options={{ ...tabOptions('Dispatch', 'lightning-bolt-outline', 'lightning-bolt'), tabBarBadge: offersBadge(poller.pendingOffers) }}
       />
       <Tabs.Screen
         name="Jobs"
-        component={JobsStandIn}
+        component={tabScreens.Jobs}
         options={tabOptions('Jobs', 'briefcase-outline', 'briefcase')}
       />
       <Tabs.Screen
         name="Messages"
-        component={MessagesScreen}
+        component={tabScreens.Messages}
         options={tabOptions('Messages', 'chat-outline', 'chat')}
       />
       <Tabs.Screen
         name="Earnings"
-        component={EarningsStandIn}
+        component={tabScreens.Earnings}
         options={tabOptions('Earnings', 'cash', 'cash-multiple')}
       />
       <Tabs.Screen
         name="Profile"
-        component={ProfileStandIn}
+        component={tabScreens.Profile}
         options={tabOptions('Profile', 'account-outline', 'account')}
       />
     </Tabs.Navigator>

@@ -2,7 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { Api, ApiException, NO_CONNECTION } from '../api/client';
-import { AppConfig, AppFlavor } from '../app/config';
+import { AppFlavor } from '../app/config';
+import { runAs } from '../test/flavor';
 import { asMap, decodeJson, map, shown, type JsonMap } from '../api/read';
 import { Session, TOKEN_KEY, USER_KEY, useSession } from './session';
 import { WebCredentialStandIn, type TextStore } from './stores';
@@ -96,7 +97,7 @@ async function settle(): Promise<void> {
 const ANA = '{"first_name":"Ana","last_name":"Lopez","cleaner":{"rating":4.0}}';
 
 afterEach(() => {
-  AppConfig.flavor = AppFlavor.client;
+  jest.restoreAllMocks();
 });
 
 describe('names', () => {
@@ -206,7 +207,7 @@ describe('login and register', () => {
     [AppFlavor.client, 'customer'],
     [AppFlavor.pro, 'cleaner'],
   ])('login as %s sends the trimmed address, the password as typed and the user type', async (flavor, userType) => {
-    AppConfig.flavor = flavor;
+    runAs(flavor);
     const { api, session } = setup();
     api.reply('auth.php', json(`{"token":"tok","user":${ANA}}`));
     api.reply('me.php', json(ANA));
@@ -245,7 +246,7 @@ describe('login and register', () => {
   });
 
   test("register sends the flavour's user type in place of any given", async () => {
-    AppConfig.flavor = AppFlavor.pro;
+    runAs(AppFlavor.pro);
     const { api, session } = setup();
     api.reply('register.php', json(`{"token":"tok","user":${ANA}}`));
     api.reply('me.php', json(ANA));

@@ -1,8 +1,9 @@
-import { AppConfig, AppFlavor } from '../app/config';
+import { AppFlavor } from '../app/config';
+import { runAs } from '../test/flavor';
 import { ACCENT_ROLES, Brand, buildTheme } from './theme';
 
 function themeOf(flavor: AppFlavor) {
-  AppConfig.flavor = flavor;
+  runAs(flavor);
   return buildTheme();
 }
 
@@ -15,7 +16,7 @@ function withoutAccent(flavor: AppFlavor) {
 }
 
 afterEach(() => {
-  AppConfig.flavor = AppFlavor.client;
+  jest.restoreAllMocks();
 });
 
 test.each([
@@ -35,7 +36,7 @@ test('the two apps differ only in the colours that follow the accent', () => {
 });
 
 test('the hero gradient runs corner to corner and ends in the accent at 55 %', () => {
-  AppConfig.flavor = AppFlavor.pro;
+  runAs(AppFlavor.pro);
   expect(Brand.heroGradient).toEqual({
     colors: ['#091A2E', '#0F2540', '#10B9818C'],
     locations: [0, 0.55, 1],

@@ -6,6 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { Api } from '../api/client';
 import { AppConfig, AppFlavor } from '../app/config';
+import { runAs } from '../test/flavor';
 import { buildTheme } from './theme';
 import { Avatar, EmptyState, ErrorRetry, InfoRow, initialsOf, Panel, StatusPill, statusColor } from './widgets';
 
@@ -26,7 +27,7 @@ function photoHeaders(): unknown {
 
 afterEach(() => {
   Api.instance.token = null;
-  AppConfig.flavor = AppFlavor.client;
+  jest.restoreAllMocks();
 });
 
 describe('Avatar', () => {
@@ -81,7 +82,7 @@ describe('Avatar', () => {
   });
 
   test('an empty photo address shows the initials in the accent', () => {
-    AppConfig.flavor = AppFlavor.pro;
+    runAs(AppFlavor.pro);
     show(<Avatar name="ana" photo="" size={52} />);
     expect(flat(screen.getByText('A').props.style)).toMatchObject({ color: '#10B981', fontSize: 20 });
   });

@@ -10,6 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Alerts } from '../../state/alerts';
 import { ApiException } from '../../api/client';
 import { AppConfig, AppFlavor } from '../../app/config';
+import { runAs } from '../../test/flavor';
 import { Session } from '../../state/session';
 import { buildTheme } from '../../ui/theme';
 import { navigationRef, onNavigationStateChange, open, type SharedStackParamList } from '../../navigation/navigation';
@@ -76,7 +77,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  AppConfig.flavor = AppFlavor.client;
   jest.restoreAllMocks();
 });
 
@@ -184,7 +184,7 @@ describe('LoginScreen', () => {
     [AppFlavor.client, 'Sparvel', 'Book a vetted cleaner in minutes', "Don't have an account? Sign up →"],
     [AppFlavor.pro, 'Sparvel Pro', 'Sign in to your cleaner account', 'New cleaner? Apply to join →'],
   ])('in the %s app the words follow the flavour', (flavor, name, subtitle, link) => {
-    AppConfig.flavor = flavor;
+    runAs(flavor);
     renderApp();
     expect(screen.getByText(name)).toBeTruthy();
     expect(screen.getByText(subtitle)).toBeTruthy();
@@ -291,7 +291,7 @@ describe('RegisterScreen', () => {
       },
     ],
   ])('in the %s app it sends all nine keys trimmed, the password as typed', async (flavor, keys, body) => {
-    AppConfig.flavor = flavor;
+    runAs(flavor);
     await openRegister();
     fill(keys);
     fireEvent.press(screen.getByTestId('register-submit'));
@@ -305,7 +305,7 @@ describe('RegisterScreen', () => {
     [AppFlavor.client, 'Create your account', 'Create account', true],
     [AppFlavor.pro, 'Apply to clean', 'Start my application', false],
   ])('in the %s app the title is %j, the button %j', async (flavor, title, button, hasAddress) => {
-    AppConfig.flavor = flavor;
+    runAs(flavor);
     await openRegister();
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.getByText(button)).toBeTruthy();

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { createRef } from 'react';
 
 import { AppConfig, AppFlavor } from '../../app/config';
+import { runAs } from '../../test/flavor';
 import { HomeMap, type HomeMapHandle, type MapPin } from './home_map';
 
 const { mockCamera } = jest.requireMock<{ mockCamera: { jumpTo: jest.Mock } }>('@maplibre/maplibre-react-native');
@@ -21,11 +22,11 @@ function mapProps() {
 }
 
 beforeAll(() => {
-  AppConfig.flavor = AppFlavor.pro;
+  runAs(AppFlavor.pro);
 });
 
 afterAll(() => {
-  AppConfig.flavor = AppFlavor.client;
+  jest.restoreAllMocks();
 });
 
 test('tiles are 256-pixel z/x/y rasters from the tile host, zoom 0 to 19, fading in over 100 ms', () => {
