@@ -120,7 +120,8 @@ export async function buildWeb(flavor: Flavor, serviceUrl: string, dir = join(OU
 export interface ReferenceService {
   readonly url: string;
   readonly port: number;
-  start(): Promise<void>;
+  /** `env` adds settings of the service's own (SPARVEL_OFFER_TTL_S…) for this start. */
+  start(env?: Record<string, string>): Promise<void>;
   stop(): Promise<void>;
   /** A request from Node, for setting up what a test needs; answers the parsed JSON body. */
   api(path: string, init?: { method?: string; token?: string; body?: unknown }): Promise<ApiAnswer>;
@@ -149,10 +150,11 @@ export function referenceService(port: number): ReferenceService {
   const service: ReferenceService = {
     url,
     port,
-    async start() {
+    async start(extra = {}) {
       if (child) return;
       const env = {
         ...process.env,
+        ...extra,
         PORT: String(port),
         SPARVEL_HOST: '127.0.0.1',
         SPARVEL_DB: ':memory:',
