@@ -296,6 +296,8 @@ export interface OpenOptions {
   storedSession?: { token: string; user: Record<string, unknown> };
   /** Whether to go to the app at once (default) or leave the page blank for the test to set up. */
   go?: boolean;
+  /** The browser's time zone (an IANA name); the machine's when not given. */
+  timezoneId?: string;
 }
 
 export interface ServiceRequest {
@@ -381,7 +383,7 @@ export async function setUp(flavors: Flavor[] = ['client', 'pro']): Promise<Harn
   const open = async (flavor: Flavor, options: OpenOptions = {}): Promise<App> => {
     const url = web[flavor];
     if (!url) throw new Error(`${flavor} was not set up`);
-    const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, locale: 'en-US' });
+    const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, locale: 'en-US', timezoneId: options.timezoneId });
     context.setDefaultTimeout(WAIT_MS);
     await context.clock.install();
     await context.addInitScript(WATCH_TEXTS);
