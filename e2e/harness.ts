@@ -120,8 +120,7 @@ export async function buildWeb(flavor: Flavor, serviceUrl: string, dir = join(OU
 export interface ReferenceService {
   readonly url: string;
   readonly port: number;
-  /** `env` adds settings of the service's own (SPARVEL_OFFER_TTL_S…) for this start. */
-  start(env?: Record<string, string>): Promise<void>;
+  start(): Promise<void>;
   stop(): Promise<void>;
   /** A request from Node, for setting up what a test needs; answers the parsed JSON body. */
   api(path: string, init?: { method?: string; token?: string; body?: unknown }): Promise<ApiAnswer>;
@@ -150,11 +149,10 @@ export function referenceService(port: number): ReferenceService {
   const service: ReferenceService = {
     url,
     port,
-    async start(extra = {}) {
+    async start() {
       if (child) return;
       const env = {
         ...process.env,
-        ...extra,
         PORT: String(port),
         SPARVEL_HOST: '127.0.0.1',
         SPARVEL_DB: ':memory:',
@@ -296,8 +294,6 @@ export interface OpenOptions {
   storedSession?: { token: string; user: Record<string, unknown> };
   /** Whether to go to the app at once (default) or leave the page blank for the test to set up. */
   go?: boolean;
-  /** The browser's time zone (an IANA name); the machine's when not given. */
-  timezoneId?: string;
 }
 
 export interface ServiceRequest {
@@ -383,7 +379,7 @@ export async function setUp(flavors: Flavor[] = ['client', 'pro']): Promise<Harn
   const open = async (flavor: Flavor, options: OpenOptions = {}): Promise<App> => {
     const url = web[flavor];
     if (!url) throw new Error(`${flavor} was not set up`);
-    const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, locale: 'en-US', timezoneId: options.timezoneId });
+    const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, locale: 'en-US' });
     context.setDefaultTimeout(WAIT_MS);
     await context.clock.install();
     await context.addInitScript(WATCH_TEXTS);

@@ -11,7 +11,7 @@ import { Alerts, ToastLayer } from '../state/alerts';
 import { AppConfig } from './config';
 import { Session, useSession } from '../state/session';
 import { SplashScreen, splashShown } from './splash';
-import { buildTheme, Palette } from '../ui/theme';
+import { buildTheme, Palette } from '../ui';
 import type { LinkedParams } from '../navigation/linking';
 import { navigationRef, onNavigationStateChange } from '../navigation/navigation';
 import { QueryProvider } from '../state/queries';

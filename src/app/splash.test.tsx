@@ -6,7 +6,7 @@ import { Path } from 'react-native-svg';
 import { AppFlavor } from './config';
 import { runAs } from '../test/flavor';
 import { haloOpacity, HALO_PERIOD_MS, Preloader, SplashScreen } from './splash';
-import { buildTheme } from '../ui/theme';
+import { buildTheme } from '../ui';
 
 function show(view: React.ReactElement) {
   return render(<PaperProvider theme={buildTheme()}>{view}</PaperProvider>);

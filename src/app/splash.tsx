@@ -9,7 +9,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
 
 import { AppConfig } from './config';
-import { Brand, Palette, withAlpha } from '../ui/theme';
+import { Brand, Palette, withAlpha } from '../ui';
 
 /** One turn of the halo. */
 export const HALO_PERIOD_MS = 2600;

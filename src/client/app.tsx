@@ -6,7 +6,7 @@ import { RegisterScreen, registerScreenOptions } from '../features/auth/auth_scr
 import { ChatScreen } from '../features/messages/chat_screen';
 import { NotificationsScreen } from '../features/notifications/notifications_screen';
 import { appBarOptions } from '../navigation/app_bar';
-import { Palette } from '../ui/theme';
+import { Palette } from '../ui';
 import { ClientShell } from './client_shell';
 import { TrackingScreen } from './tracking/tracking_screen';
 import { RequestFlowScreen } from './request/request_flow_screen';

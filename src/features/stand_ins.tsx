@@ -6,34 +6,18 @@
 import { type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { bookingsQuery } from '../api/bookings';
 import { useResource } from '../state/queries';
 import { useSession } from '../state/session';
-import { appBarStyles, Palette } from '../ui/theme';
-import { Avatar, EmptyState, Panel, SecondaryButton, type IconName } from '../ui/widgets';
+import { Avatar, EmptyState, type IconName, Palette, Panel, SecondaryButton, TabScreen } from '../ui';
 import { NotificationBell } from './notifications/notification_bell';
-
-function StandInFrame({ title, action, children }: { title: string; action?: ReactNode; children: ReactNode }) {
-  return (
-    <SafeAreaView style={styles.fill} edges={['top', 'left', 'right']}>
-      <View style={styles.titleRow}>
-        <Text style={[appBarStyles.titleText, styles.title]} accessibilityRole="header">
-          {title}
-        </Text>
-        {action}
-      </View>
-      {children}
-    </SafeAreaView>
-  );
-}
 
 function ComingSoon({ title, icon, action }: { title: string; icon: IconName; action?: ReactNode }) {
   return (
-    <StandInFrame title={title} action={action}>
+    <TabScreen title={title} bell={action}>
       <EmptyState icon={icon} title={title} message="This part of the app is on its way." />
-    </StandInFrame>
+    </TabScreen>
   );
 }
 
@@ -74,7 +58,7 @@ export function ProfileStandIn() {
   const user = session.user;
   const name = session.fullName;
   return (
-    <StandInFrame title="Profile">
+    <TabScreen title="Profile">
       <ScrollView contentContainerStyle={styles.profile}>
         <Panel>
           <View style={styles.who}>
@@ -93,14 +77,11 @@ export function ProfileStandIn() {
           Sign out
         </SecondaryButton>
       </ScrollView>
-    </StandInFrame>
+    </TabScreen>
   );
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: Palette.background },
-  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingRight: 12 },
-  title: { paddingHorizontal: 20, paddingTop: 14, paddingBottom: 6 },
   profile: { padding: 20 },
   who: { flexDirection: 'row', alignItems: 'center' },
   whoText: { flex: 1, marginLeft: 14 },

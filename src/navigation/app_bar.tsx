@@ -1,7 +1,7 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { Text } from 'react-native-paper';
 
-import { appBarStyles, Palette } from '../ui/theme';
+import { appBarStyles, Palette } from '../ui';
 
 /**
  * The app bar of a screen opened on top: the screen's background shows through, ink back arrow

@@ -3,15 +3,15 @@
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { BottomTabBar, type BottomTabBarProps, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import { useNavigationState, useRoute } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Alerts } from '../state/alerts';
 import { Poller } from '../state/poller';
 import { Session } from '../state/session';
-import { Palette, tabBarOptions } from '../ui/theme';
-import type { IconName } from '../ui/widgets';
+import { CountBadge, countText, type IconName, Palette, tabBarOptions } from '../ui';
 
 /**
  * The poller runs exactly while a shell is shown. The tab screens' effects run before this one,
@@ -55,29 +55,55 @@ export function useShellScreenOptions(): BottomTabNavigationOptions {
     freezeOnBlur: false,
     animation: 'none',
     sceneStyle: { backgroundColor: Palette.background },
-    tabBarBadgeStyle: {
-      backgroundColor: Palette.amber,
-      color: Palette.navy,
-      fontSize: 11,
-      fontWeight: '800',
-    },
   };
 }
 
-/** Outline while unselected, filled while selected, as the bar's look asks. */
-export function tabIcon(outline: IconName, filled: IconName): BottomTabNavigationOptions['tabBarIcon'] {
+/** Whether the bar item being drawn is the selected tab. */
+function useTabSelected(): boolean {
+  const { key } = useRoute();
+  return useNavigationState((state) => state.routes[state.index]?.key === key);
+}
+
+/**
+ * Outline while unselected, filled while selected, as the bar's look asks; with a count, the
+ * count badge on the icon's corner.
+ */
+export function tabIcon(outline: IconName, filled: IconName, badge = 0): BottomTabNavigationOptions['tabBarIcon'] {
   function TabIcon({ focused, color, size }: { focused: boolean; color: string; size: number }) {
-    return <MaterialCommunityIcons name={focused ? filled : outline} color={color} size={size} />;
+    // The bar draws both icons and fades between them: the badge goes on the one that shows.
+    const shown = focused === useTabSelected();
+    return (
+      <View style={styles.icon}>
+        <MaterialCommunityIcons name={focused ? filled : outline} color={color} size={size} aria-hidden />
+        {shown ? <CountBadge count={badge} style={styles.badge} /> : null}
+      </View>
+    );
   }
   return TabIcon;
 }
 
-/** One bar item: its label, its outline and filled icons, and a test id named after the label. */
-export function tabOptions(label: string, outline: IconName, filled: IconName): BottomTabNavigationOptions {
-  return { tabBarLabel: label, tabBarIcon: tabIcon(outline, filled), tabBarButtonTestID: `tab-${label.toLowerCase()}` };
+/**
+ * One bar item: its label, its outline and filled icons with an optional count badge, and a
+ * test id named after the label.
+ */
+export function tabOptions(label: string, outline: IconName, filled: IconName, badge?: number): BottomTabNavigationOptions {
+  const count = countText(badge ?? 0);
+  return {
+    tabBarLabel: label,
+    // The badge's digits alone would run into the label ("1Dispatch") for a screen reader.
+    tabBarAccessibilityLabel: count === undefined ? label : `${label}, ${count} new`,
+    tabBarIcon: tabIcon(outline, filled, badge),
+    tabBarButtonTestID: `tab-${label.toLowerCase()}`,
+  };
 }
 
 /** The navigator calls its `tabBar` as a function, so the measured bar goes in as an element. */
 export function renderShellTabBar(props: BottomTabBarProps) {
   return <ShellTabBar {...props} />;
 }
+
+const styles = StyleSheet.create({
+  // Fills the icon's box, so the badge sits on that box's corner whatever the glyph's size.
+  icon: { width: '100%', height: '100%', alignItems: 'center', justifyContent: 'center' },
+  badge: { position: 'absolute', top: -3, right: -3 },
+});

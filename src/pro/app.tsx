@@ -6,7 +6,7 @@ import { RegisterScreen, registerScreenOptions } from '../features/auth/auth_scr
 import { ChatScreen } from '../features/messages/chat_screen';
 import { NotificationsScreen } from '../features/notifications/notifications_screen';
 import { appBarOptions } from '../navigation/app_bar';
-import { Palette } from '../ui/theme';
+import { Palette } from '../ui';
 import { ProShell } from './pro_shell';
 import { JobRunnerStandIn, OnboardingStandIn } from './stand_in_screens';
 import type { ProStackParamList } from './navigation';

@@ -6,7 +6,7 @@ import { Poller, POLL_INTERVAL_MS } from '../state/poller';
 import { Session } from '../state/session';
 import { runAs } from '../test/flavor';
 import { answer, renderShell, signIn, signOutQuietly, stubGets } from '../test/shell';
-import { offersBadge, ProShell } from './pro_shell';
+import { ProShell } from './pro_shell';
 
 const threeOffers = '{"offers": [{"id": 1}, {"id": 2}, {"id": 3}], "open": []}';
 
@@ -35,16 +35,6 @@ async function openShell(offers: string) {
 function dispatchBadge() {
   return within(screen.getByTestId('tab-dispatch')).queryByText(/^\d+$/);
 }
-
-test.each([
-  [0, undefined],
-  [-1, undefined],
-  [1, '1'],
-  [3, '3'],
-  [12, '12'],
-])('%i pending offers give the badge %p', (count, badge) => {
-  expect(offersBadge(count)).toBe(badge);
-});
 
 test('opening starts polling, refreshes the user and puts dispatch, jobs and messages on the tick', async () => {
   await openShell('{"offers": []}');

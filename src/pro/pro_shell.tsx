@@ -18,11 +18,6 @@ const tabScreens: ProTabScreens = {
   Profile: ProfileStandIn,
 };
 
-/** The Dispatch badge: the offers waiting for an answer, hidden while there are none. */
-export function offersBadge(pendingOffers: number): string | undefined {
-  return pendingOffers >= 1 ? String(Math.trunc(pendingOffers)) : undefined;
-}
-
 /** The cleaner's home once signed in: five tabs that live as long as the shell does. */
 export function ProShell() {
   useShellLifetime();
@@ -34,7 +29,8 @@ export function ProShell() {
       <Tabs.Screen
         name="Dispatch"
         component={tabScreens.Dispatch}
-        options={{ ...tabOptions('Dispatch', 'lightning-bolt-outline', 'lightning-bolt'), tabBarBadge: offersBadge(poller.pendingOffers) }}
+        // The offers waiting for an answer; no badge while there are none.
+        options={tabOptions('Dispatch', 'lightning-bolt-outline', 'lightning-bolt', poller.pendingOffers)}
       />
       <Tabs.Screen
         name="Jobs"

@@ -6,7 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { QueryProvider } from '../state/queries';
-import { buildTheme } from '../ui/theme';
+import { buildTheme } from '../ui';
 import { navigationRef, onNavigationStateChange, type SharedScreenProps, type SharedStackParamList } from '../navigation/navigation';
 import { appBarOptions } from '../navigation/app_bar';
 

@@ -1,6 +1,7 @@
 import { AppFlavor } from '../app/config';
 import { runAs } from '../test/flavor';
-import { ACCENT_ROLES, Brand, buildTheme } from './theme';
+import { ACCENT_ROLES } from './palette.generated';
+import { Brand, buildTheme } from './theme';
 
 function themeOf(flavor: AppFlavor) {
   runAs(flavor);

@@ -1,34 +1,9 @@
-import { argbFromHex, hexFromArgb, themeFromSourceColor } from '@material/material-color-utilities';
 import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { AppConfig } from '../app/config';
-
-/** The app's colours. Screens use these names, never literals. */
-export const Palette = {
-  /** Customer app accent: sky blue. */
-  sky: '#0EA5E9',
-  /** Cleaner app accent, and the fixed green of success and positive states in both apps. */
-  emerald: '#10B981',
-  /** Titles, strong text, outlined buttons, toast background. */
-  ink: '#13203A',
-  /** Secondary text, labels, unselected tab items. */
-  muted: '#64748B',
-  /** Borders of panels, cards, inputs and chips; dividers. */
-  hairline: '#E2E8F0',
-  /** Screen background. */
-  background: '#F4F7FB',
-  /** Dark navy surfaces: middle of the hero gradient, dark cards, badge text. */
-  navy: '#0F2540',
-  /** Deepest navy: start of the hero gradient. */
-  deepNavy: '#091A2E',
-  /** Highlights and count badges. */
-  amber: '#F5B301',
-  /** Errors and destructive actions. */
-  red: '#DC2626',
-  /** Cards, panels, inputs, navigation bar. */
-  white: '#FFFFFF',
-} as const;
+import { TonalRoles } from './palette.generated';
+import { Accents, Palette, Radius, Type } from './tokens';
 
 /** `#RRGGBB` with an alpha channel, for the tints the palette is used at (12 % pills, 14 % avatars…). */
 export function withAlpha(hex: string, opacity: number): string {
@@ -46,7 +21,7 @@ export interface HeroGradient {
 /** Flavour-dependent brand values; read them when drawing, the flavour is set at start-up. */
 export class Brand {
   static get accent(): string {
-    return AppConfig.isPro ? Palette.emerald : Palette.sky;
+    return AppConfig.isPro ? Accents.pro : Accents.client;
   }
 
   /**
@@ -63,26 +38,6 @@ export class Brand {
   }
 }
 
-/**
- * The colour roles that follow the accent. Everything else in the theme is the same in both
- * apps, which the theme test holds us to.
- */
-export const ACCENT_ROLES = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'inversePrimary',
-] as const;
-
 /** Roboto throughout; bars and hand-drawn titles name it too, since they are not paper's text. */
 export const fontFamily = Platform.select({
   // A browser without Roboto would otherwise fall back to a serif face.
@@ -90,20 +45,19 @@ export const fontFamily = Platform.select({
   default: 'Roboto',
 });
 
-/** The app-wide Material 3 theme, seeded by the flavour's accent. */
+/**
+ * The app-wide Material 3 theme, seeded by the flavour's accent. The tonal roles were derived
+ * once by scripts/palette.ts; the pressed and container shades paper draws come from them.
+ */
 export function buildTheme(): MD3Theme {
   const accent = Brand.accent;
-  const seeded = themeFromSourceColor(argbFromHex(accent)).schemes.light.toJSON();
-  const accentColors = Object.fromEntries(
-    ACCENT_ROLES.map((role) => [role, hexFromArgb(seeded[role]).toUpperCase()]),
-  ) as Record<(typeof ACCENT_ROLES)[number], string>;
   return {
     ...MD3LightTheme,
     roundness: 4,
     fonts: configureFonts({ config: { fontFamily } }),
     colors: {
       ...MD3LightTheme.colors,
-      ...accentColors,
+      ...(AppConfig.isPro ? TonalRoles.pro : TonalRoles.client),
       primary: accent,
       onPrimary: Palette.white,
       // Neutrals come from our palette rather than the seed, so both apps share them exactly.
@@ -130,15 +84,6 @@ export function buildTheme(): MD3Theme {
     },
   };
 }
-
-/** Corner radii shared by the blocks, so a panel and its ripple agree. */
-export const Radius = {
-  card: 20,
-  button: 16,
-  input: 14,
-  toast: 14,
-  chip: 12,
-} as const;
 
 /** Cards: white, flat, hairline border. */
 export const cardStyle: ViewStyle = {
@@ -171,12 +116,12 @@ export const dividerStyle: ViewStyle = {
   marginVertical: 1,
 };
 
-/** The button looks; the wrappers in widgets.tsx apply them. */
+/** The button looks; the wrappers in buttons.tsx apply them. */
 export const buttonStyles = {
   primary: {
     container: { borderRadius: Radius.button, alignSelf: 'stretch' } satisfies ViewStyle,
     content: { height: 54 } satisfies ViewStyle,
-    label: { fontSize: 16, fontWeight: '700', lineHeight: 20 } satisfies TextStyle,
+    label: { ...Type.button, fontWeight: '700' } satisfies TextStyle,
   },
   secondary: {
     container: {
@@ -187,7 +132,7 @@ export const buttonStyles = {
       backgroundColor: Palette.white,
     } satisfies ViewStyle,
     content: { height: 54 } satisfies ViewStyle,
-    label: { fontSize: 16, fontWeight: '600', lineHeight: 20 } satisfies TextStyle,
+    label: { ...Type.button, fontWeight: '600' } satisfies TextStyle,
   },
 } as const;
 
@@ -207,9 +152,9 @@ export const appBarStyles = {
   headerShadowVisible: false,
   headerTintColor: Palette.ink,
   headerTitleAlign: 'left',
-  headerTitleStyle: { fontFamily, fontSize: 20, fontWeight: '700', color: Palette.ink },
+  headerTitleStyle: { fontFamily, fontSize: Type.title.fontSize, fontWeight: Type.title.fontWeight, color: Palette.ink },
   /** React Navigation's title style has no letter spacing; titles drawn by hand use this. */
-  titleText: { fontFamily, fontSize: 20, fontWeight: '700', letterSpacing: -0.4, color: Palette.ink } satisfies TextStyle,
+  titleText: { fontFamily, ...Type.title, color: Palette.ink } satisfies TextStyle,
   /** Dark status-bar icons over the light screens. */
   statusBarStyle: 'dark',
 } as const;
@@ -221,6 +166,6 @@ export function tabBarOptions() {
     tabBarInactiveTintColor: Palette.muted,
     tabBarShowLabel: true,
     tabBarStyle: { backgroundColor: Palette.white, borderTopColor: Palette.hairline, borderTopWidth: 1 },
-    tabBarLabelStyle: { fontFamily, fontSize: 12, fontWeight: '600' },
+    tabBarLabelStyle: { fontFamily, fontSize: Type.label.fontSize, fontWeight: '600' },
   } as const;
 }

@@ -188,7 +188,6 @@ function ChoiceRow({
           name={selected ? 'radiobox-marked' : 'radiobox-blank'}
           size={22}
           color={selected ? accent : Palette.muted}
-          aria-hidden
         />
         {children}
       </View>
@@ -211,7 +210,7 @@ function CleanerRow({ cleaner, selected, onPress }: { cleaner: Cleaner; selected
             {line}
           </Text>
         </View>
-        {selected ? <MaterialCommunityIcons name="check-circle" size={22} color={accent} testID="cleaner-chosen" aria-hidden /> : null}
+        {selected ? <MaterialCommunityIcons name="check-circle" size={22} color={accent} testID="cleaner-chosen" /> : null}
       </View>
     </Panel>
   );
@@ -234,7 +233,7 @@ function Tile({
     <View style={styles.tile}>
       <Panel onTap={onPress} testID={testID}>
         <View style={styles.tileRow} accessibilityLabel={`${label}: ${text}`}>
-          <MaterialCommunityIcons name={icon} size={20} color={Brand.accent} aria-hidden />
+          <MaterialCommunityIcons name={icon} size={20} color={Brand.accent} />
           <Text style={styles.tileText} numberOfLines={1}>
             {text}
           </Text>

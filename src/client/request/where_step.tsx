@@ -200,8 +200,7 @@ export function WhereStep({ form, pins, search, mapRef, screen }: WhereStepProps
         style={styles.search}
         textColor={Palette.ink}
         autoCorrect={false}
-        // Paper draws every adornment as a button; this one puts the cursor in the field.
-        left={<TextInput.Icon icon="magnify" color={Palette.muted} accessibilityLabel="Search" />}
+        left={<TextInput.Icon icon="magnify" color={Palette.muted} accessibilityElementsHidden importantForAccessibility="no" />}
         right={
           search.searching ? (
             <TextInput.Icon icon={() => <ActivityIndicator size={18} color={accent} />} testID="search-spinner" />
@@ -230,7 +229,7 @@ export function WhereStep({ form, pins, search, mapRef, screen }: WhereStepProps
               testID="suggestion"
             >
               <View style={styles.suggestionRow}>
-                <MaterialCommunityIcons name="map-marker-outline" size={20} color={Palette.muted} aria-hidden />
+                <MaterialCommunityIcons name="map-marker-outline" size={20} color={Palette.muted} />
                 <Text style={styles.suggestionLabel} numberOfLines={2}>
                   {suggestion.label}
                 </Text>

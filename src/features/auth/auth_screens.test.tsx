@@ -12,7 +12,7 @@ import { ApiException } from '../../api/client';
 import { AppConfig, AppFlavor } from '../../app/config';
 import { runAs } from '../../test/flavor';
 import { Session } from '../../state/session';
-import { buildTheme } from '../../ui/theme';
+import { buildTheme } from '../../ui';
 import { navigationRef, onNavigationStateChange, open, type SharedStackParamList } from '../../navigation/navigation';
 import {
   EMPTY_REGISTRATION,

@@ -11,8 +11,7 @@ import { AppConfig } from '../../app/config';
 import { useBusy, useScreen } from '../../state/screen';
 import { Session } from '../../state/session';
 import { Preloader } from '../../app/splash';
-import { Brand, Palette, withAlpha } from '../../ui/theme';
-import { FormField, PrimaryButton, SectionTitle } from '../../ui/widgets';
+import { Brand, FormField, Palette, PrimaryButton, SectionTitle, withAlpha } from '../../ui';
 import { open } from '../../navigation/navigation';
 import { appBarOptions } from '../../navigation/app_bar';
 

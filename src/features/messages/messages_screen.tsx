@@ -1,13 +1,11 @@
 import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { threadsQuery, type Thread } from '../../api/threads';
 import { prettyDate, timeAgo } from '../../lib/format';
 import { useResource } from '../../state/queries';
-import { appBarStyles, Brand, Palette } from '../../ui/theme';
-import { Avatar, EmptyState, ErrorRetry, Loading, Panel } from '../../ui/widgets';
+import { Avatar, Brand, CountBadge, EmptyState, ErrorRetry, Loading, Palette, Panel, TabScreen } from '../../ui';
 import { open } from '../../navigation/navigation';
 
 /** The second line of a thread: the last message, or what the booking is while nobody wrote yet. */
@@ -19,7 +17,6 @@ export function threadPreview(thread: Thread): string {
 
 /** The inbox: one entry per booking with a conversation. A tab of both shells. */
 export function MessagesScreen() {
-  const insets = useSafeAreaInsets();
   const [refreshing, setRefreshing] = useState(false);
   // New messages arrive with the poller's notifications, so each tick brings the unread counts up to date.
   const { data: threads, loading, error, reload, screen } = useResource(threadsQuery(), { failure: 'panel', tick: true });
@@ -54,16 +51,7 @@ export function MessagesScreen() {
     );
   }
 
-  return (
-    <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <View style={styles.appBar}>
-        <Text style={appBarStyles.titleText} accessibilityRole="header">
-          Messages
-        </Text>
-      </View>
-      <View style={styles.body}>{body}</View>
-    </View>
-  );
+  return <TabScreen title="Messages">{body}</TabScreen>;
 }
 
 function ThreadRow({ thread, onOpen }: { thread: Thread; onOpen: (bookingId: number, withName: string) => void }) {
@@ -87,20 +75,13 @@ function ThreadRow({ thread, onOpen }: { thread: Thread; onOpen: (bookingId: num
             {threadPreview(thread)}
           </Text>
         </View>
-        {unread > 0 ? (
-          <View style={[styles.badge, { backgroundColor: Brand.accent }]} testID="thread-unread">
-            <Text style={styles.badgeText}>{String(unread)}</Text>
-          </View>
-        ) : null}
+        <CountBadge count={unread} tone="accent" size="regular" testID="thread-unread" />
       </View>
     </Panel>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Palette.background },
-  appBar: { height: 56, justifyContent: 'center', paddingHorizontal: 16 },
-  body: { flex: 1 },
   list: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 24, gap: 10 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   middle: { flex: 1, minWidth: 0 },
@@ -108,6 +89,4 @@ const styles = StyleSheet.create({
   name: { flex: 1, color: Palette.ink, fontSize: 15, fontWeight: '800' },
   when: { color: Palette.muted, fontSize: 11 },
   preview: { color: Palette.muted, fontSize: 14 },
-  badge: { minWidth: 22, height: 22, borderRadius: 11, paddingHorizontal: 7, alignItems: 'center', justifyContent: 'center' },
-  badgeText: { color: Palette.white, fontSize: 11, fontWeight: '800' },
 });

@@ -1,9 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { useRef } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { usePoller } from '../../state/poller';
-import { Palette } from '../../ui/theme';
+import { CountBadge, Palette } from '../../ui';
 import { open } from '../../navigation/navigation';
 
 export interface NotificationBellProps {
@@ -16,8 +16,16 @@ export interface NotificationBellProps {
 /** The header bell with the poller's unread count; opens the notification list. */
 export function NotificationBell({ color = Palette.white, onClosed }: NotificationBellProps) {
   const unread = usePoller().unread;
+  // Set at the tap: a double tap would otherwise stack the list twice.
+  const opened = useRef(false);
   const press = async () => {
-    await open('Notifications');
+    if (opened.current) return;
+    opened.current = true;
+    try {
+      await open('Notifications');
+    } finally {
+      opened.current = false;
+    }
     onClosed?.();
   };
   return (
@@ -30,28 +38,12 @@ export function NotificationBell({ color = Palette.white, onClosed }: Notificati
       testID="notification-bell"
     >
       <MaterialCommunityIcons name="bell-outline" size={26} color={color} />
-      {unread > 0 ? (
-        <View style={styles.badge} testID="notification-badge">
-          <Text style={styles.badgeText}>{String(unread)}</Text>
-        </View>
-      ) : null}
+      <CountBadge count={unread} style={styles.badge} testID="notification-badge" />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   bell: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  badge: {
-    position: 'absolute',
-    top: 4,
-    right: 2,
-    minWidth: 18,
-    height: 18,
-    paddingHorizontal: 5,
-    borderRadius: 9,
-    backgroundColor: Palette.amber,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  badgeText: { color: Palette.navy, fontSize: 11, fontWeight: '800', lineHeight: 14 },
+  badge: { position: 'absolute', top: 4, right: 2 },
 });

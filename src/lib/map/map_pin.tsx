@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { AppConfig } from '../../app/config';
 import type { LatLng } from '../geo';
-import { Palette } from '../../ui/theme';
+import { Palette } from '../../ui';
 
 export type MapIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 

@@ -1,0 +1,36 @@
+import { Button, useTheme, type ButtonProps } from 'react-native-paper';
+
+import { buttonStyles } from './theme';
+import { Palette } from './tokens';
+
+type WrappedButtonProps = Omit<ButtonProps, 'mode'>;
+
+/** The main action of a screen: filled in the accent, full width, 54 high. */
+export function PrimaryButton({ style, contentStyle, labelStyle, ...rest }: WrappedButtonProps) {
+  const theme = useTheme();
+  return (
+    <Button
+      mode="contained"
+      buttonColor={theme.colors.primary}
+      textColor={Palette.white}
+      {...rest}
+      style={[buttonStyles.primary.container, style]}
+      contentStyle={[buttonStyles.primary.content, contentStyle]}
+      labelStyle={[buttonStyles.primary.label, labelStyle]}
+    />
+  );
+}
+
+/** A secondary action: ink on white with a hairline border, full width, 54 high. */
+export function SecondaryButton({ style, contentStyle, labelStyle, ...rest }: WrappedButtonProps) {
+  return (
+    <Button
+      mode="outlined"
+      textColor={Palette.ink}
+      {...rest}
+      style={[buttonStyles.secondary.container, style]}
+      contentStyle={[buttonStyles.secondary.content, contentStyle]}
+      labelStyle={[buttonStyles.secondary.label, labelStyle]}
+    />
+  );
+}

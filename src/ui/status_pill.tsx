@@ -1,0 +1,50 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { IconName } from './icon';
+import { Brand, withAlpha } from './theme';
+import { Palette, Radius, Type } from './tokens';
+
+/** The colour a pill uses for a booking status. */
+export function statusColor(status: string): string {
+  switch (status) {
+    case 'completed':
+      return Palette.emerald;
+    case 'cancelled':
+      return Palette.red;
+    case 'in_progress':
+      return Palette.amber;
+    default:
+      return Brand.accent;
+  }
+}
+
+export interface StatusPillProps {
+  label: string;
+  color: string;
+  icon?: IconName;
+}
+
+/** A short coloured label on a 12 % tint of its own colour. */
+export function StatusPill({ label, color, icon }: StatusPillProps) {
+  return (
+    <View style={[styles.pill, { backgroundColor: withAlpha(color, 0.12) }]} testID="status-pill">
+      {icon ? <MaterialCommunityIcons name={icon} size={13} color={color} style={styles.pillIcon} aria-hidden /> : null}
+      <Text style={[styles.pillLabel, { color }]}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: Radius.pill,
+  },
+  pillIcon: { marginRight: 5 },
+  pillLabel: Type.label,
+});

@@ -1,0 +1,96 @@
+/**
+ * The design tokens: colours, spacing, type scale and corner radii. Plain values without a
+ * platform import, so that scripts/palette.ts can read the accents too.
+ */
+
+/** The app's colours. Screens use these names, never literals. */
+export const Palette = {
+  /** Customer app accent: sky blue. */
+  sky: '#0EA5E9',
+  /** Cleaner app accent, and the fixed green of success and positive states in both apps. */
+  emerald: '#10B981',
+  /** Titles, strong text, outlined buttons, toast background. */
+  ink: '#13203A',
+  /** Secondary text, labels, unselected tab items. */
+  muted: '#64748B',
+  /** Borders of panels, cards, inputs and chips; dividers. */
+  hairline: '#E2E8F0',
+  /** Screen background. */
+  background: '#F4F7FB',
+  /** Dark navy surfaces: middle of the hero gradient, dark cards, badge text. */
+  navy: '#0F2540',
+  /** Deepest navy: start of the hero gradient. */
+  deepNavy: '#091A2E',
+  /** Highlights and count badges. */
+  amber: '#F5B301',
+  /** Errors and destructive actions. */
+  red: '#DC2626',
+  /** Cards, panels, inputs, navigation bar. */
+  white: '#FFFFFF',
+} as const;
+
+/** Each flavour's accent, the seed of its tonal palette. */
+export const Accents = {
+  /** The customer app. */
+  client: Palette.sky,
+  /** The cleaner app. */
+  pro: Palette.emerald,
+} as const;
+
+/** Spacing steps in logical pixels, smallest first. */
+export const Spacing = {
+  /** An icon against its own label. */
+  xxs: 4,
+  /** Between the parts of one line: an icon and its text, a name and its time. */
+  xs: 8,
+  /** Panels of a list, one under the other. */
+  list: 10,
+  /** Between the items of a row inside a panel. */
+  sm: 12,
+  /** A panel's inner padding; a tab screen's side margins. */
+  md: 16,
+  /** The side margins of a scrolling page of panels. */
+  lg: 20,
+  /** Room at the end of a list, so the last panel clears the bar. */
+  xl: 24,
+  /** Around the text of an empty state. */
+  xxl: 32,
+  /** Around a lone spinner. */
+  xxxl: 48,
+} as const;
+
+/** The type scale: size, and where it is fixed, weight, tracking and line height of each kind of text. */
+export const Type = {
+  /** App bar and tab-screen titles. */
+  title: { fontSize: 20, fontWeight: '700', letterSpacing: -0.4 },
+  /** Empty-state titles and names in a header. */
+  heading: { fontSize: 18, fontWeight: '800' },
+  /** Section headings over a group of panels. */
+  section: { fontSize: 17, fontWeight: '800', letterSpacing: -0.3 },
+  /** Button labels; the weight is the button's. */
+  button: { fontSize: 16, lineHeight: 20 },
+  /** The name or title at the head of a list entry. */
+  rowTitle: { fontSize: 15, fontWeight: '800' },
+  /** Running text, labels and values. */
+  body: { fontSize: 14, lineHeight: 20 },
+  /** Pills and bar labels. */
+  label: { fontSize: 12, fontWeight: '700' },
+  /** Times, counts in badges, fine print. */
+  caption: { fontSize: 11 },
+} as const;
+
+/** Corner radii shared by the blocks, so a panel and its ripple agree. */
+export const Radius = {
+  /** Panels and cards. */
+  card: 20,
+  /** Filled and outlined buttons. */
+  button: 16,
+  /** Text inputs. */
+  input: 14,
+  /** The toast bar. */
+  toast: 14,
+  /** Chips. */
+  chip: 12,
+  /** Fully rounded ends: pills and count badges. */
+  pill: 999,
+} as const;
