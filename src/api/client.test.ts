@@ -322,6 +322,29 @@ describe('requests', () => {
   });
 });
 
+describe('the contract', () => {
+  // Checked by the compiler: each line below must fail to type-check, so a misspelt endpoint, key
+  // or action is caught before it can reach the service as a silent default.
+  test('takes only its endpoints, with their own fields and actions', () => {
+    const api = new Api({ fetch: () => Promise.reject(new Error('not sent')) });
+    const misspelt = () => [
+      // @ts-expect-error not an endpoint of the contract
+      api.get('booking_list.php'),
+      // @ts-expect-error job.php takes no GET
+      api.get('job.php'),
+      // @ts-expect-error a misspelt query key
+      api.get('booking.php', { idd: 12 }),
+      // @ts-expect-error an action offers.php does not take
+      api.post('offers.php', { booking_id: 12, action: 'acept' }),
+      // @ts-expect-error a text where the contract has a number
+      api.post('booking.php', { id: '12', action: 'cancel' }),
+      // @ts-expect-error the file field of a photo upload is "photo"
+      api.upload('me.php', 'picture', { uri: 'data:,x' }, { action: 'photo' }),
+    ];
+    expect(typeof misspelt).toBe('function');
+  });
+});
+
 describe('imageHeaders', () => {
   const api = new Api({ serviceUrl: 'https://api.sparvel.test' });
   api.token = 'tok';

@@ -17,12 +17,7 @@ import {
   whole,
   type JsonMap,
 } from './read';
-
-function record(json: string): JsonMap {
-  const rec = asMap(decodeJson(json));
-  if (!rec) throw new Error(`not an object: ${json}`);
-  return rec;
-}
+import { answer } from '../test/json';
 
 describe('shown', () => {
   test.each([
@@ -40,13 +35,13 @@ describe('shown', () => {
     ['[1,2]', 'null'],
     ['{"a":1}', 'null'],
   ])('%s shows as "%s"', (json, expected) => {
-    expect(shown(record(`{"v":${json}}`), 'v')).toBe(expected);
+    expect(shown(answer(`{"v":${json}}`), 'v')).toBe(expected);
   });
 
   test('a missing field, a null record and a list all give the fallback', () => {
-    expect(shown(record('{}'), 'v', '0')).toBe('0');
+    expect(shown(answer('{}'), 'v', '0')).toBe('0');
     expect(shown(null, 'v', '')).toBe('');
-    expect(shown(record('{"v":{"x":1}}'), 'v', '—')).toBe('—');
+    expect(shown(answer('{"v":{"x":1}}'), 'v', '—')).toBe('—');
   });
 
   test('plain JS numbers in a hand-built record show as integers or decimals', () => {
@@ -56,7 +51,7 @@ describe('shown', () => {
 });
 
 describe('reading rules treat a value of the wrong type as absent', () => {
-  const rec = record(
+  const rec = answer(
     '{"name":"Ana","count":7,"rate":"12.5","price":19.99,"neg":-2.7,"on":true,"one":1,"sone":"1",' +
       '"nul":null,"home":{"city":"Austin"},"homeList":[{"city":"x"}],"huge":1e400}',
   );
@@ -73,7 +68,7 @@ describe('reading rules treat a value of the wrong type as absent', () => {
 
   test('text with a fallback gives the fallback only when absent or mistyped', () => {
     expect(text(rec, 'count', 'Cleaning')).toBe('Cleaning');
-    expect(text(record('{"s":""}'), 's', 'Cleaning')).toBe('');
+    expect(text(answer('{"s":""}'), 's', 'Cleaning')).toBe('');
   });
 
   test.each([
@@ -92,7 +87,7 @@ describe('reading rules treat a value of the wrong type as absent', () => {
   test('number and whole with fallbacks', () => {
     expect(number(rec, 'rate', 0)).toBe(0);
     expect(whole(rec, 'missing', 2)).toBe(2);
-    expect(whole(record('{"v":-0.4}'), 'v')).toBe(0);
+    expect(whole(answer('{"v":-0.4}'), 'v')).toBe(0);
   });
 
   test.each([
@@ -122,14 +117,14 @@ describe('reading rules treat a value of the wrong type as absent', () => {
   });
 
   test('keys inherited from Object are never read as fields', () => {
-    const empty = record('{}');
+    const empty = answer('{}');
     expect(present(empty, 'constructor')).toBe(false);
     expect(shown(empty, 'toString', '')).toBe('');
     expect(raw(empty, 'hasOwnProperty')).toBeUndefined();
   });
 
   test('a "__proto__" key is an ordinary field and pollutes nothing', () => {
-    const rec2 = record('{"__proto__":{"polluted":true}}');
+    const rec2 = answer('{"__proto__":{"polluted":true}}');
     expect(flag(map(rec2, '__proto__'), 'polluted')).toBe(true);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
   });
@@ -137,28 +132,28 @@ describe('reading rules treat a value of the wrong type as absent', () => {
 
 describe('lists', () => {
   test('list keeps only the objects, in order', () => {
-    const rec = record('{"items":[{"id":1},2,"x",null,[{"id":9}],{"id":3}]}');
+    const rec = answer('{"items":[{"id":1},2,"x",null,[{"id":9}],{"id":3}]}');
     expect(list(rec, 'items').map((item) => shown(item, 'id'))).toEqual(['1', '3']);
   });
 
   test.each([['{"items":{"id":1}}'], ['{"items":"x"}'], ['{}'], ['{"items":null}']])(
     'list of %s is empty',
     (json) => {
-      expect(list(record(json), 'items')).toEqual([]);
+      expect(list(answer(json), 'items')).toEqual([]);
     },
   );
 
   test('values keeps the plain values and shows each as it came', () => {
-    const rec = record('{"zips":["78701",78702,2.0,true,null,{"a":1},[1]]}');
+    const rec = answer('{"zips":["78701",78702,2.0,true,null,{"a":1},[1]]}');
     expect(values(rec, 'zips')).toHaveLength(4);
     expect(shownValues(rec, 'zips')).toEqual(['78701', '78702', '2.0', 'true']);
-    expect(values(record('{"zips":"78701"}'), 'zips')).toEqual([]);
+    expect(values(answer('{"zips":"78701"}'), 'zips')).toEqual([]);
   });
 });
 
 describe('number forms on the way out', () => {
   test('an id sent back keeps the form it came in', () => {
-    const offer = record('{"booking_id":1.0,"item":12345678901234567890,"sid":"7"}');
+    const offer = answer('{"booking_id":1.0,"item":12345678901234567890,"sid":"7"}');
     expect(
       encodeJson({
         booking_id: raw(offer, 'booking_id'),
@@ -198,9 +193,9 @@ test.each([
   ['"0"', false],
   ['null', false],
 ])('a checklist item with is_done %s is done: %p', (json, done) => {
-  expect(isDone(record(`{"is_done":${json}}`))).toBe(done);
+  expect(isDone(answer(`{"is_done":${json}}`))).toBe(done);
 });
 
 test('a checklist item without is_done is not done', () => {
-  expect(isDone(record('{"id":1}'))).toBe(false);
+  expect(isDone(answer('{"id":1}'))).toBe(false);
 });

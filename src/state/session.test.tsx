@@ -4,7 +4,8 @@ import { Text } from 'react-native';
 import { Api, ApiException, NO_CONNECTION } from '../api/client';
 import { AppFlavor } from '../app/config';
 import { runAs } from '../test/flavor';
-import { asMap, decodeJson, map, shown, type JsonMap } from '../api/read';
+import { map, shown, type JsonMap } from '../api/read';
+import { answer } from '../test/json';
 import { Session, TOKEN_KEY, USER_KEY, useSession } from './session';
 import { WebCredentialStandIn, type TextStore } from './stores';
 
@@ -72,12 +73,6 @@ class FakeApi extends Api {
   }
 }
 
-function json(text: string): JsonMap {
-  const rec = asMap(decodeJson(text));
-  if (!rec) throw new Error('not an object');
-  return rec;
-}
-
 function setup(credentials: Record<string, string> = {}, preferences: Record<string, string> = {}) {
   const api = new FakeApi();
   const stores = { credentials: new MemoryStore(credentials), preferences: new MemoryStore(preferences) };
@@ -109,7 +104,7 @@ describe('names', () => {
     ['{"first_name":7,"last_name":null}', '', ''],
   ])('%s: firstName %p, fullName %p', (record, first, full) => {
     const { session } = setup();
-    session.record = json(record);
+    session.record = answer(record);
     expect([session.firstName, session.fullName]).toEqual([first, full]);
   });
 
@@ -152,7 +147,7 @@ describe('restore', () => {
 
   test('a token left in the preference store is used, moved to the protected store and removed', async () => {
     const { api, session, stores } = setup({}, { [TOKEN_KEY]: 'legacy', [USER_KEY]: ANA });
-    api.reply('me.php', json(ANA));
+    api.reply('me.php', answer(ANA));
     await session.restore();
     await settle();
     expect(session.isLoggedIn).toBe(true);
@@ -177,11 +172,11 @@ describe('restore', () => {
 
   test('a token without a user record signs in once the refresh brings one', async () => {
     const { api, session } = setup({ [TOKEN_KEY]: 'tok' });
-    let answer: (value: JsonMap) => void = () => undefined;
-    api.reply('me.php', new Promise<JsonMap>((resolve) => (answer = resolve)));
+    let reply: (value: JsonMap) => void = () => undefined;
+    api.reply('me.php', new Promise<JsonMap>((resolve) => (reply = resolve)));
     await session.restore();
     expect(session.isLoggedIn).toBe(false);
-    answer(json(ANA));
+    reply(answer(ANA));
     await settle();
     expect(session.isLoggedIn).toBe(true);
   });
@@ -209,16 +204,16 @@ describe('login and register', () => {
   ])('login as %s sends the trimmed address, the password as typed and the user type', async (flavor, userType) => {
     runAs(flavor);
     const { api, session } = setup();
-    api.reply('auth.php', json(`{"token":"tok","user":${ANA}}`));
-    api.reply('me.php', json(ANA));
+    api.reply('auth.php', answer(`{"token":"tok","user":${ANA}}`));
+    api.reply('me.php', answer(ANA));
     await session.login('  ana@example.com ', ' pass word ');
     expect(api.calls[0].body).toEqual({ email: 'ana@example.com', password: ' pass word ', user_type: userType });
   });
 
   test('a successful login stores the session, notifies and completes after the refresh', async () => {
     const { api, session, stores, notifications } = setup();
-    api.reply('auth.php', json(`{"token":"tok","user":${ANA}}`));
-    api.reply('me.php', json('{"first_name":"Ana","last_name":"Reyes"}'));
+    api.reply('auth.php', answer(`{"token":"tok","user":${ANA}}`));
+    api.reply('me.php', answer('{"first_name":"Ana","last_name":"Reyes"}'));
     await session.login('ana@example.com', 'secret');
     expect(session.isLoggedIn).toBe(true);
     expect(api.token).toBe('tok');
@@ -238,7 +233,7 @@ describe('login and register', () => {
 
   test('a login answer without a user record fails, not as an ApiException, and stores nothing', async () => {
     const { api, session, stores } = setup();
-    api.reply('auth.php', json('{"token":"tok","user":"Ana"}'));
+    api.reply('auth.php', answer('{"token":"tok","user":"Ana"}'));
     const error = await session.login('a@b.c', 'x').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(Error);
     expect(error).not.toBeInstanceOf(ApiException);
@@ -248,8 +243,8 @@ describe('login and register', () => {
   test("register sends the flavour's user type in place of any given", async () => {
     runAs(AppFlavor.pro);
     const { api, session } = setup();
-    api.reply('register.php', json(`{"token":"tok","user":${ANA}}`));
-    api.reply('me.php', json(ANA));
+    api.reply('register.php', answer(`{"token":"tok","user":${ANA}}`));
+    api.reply('me.php', answer(ANA));
     const fields = { first_name: 'Ana', last_name: '', email: 'ana@example.com', phone: '', password: 'secret99' };
     await session.register({ ...fields, address: '', city: '', state: '', zip_code: '', user_type: 'admin' });
     expect(api.calls[0]).toMatchObject({ endpoint: 'register.php', body: { first_name: 'Ana', email: 'ana@example.com', user_type: 'cleaner' } });
@@ -269,7 +264,7 @@ describe('refresh and logout', () => {
 
   test('logout clears the session and both stores, notifies, and tells the service nothing', async () => {
     const { api, session, stores, notifications } = setup({ [TOKEN_KEY]: 'tok' }, { [USER_KEY]: ANA });
-    api.reply('me.php', json(ANA));
+    api.reply('me.php', answer(ANA));
     await session.restore();
     await settle();
     const calls = api.calls.length;
@@ -304,10 +299,10 @@ describe('refresh and logout', () => {
     await session.restore(); // background refresh #1 in flight
     const second = session.refresh(); // refresh #2 in flight
     await session.logout();
-    api.reply('auth.php', json('{"token":"new","user":{"first_name":"Ben"}}'));
-    api.reply('me.php', json('{"first_name":"Ben"}'));
+    api.reply('auth.php', answer('{"token":"new","user":{"first_name":"Ben"}}'));
+    api.reply('me.php', answer('{"first_name":"Ben"}'));
     await session.login('ben@example.com', 'x');
-    answerOld(json(ANA));
+    answerOld(answer(ANA));
     refuseOld(new ApiException('Please sign in.', 401));
     await second;
     await settle();
@@ -323,8 +318,8 @@ test('useSession re-renders its component on each change', async () => {
   }
   render(<Greeting />);
   expect(screen.getByText('Signed out')).toBeTruthy();
-  api.reply('auth.php', json(`{"token":"tok","user":${ANA}}`));
-  api.reply('me.php', json('{"first_name":"Ana María"}'));
+  api.reply('auth.php', answer(`{"token":"tok","user":${ANA}}`));
+  api.reply('me.php', answer('{"first_name":"Ana María"}'));
   await act(() => session.login('ana@example.com', 'x'));
   expect(screen.getByText('Hi Ana María')).toBeTruthy();
 });
