@@ -120,7 +120,8 @@ export async function buildWeb(flavor: Flavor, serviceUrl: string, dir = join(OU
 export interface ReferenceService {
   readonly url: string;
   readonly port: number;
-  start(): Promise<void>;
+  /** `env` adds settings of the service's own (SPARVEL_OFFER_TTL_S…) for this start. */
+  start(env?: Record<string, string>): Promise<void>;
   stop(): Promise<void>;
   /** A request from Node, for setting up what a test needs; answers the parsed JSON body. */
   api(path: string, init?: { method?: string; token?: string; body?: unknown }): Promise<ApiAnswer>;
@@ -149,10 +150,11 @@ export function referenceService(port: number): ReferenceService {
   const service: ReferenceService = {
     url,
     port,
-    async start() {
+    async start(extra = {}) {
       if (child) return;
       const env = {
         ...process.env,
+        ...extra,
         PORT: String(port),
         SPARVEL_HOST: '127.0.0.1',
         SPARVEL_DB: ':memory:',
@@ -294,6 +296,8 @@ export interface OpenOptions {
   storedSession?: { token: string; user: Record<string, unknown> };
   /** Whether to go to the app at once (default) or leave the page blank for the test to set up. */
   go?: boolean;
+  /** The browser's time zone (an IANA name); the machine's when not given. */
+  timezoneId?: string;
 }
 
 export interface ServiceRequest {
@@ -379,7 +383,7 @@ export async function setUp(flavors: Flavor[] = ['client', 'pro']): Promise<Harn
   const open = async (flavor: Flavor, options: OpenOptions = {}): Promise<App> => {
     const url = web[flavor];
     if (!url) throw new Error(`${flavor} was not set up`);
-    const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, locale: 'en-US' });
+    const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, locale: 'en-US', timezoneId: options.timezoneId });
     context.setDefaultTimeout(WAIT_MS);
     await context.clock.install();
     await context.addInitScript(WATCH_TEXTS);

@@ -10,6 +10,7 @@ import { homeOf } from '../../api/me';
 import { fetchCleaners, type Cleaner } from '../../api/nearby';
 import { fetchCatalogue, type Service } from '../../api/services';
 import { NotificationBell } from '../../features/notifications/notification_bell';
+import { decorativeIcon } from '../../lib/decorative_icon';
 import { Geo, type LatLng } from '../../lib/geo';
 import { useResource } from '../../state/queries';
 import { Session, useSession } from '../../state/session';
@@ -38,6 +39,8 @@ async function loadHome(): Promise<HomeData> {
   ]);
   return { me, cleaners, services: catalogue.services };
 }
+
+const broomIcon = decorativeIcon('broom');
 
 export const homeKey = ['home'] as const;
 const homeQuery = () => queryOptions({ queryKey: homeKey, queryFn: loadHome });
@@ -110,7 +113,7 @@ export function ClientHomeScreen() {
         {needsMembership ? <MembershipCard onPlans={() => void openOnTop(() => open('Billing'), false)} /> : null}
         <SectionTitle text="Cleaners near you" />
         <MapCard me={data?.me ?? null} cleaners={cleaners} />
-        <PrimaryButton icon="broom" onPress={openRequest} style={styles.request} testID="request-cleaning">
+        <PrimaryButton icon={broomIcon} onPress={openRequest} style={styles.request} testID="request-cleaning">
           Request a cleaning
         </PrimaryButton>
         {cleaners.length > 0 ? (
@@ -121,6 +124,9 @@ export function ClientHomeScreen() {
               showsHorizontalScrollIndicator={false}
               contentContainerStyle={styles.strip}
               style={styles.stripBox}
+              // A strip that scrolls sideways must be reachable from the keyboard on the web.
+              focusable
+              accessibilityLabel="Top rated in your area"
               testID="cleaner-strip"
             >
               {cleaners.slice(0, 8).map((cleaner, index) => (

@@ -66,20 +66,21 @@ export function whenLine(booking: BookingSummary): string {
 export function ActiveCard({ booking, onOpen }: { booking: BookingSummary; onOpen?: () => void }) {
   const status = booking.status ?? '';
   const color = status === 'in_progress' ? Palette.emerald : Brand.accent;
+  const service = booking.service ?? 'Cleaning';
   return (
     <Panel onTap={onOpen} testID="active-booking">
       <View style={styles.activeTop}>
         <StatusPill label={statusLabel(status)} color={color} icon={status === 'pending' ? 'radar' : 'check-circle'} />
         <Text style={styles.total}>{money(booking.total)}</Text>
       </View>
-      <Text style={styles.activeService}>{booking.service ?? 'Cleaning'}</Text>
+      <Text style={styles.activeService}>{service}</Text>
       <Text style={styles.activeWhen}>{whenLine(booking)}</Text>
       <View style={styles.activeWhere}>
-        <MaterialCommunityIcons name="map-marker-outline" size={17} color={Palette.muted} />
+        <MaterialCommunityIcons name="map-marker-outline" size={17} color={Palette.muted} aria-hidden />
         <Text style={styles.activeAddress} numberOfLines={1} ellipsizeMode="tail">
           {booking.address}
         </Text>
-        {onOpen ? <MaterialCommunityIcons name="chevron-right" size={22} color={Palette.muted} /> : null}
+        {onOpen ? <MaterialCommunityIcons name="chevron-right" size={22} color={Palette.muted} aria-hidden /> : null}
       </View>
     </Panel>
   );
@@ -89,7 +90,7 @@ export function MembershipCard({ onPlans }: { onPlans: () => void }) {
   return (
     <Panel color={withAlpha(Palette.amber, 0.1)} style={styles.membership} testID="membership-card">
       <View style={styles.membershipTop}>
-        <MaterialCommunityIcons name="crown" size={22} color={Palette.amber} />
+        <MaterialCommunityIcons name="crown" size={22} color={Palette.amber} aria-hidden />
         <Text style={styles.membershipTitle}>Membership required</Text>
       </View>
       <Text style={styles.membershipText}>
@@ -123,7 +124,7 @@ export function CleanerCard({ cleaner }: { cleaner: Cleaner }) {
         {cleaner.name}
       </Text>
       <View style={styles.ratingRow}>
-        <MaterialCommunityIcons name="star" size={15} color={Palette.amber} />
+        <MaterialCommunityIcons name="star" size={15} color={Palette.amber} aria-hidden />
         <Text style={styles.rating}>{ratingLine(cleaner)}</Text>
       </View>
       <Text style={styles.distance} numberOfLines={1}>
@@ -140,7 +141,7 @@ export function ServiceRow({ service, onOpen }: { service: Service; onOpen: () =
     <Panel onTap={onOpen} padding={14} testID="service-row">
       <View style={styles.serviceRow}>
         <View style={[styles.serviceTile, { backgroundColor: withAlpha(accent, 0.12) }]}>
-          <MaterialCommunityIcons name="shimmer" size={22} color={accent} />
+          <MaterialCommunityIcons name="shimmer" size={22} color={accent} aria-hidden />
         </View>
         <View style={styles.serviceText}>
           <Text style={styles.serviceName} numberOfLines={1}>
@@ -150,7 +151,7 @@ export function ServiceRow({ service, onOpen }: { service: Service; onOpen: () =
             {service.description}
           </Text>
         </View>
-        <MaterialCommunityIcons name="chevron-right" size={22} color={Palette.muted} />
+        <MaterialCommunityIcons name="chevron-right" size={22} color={Palette.muted} aria-hidden />
       </View>
     </Panel>
   );

@@ -346,7 +346,7 @@ describe('the service and time step', () => {
     await act(async () => {
       fireEvent.press(screen.getByText('Dana O.'));
     });
-    expect(screen.getByTestId('cleaner-chosen')).toBeTruthy();
+    expect(screen.getByTestId('cleaner-chosen', { includeHiddenElements: true })).toBeTruthy();
     await next();
     expect(within(screen.getByTestId('flow-step-2')).getByText('Dana O.')).toBeTruthy();
     await next();
@@ -363,7 +363,7 @@ describe('the service and time step', () => {
     await pickDate(new Date(2031, 2, 7));
     expect(fields(requests('nearby.php')[1][1]).date).toBe('2031-03-07');
     expect(screen.queryByText('Dana O.')).toBeNull();
-    expect(screen.queryByTestId('cleaner-chosen')).toBeNull();
+    expect(screen.queryByTestId('cleaner-chosen', { includeHiddenElements: true })).toBeNull();
     await next();
     await next();
     expect(sentBody()).toContain('"booking_date":"2031-03-07"');

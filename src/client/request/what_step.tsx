@@ -188,6 +188,7 @@ function ChoiceRow({
           name={selected ? 'radiobox-marked' : 'radiobox-blank'}
           size={22}
           color={selected ? accent : Palette.muted}
+          aria-hidden
         />
         {children}
       </View>
@@ -210,7 +211,7 @@ function CleanerRow({ cleaner, selected, onPress }: { cleaner: Cleaner; selected
             {line}
           </Text>
         </View>
-        {selected ? <MaterialCommunityIcons name="check-circle" size={22} color={accent} testID="cleaner-chosen" /> : null}
+        {selected ? <MaterialCommunityIcons name="check-circle" size={22} color={accent} testID="cleaner-chosen" aria-hidden /> : null}
       </View>
     </Panel>
   );
@@ -233,7 +234,7 @@ function Tile({
     <View style={styles.tile}>
       <Panel onTap={onPress} testID={testID}>
         <View style={styles.tileRow} accessibilityLabel={`${label}: ${text}`}>
-          <MaterialCommunityIcons name={icon} size={20} color={Brand.accent} />
+          <MaterialCommunityIcons name={icon} size={20} color={Brand.accent} aria-hidden />
           <Text style={styles.tileText} numberOfLines={1}>
             {text}
           </Text>

@@ -200,7 +200,8 @@ export function WhereStep({ form, pins, search, mapRef, screen }: WhereStepProps
         style={styles.search}
         textColor={Palette.ink}
         autoCorrect={false}
-        left={<TextInput.Icon icon="magnify" color={Palette.muted} accessibilityElementsHidden importantForAccessibility="no" />}
+        // Paper draws every adornment as a button; this one puts the cursor in the field.
+        left={<TextInput.Icon icon="magnify" color={Palette.muted} accessibilityLabel="Search" />}
         right={
           search.searching ? (
             <TextInput.Icon icon={() => <ActivityIndicator size={18} color={accent} />} testID="search-spinner" />
@@ -229,7 +230,7 @@ export function WhereStep({ form, pins, search, mapRef, screen }: WhereStepProps
               testID="suggestion"
             >
               <View style={styles.suggestionRow}>
-                <MaterialCommunityIcons name="map-marker-outline" size={20} color={Palette.muted} />
+                <MaterialCommunityIcons name="map-marker-outline" size={20} color={Palette.muted} aria-hidden />
                 <Text style={styles.suggestionLabel} numberOfLines={2}>
                   {suggestion.label}
                 </Text>

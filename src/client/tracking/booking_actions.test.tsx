@@ -199,6 +199,18 @@ describe('reschedule', () => {
     expect(post).toHaveBeenCalledWith('booking.php', { id: 7, action: 'reschedule', booking_date: '2030-03-05', booking_time: '09:05' });
   });
 
+  test('a reload while the day picker is open does not undo the customer\'s pick', async () => {
+    jest.useFakeTimers();
+    await openWith(cancellable);
+    fireEvent.press(button('Reschedule'));
+    const shown = datePicker().props;
+    await act(async () => jest.advanceTimersByTime(TRACKING_REFRESH_MS));
+    expect(get).toHaveBeenCalledTimes(2);
+    expect(datePicker().props.date).toBe(shown.date);
+    expect(datePicker().props.validRange).toBe(shown.validRange);
+    expect(shown.date).toEqual(rescheduleStart('2030-03-05').start);
+  });
+
   test.each([
     ['the day picker', 'date'],
     ['the time picker', 'time'],
@@ -222,7 +234,7 @@ describe('reschedule', () => {
     ['today for a day that does not exist', '2026-02-30', new Date(2026, 5, 10)],
   ])('the picker starts on %s, inside today … today + 120 days', (_, date, start) => {
     const range = rescheduleStart(date, now);
-    expect(range).toEqual({ start, first: new Date(2026, 5, 10), last: new Date(2026, 9, 8) });
+    expect(range).toEqual({ start, valid: { startDate: new Date(2026, 5, 10), endDate: new Date(2026, 9, 8) } });
   });
 });
 

@@ -17,6 +17,7 @@ import {
   type BookingPhoto,
 } from '../../api/booking';
 import { Api, ApiException } from '../../api/client';
+import { decorativeIcon } from '../../lib/decorative_icon';
 import { openPage } from '../../lib/open_page';
 import type { ScreenHandle } from '../../state/screen';
 import { Palette, PrimaryButton, SecondaryButton, StatusPill } from '../../ui';
@@ -32,6 +33,15 @@ const RESCHEDULE_HOUR = 10;
  * background; the guard lifts after this long so "Pay now" is not held forever.
  */
 const PAGE_GUARD_MS = 1500;
+
+const Icons = {
+  pay: decorativeIcon('credit-card-outline'),
+  review: decorativeIcon('star'),
+  reschedule: decorativeIcon('calendar'),
+  cancel: decorativeIcon('close'),
+  star: decorativeIcon('star'),
+  starOutline: decorativeIcon('star-outline'),
+};
 
 type Action = 'pay' | 'review' | 'reschedule' | 'cancel' | 'chat' | 'call';
 type Dialogs = 'cancel' | 'review' | 'date' | 'time' | null;
@@ -59,12 +69,15 @@ export function localDay(value: string | null): Date | null {
  * The picker's first day: the booking's own, held inside the days that may be picked, so a
  * booking whose day has passed (or lies too far out) opens on a day that can be chosen.
  */
-export function rescheduleStart(bookingDate: string | null, now = new Date()): { start: Date; first: Date; last: Date } {
+export function rescheduleStart(
+  bookingDate: string | null,
+  now = new Date(),
+): { start: Date; valid: { startDate: Date; endDate: Date } } {
   const first = startOfToday(now);
   const last = addDays(first, RESCHEDULE_DAYS);
   const day = localDay(bookingDate) ?? first;
   const start = day < first ? first : day > last ? last : day;
-  return { start, first, last };
+  return { start, valid: { startDate: first, endDate: last } };
 }
 
 export interface BookingActions {
@@ -90,6 +103,8 @@ export function useBookingActions(
 ): BookingActions {
   const running = useRef<Action | null>(null);
   const [acting, setActing] = useState<Action | null>(null);
+  // The request under way, for its button's spinner; a dialog still open is not one.
+  const [sending, setSending] = useState<Action | null>(null);
   const [dialog, setDialogState] = useState<Dialogs>(null);
   // Which dialog may answer: a second tap on its button before it has closed answers nothing.
   const asking = useRef<Dialogs>(null);
@@ -104,6 +119,9 @@ export function useBookingActions(
     return true;
   };
   const [pickedDay, setPickedDay] = useState<Date | null>(null);
+  // Fixed when the picker opens: the picker takes a new date object as a new choice, so
+  // computing it at every render would undo the customer's pick on the next reload.
+  const [range, setRange] = useState(() => rescheduleStart(null));
   const [rating, setRating] = useState(5);
   const [reviewText, setReviewText] = useState('');
   // "away" once the outside page has sent the app to the background.
@@ -121,7 +139,9 @@ export function useBookingActions(
   };
   const end = () => {
     running.current = null;
-    if (screen.shown) setActing(null);
+    if (!screen.shown) return;
+    setActing(null);
+    setSending(null);
   };
   const endRef = useRef(end);
   useEffect(() => {
@@ -161,6 +181,7 @@ export function useBookingActions(
 
   /** The request of an action; a failure is an error toast and the booking stays as it was. */
   const send = async (request: () => Promise<string | null | void>, done: (answer: string | null) => string) => {
+    setSending(running.current);
     try {
       const answer = await request();
       if (!screen.shown) return;
@@ -215,6 +236,7 @@ export function useBookingActions(
   const askDay = () => {
     if (!begin('reschedule')) return;
     setPickedDay(null);
+    setRange(rescheduleStart(booking?.date ?? null));
     setDialog('date');
   };
   const pickDay = (day: Date | undefined) => {
@@ -238,9 +260,8 @@ export function useBookingActions(
 
   const busy = acting !== null;
   const controls = booking ? (
-    <ActionControls booking={booking} acting={acting} onPay={(url) => void pay(url)} onReview={askReview} onReschedule={askDay} onCancel={askCancel} />
+    <ActionControls booking={booking} busy={busy} sending={acting === 'pay' ? 'pay' : sending} onPay={(url) => void pay(url)} onReview={askReview} onReschedule={askDay} onCancel={askCancel} />
   ) : null;
-  const range = rescheduleStart(booking?.date ?? null);
 
   const dialogs = (
     <>
@@ -266,12 +287,14 @@ export function useBookingActions(
               {[1, 2, 3, 4, 5].map((star) => (
                 <IconButton
                   key={star}
-                  icon={star <= rating ? 'star' : 'star-outline'}
+                  icon={star <= rating ? Icons.star : Icons.starOutline}
                   iconColor={Palette.amber}
                   size={34}
                   onPress={() => setRating(star)}
                   accessibilityRole="radio"
                   accessibilityState={{ checked: star === rating }}
+                  // The browser build reads only the ARIA form of the state.
+                  aria-checked={star === rating}
                   accessibilityLabel={star === 1 ? '1 star' : `${star} stars`}
                   style={styles.star}
                 />
@@ -305,7 +328,7 @@ export function useBookingActions(
         mode="single"
         visible={dialog === 'date'}
         date={range.start}
-        validRange={{ startDate: range.first, endDate: range.last }}
+        validRange={range.valid}
         onDismiss={() => pickDay(undefined)}
         onConfirm={({ date }) => pickDay(date)}
         label="Choose a new day"
@@ -330,39 +353,40 @@ export function useBookingActions(
 
 interface ActionControlsProps {
   booking: BookingDetail;
-  acting: Action | null;
+  busy: boolean;
+  /** The action whose request is under way, for its spinner. */
+  sending: Action | null;
   onPay: (url: string) => void;
   onReview: () => void;
   onReschedule: () => void;
   onCancel: () => void;
 }
 
-function ActionControls({ booking, acting, onPay, onReview, onReschedule, onCancel }: ActionControlsProps) {
-  const busy = acting !== null;
+function ActionControls({ booking, busy, sending, onPay, onReview, onReschedule, onCancel }: ActionControlsProps) {
   const payUrl = booking.payUrl;
   if (payUrl === null && !booking.canReview && !booking.canCancel) return null;
   return (
     <View style={styles.actions} testID="booking-actions">
       {payUrl !== null ? (
-        <PrimaryButton icon="credit-card-outline" onPress={() => onPay(payUrl)} disabled={busy} loading={acting === 'pay'}>
+        <PrimaryButton icon={Icons.pay} onPress={() => onPay(payUrl)} disabled={busy} loading={sending === 'pay'}>
           Pay now
         </PrimaryButton>
       ) : null}
       {booking.canReview ? (
-        <PrimaryButton icon="star" onPress={onReview} disabled={busy} loading={acting === 'review'}>
+        <PrimaryButton icon={Icons.review} onPress={onReview} disabled={busy} loading={sending === 'review'}>
           Rate your cleaner
         </PrimaryButton>
       ) : null}
       {booking.canCancel ? (
         <>
-          <SecondaryButton icon="calendar" onPress={onReschedule} disabled={busy} loading={acting === 'reschedule'}>
+          <SecondaryButton icon={Icons.reschedule} onPress={onReschedule} disabled={busy} loading={sending === 'reschedule'}>
             Reschedule
           </SecondaryButton>
           <SecondaryButton
-            icon="close"
+            icon={Icons.cancel}
             onPress={onCancel}
             disabled={busy}
-            loading={acting === 'cancel'}
+            loading={sending === 'cancel'}
             textColor={Palette.red}
           >
             Cancel booking
@@ -378,6 +402,9 @@ export function PhotoStrip({ photos }: { photos: BookingPhoto[] }) {
     <ScrollView
       horizontal
       showsHorizontalScrollIndicator={false}
+      // A strip that scrolls must be reachable by keyboard to be scrolled without a pointer.
+      focusable
+      accessibilityLabel="Before and after photos"
       style={styles.strip}
       contentContainerStyle={styles.stripContent}
       testID="photo-strip"
@@ -399,7 +426,7 @@ function Photo({ photo }: { photo: BookingPhoto }) {
     <View style={styles.photo} testID="booking-photo">
       {failed ? (
         <View style={[styles.photoImage, styles.photoMissing]} testID="photo-missing" accessibilityLabel={`${label} photo could not load`}>
-          <MaterialCommunityIcons name="image-broken-variant" size={30} color={Palette.muted} />
+          <MaterialCommunityIcons name="image-broken-variant" size={30} color={Palette.muted} aria-hidden />
         </View>
       ) : (
         <Image

@@ -9,6 +9,7 @@ import { Button, Text } from 'react-native-paper';
 
 import type { BookingDetail } from '../../api/booking';
 import { money, prettyDate, prettyTime } from '../../lib/format';
+import { decorativeIcon } from '../../lib/decorative_icon';
 import type { LatLng } from '../../lib/geo';
 import { HomeMap, type HomeMapHandle, type MapPin } from '../../lib/map/home_map';
 import { Avatar, Brand, InfoRow, Palette, Panel, dividerStyle, withAlpha, type IconName } from '../../ui';
@@ -18,6 +19,8 @@ const LIVE_PING_S = 300;
 const RADAR_SIZE = 110;
 const RADAR_LOOP_MS = 1800;
 const MAP_HEIGHT = 220;
+const MessageIcon = decorativeIcon('chat-outline');
+const CallIcon = decorativeIcon('phone');
 
 export function Searching({ offerPending }: { offerPending: boolean }) {
   return (
@@ -54,7 +57,7 @@ function Radar() {
     return () => loop.stop();
   }, [value]);
   return (
-    <View style={styles.radar} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+    <View style={styles.radar} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
       {[0, 1, 2].map((ring) => {
         const phase = Animated.modulo(Animated.add(value, ring / 3), 1);
         return (
@@ -71,7 +74,7 @@ function Radar() {
           />
         );
       })}
-      <MaterialCommunityIcons name="home" size={34} color={Palette.white} />
+      <MaterialCommunityIcons name="home" size={34} color={Palette.white} aria-hidden />
     </View>
   );
 }
@@ -105,7 +108,7 @@ export function CleanerCard({ cleaner, busy, onMessage, onCall }: CleanerCardPro
       <View style={styles.cleanerButtons}>
         <Button
           mode="outlined"
-          icon="chat-outline"
+          icon={MessageIcon}
           onPress={onMessage}
           disabled={busy}
           textColor={Palette.ink}
@@ -117,7 +120,7 @@ export function CleanerCard({ cleaner, busy, onMessage, onCall }: CleanerCardPro
         {phone !== '' ? (
           <Button
             mode="contained"
-            icon="phone"
+            icon={CallIcon}
             onPress={() => onCall(phone)}
             disabled={busy}
             textColor={Palette.white}
@@ -224,7 +227,7 @@ export function Timeline({ booking }: { booking: BookingDetail }) {
           <View key={step.text} style={styles.step} testID={step.done ? 'step-done' : 'step-open'}>
             <View style={styles.stepRail}>
               <View style={[styles.dot, { backgroundColor: step.done ? accent : Palette.hairline }]}>
-                <MaterialCommunityIcons name={step.icon} size={16} color={step.done ? Palette.white : Palette.muted} />
+                <MaterialCommunityIcons name={step.icon} size={16} color={step.done ? Palette.white : Palette.muted} aria-hidden />
               </View>
               {next ? <View style={[styles.connector, { backgroundColor: next.done ? accent : Palette.hairline }]} /> : null}
             </View>

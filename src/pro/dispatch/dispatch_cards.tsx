@@ -103,7 +103,7 @@ export const OfferCard = memo(function OfferCard({ offer, receivedAt, ticker, la
         </View>
       </View>
       <View style={[styles.place, styles.gapAbove]}>
-        <MaterialCommunityIcons name="map-marker-outline" size={16} color={Palette.muted} />
+        <MaterialCommunityIcons name="map-marker-outline" size={16} color={Palette.muted} aria-hidden />
         <Text style={styles.muted}>{offerPlace(offer)}</Text>
       </View>
       {notes !== '' ? <Text style={[styles.muted, styles.note, styles.gapAbove]}>{`“${notes}”`}</Text> : null}
@@ -190,13 +190,15 @@ export const TodayCard = memo(function TodayCard({ job, onOpen }: TodayCardProps
     <Panel onTap={id !== null && onOpen ? () => onOpen(id) : undefined} style={styles.card} testID="today-card">
       <View style={styles.today}>
         <View style={styles.tile}>
-          <MaterialCommunityIcons name="broom" size={22} color={Palette.emerald} />
+          <MaterialCommunityIcons name="broom" size={22} color={Palette.emerald} aria-hidden />
         </View>
         <View style={styles.grow}>
           <Text style={styles.title}>{job.service ?? ''}</Text>
           <Text style={styles.muted}>{line}</Text>
         </View>
-        <StatusPill label={statusLabel(job.status)} color={job.status === 'in_progress' ? Palette.amber : Palette.emerald} />
+        <View>
+          <StatusPill label={statusLabel(job.status)} color={job.status === 'in_progress' ? Palette.amber : Palette.emerald} />
+        </View>
       </View>
     </Panel>
   );

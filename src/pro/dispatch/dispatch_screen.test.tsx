@@ -1,3 +1,6 @@
+/**
+ * @jest-environment ./src/test/env_native.js
+ */
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { stringify } from 'lossless-json';
 import { Profiler } from 'react';
@@ -455,10 +458,16 @@ describe('the cards', () => {
   });
 });
 
+const { setTimeZone } = globalThis as unknown as { setTimeZone: (zone: string | undefined) => void };
+
 describe("today's jobs", () => {
+  afterEach(() => setTimeZone(undefined));
+
   test('confirmed or under way, dated today by the local calendar, earlier or not at all', async () => {
     // Late in the evening west of Greenwich the UTC date is already tomorrow.
+    setTimeZone('America/Los_Angeles');
     jest.setSystemTime(new Date(2024, 2, 5, 23, 30, 0));
+    expect(new Date().toISOString().slice(0, 10)).toBe('2024-03-06');
     gets['bookings.php'] = bookingsOf(
       '{"id": 1, "status": "confirmed", "date": "2024-03-05", "service": "Today", "time": "15:00", "hours": 2, "earnings": 64}',
       '{"id": 2, "status": "confirmed", "date": "2024-03-04", "service": "Yesterday"}',

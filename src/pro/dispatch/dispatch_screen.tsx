@@ -222,6 +222,7 @@ function Header({
           {...WEB_THUMB}
           trackColor={{ false: withAlpha(Palette.white, 0.3), true: Palette.emerald }}
           accessibilityLabel="Online"
+          style={approved ? undefined : styles.switchOff}
           testID="online-switch"
         />
       </View>
@@ -332,5 +333,7 @@ const styles = StyleSheet.create({
     backgroundColor: withAlpha(Palette.white, 0.12),
   },
   pillText: { flex: 1, color: Palette.white, fontSize: 14, fontWeight: '600' },
+  // The web build draws a disabled switch like an enabled one.
+  switchOff: { opacity: 0.45 },
   emptyText: { color: Palette.muted, fontSize: 14, lineHeight: 21 },
 });
