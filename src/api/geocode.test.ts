@@ -1,4 +1,4 @@
-import { answer } from '../test/shell';
+import { answer } from '../test/json';
 import { Api } from './client';
 import { decodePlaceParts, decodeSuggestions, isSearchable, lookUpPlace, searchAddress } from './geocode';
 

@@ -1,4 +1,4 @@
-import { answer } from '../test/shell';
+import { answer } from '../test/json';
 import { Api } from './client';
 import { decodeCleaner, decodeCleaners, fetchCleaners, ratingText } from './nearby';
 
