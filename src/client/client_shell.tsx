@@ -3,7 +3,8 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ClientTabParamList, ClientTabScreens } from './navigation';
 import { MessagesScreen } from '../features/messages/messages_screen';
 import { renderShellTabBar, tabOptions, useShellScreenOptions, useShellLifetime } from '../navigation/shell';
-import { BillingStandIn, BookingsStandIn, ProfileStandIn } from '../features/stand_ins';
+import { BillingStandIn, ProfileStandIn } from '../features/stand_ins';
+import { BookingsScreen } from './bookings/bookings_screen';
 import { ClientHomeScreen } from './home/home_screen';
 
 const Tabs = createBottomTabNavigator<ClientTabParamList>();
@@ -11,7 +12,7 @@ const Tabs = createBottomTabNavigator<ClientTabParamList>();
 /** Each tab's screen, checked against that tab's own props. */
 const tabScreens: ClientTabScreens = {
   Home: ClientHomeScreen,
-  Bookings: BookingsStandIn,
+  Bookings: BookingsScreen,
   Messages: MessagesScreen,
   Billing: BillingStandIn,
   Profile: ProfileStandIn,

@@ -36,10 +36,6 @@ export function HomeStandIn() {
   );
 }
 
-export function BookingsStandIn() {
-  return <BookingsLoadingStandIn title="Bookings" icon="calendar-text-outline" />;
-}
-
 export function BillingStandIn() {
   return <ComingSoon title="Billing" icon="receipt-text-outline" />;
 }

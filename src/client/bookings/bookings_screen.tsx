@@ -1,0 +1,155 @@
+import { useRef, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { SegmentedButtons, Text } from 'react-native-paper';
+
+import { bookingsQuery, isActive, type BookingSummary } from '../../api/bookings';
+import { money, prettyDate, prettyTime, statusLabel } from '../../lib/format';
+import { useResource } from '../../state/queries';
+import {
+  Avatar,
+  Brand,
+  EmptyState,
+  ErrorRetry,
+  IconAction,
+  Loading,
+  Palette,
+  Panel,
+  PrimaryButton,
+  StatusPill,
+  TabScreen,
+  statusColor,
+} from '../../ui';
+import { open } from '../navigation';
+
+type Half = 'upcoming' | 'history';
+
+/** The grey line of a card: day, start time and duration; parts the service left out are left out. */
+export function whenLine(booking: BookingSummary): string {
+  const hours = booking.hours === '' ? '' : `${booking.hours}h`;
+  return [prettyDate(booking.date), prettyTime(booking.time), hours].filter((part) => part !== '').join(' · ');
+}
+
+/** The customer's bookings, upcoming and past; the second tab of the shell. */
+export function BookingsScreen() {
+  const [half, setHalf] = useState<Half>('upcoming');
+  const [pulling, setPulling] = useState(false);
+  // The list follows the service on every tick, whether or not this tab is in view.
+  const { data, loading, error, reload, screen } = useResource(bookingsQuery(), { failure: 'panel', tick: true });
+  // One screen opened at a time, however fast the taps; set at the tap, before opening.
+  const opening = useRef(false);
+
+  const bookings = data ?? [];
+  const upcoming = bookings.filter(isActive);
+  const history = bookings.filter((booking) => !isActive(booking));
+  const shown = half === 'upcoming' ? upcoming : history;
+
+  const openOnTop = async (opened: () => Promise<void>) => {
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      await opened();
+    } finally {
+      opening.current = false;
+    }
+    if (screen.shown) void reload();
+  };
+  const request = () => void openOnTop(() => open('RequestFlow'));
+  const track = (id: number) => void openOnTop(() => open('Tracking', { id }));
+
+  const pull = async () => {
+    setPulling(true);
+    await reload();
+    if (screen.shown) setPulling(false);
+  };
+
+  let body;
+  if (loading) body = <Loading />;
+  else if (error !== null) body = <ErrorRetry message={error} onRetry={() => void reload()} />;
+  else if (shown.length > 0) {
+    body = (
+      <FlatList
+        data={shown}
+        keyExtractor={(booking, index) => `${booking.id ?? 'none'}:${index}`}
+        renderItem={({ item }) => <BookingCard booking={item} onOpen={track} />}
+        contentContainerStyle={styles.list}
+        refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void pull()} colors={[Brand.accent]} />}
+        testID="booking-list"
+      />
+    );
+  } else if (half === 'upcoming') {
+    body = (
+      <EmptyState
+        icon="calendar-check-outline"
+        title="Nothing booked yet"
+        message="Request a cleaning and track your cleaner live."
+        action={
+          <PrimaryButton onPress={request} style={styles.emptyButton}>
+            Request a cleaning
+          </PrimaryButton>
+        }
+      />
+    );
+  } else {
+    body = <EmptyState icon="calendar-check-outline" title="No past cleanings yet" message="Completed and cancelled jobs land here." />;
+  }
+
+  return (
+    <TabScreen
+      title="My bookings"
+      actions={<IconAction icon="plus-circle-outline" label="Request a cleaning" onPress={request} color={Brand.accent} />}
+      testID="bookings-screen"
+    >
+      <SegmentedButtons
+        value={half}
+        onValueChange={(value) => setHalf(value === 'history' ? 'history' : 'upcoming')}
+        buttons={[
+          { value: 'upcoming', label: `Upcoming (${upcoming.length})`, accessibilityLabel: `Upcoming (${upcoming.length})` },
+          { value: 'history', label: `History (${history.length})`, accessibilityLabel: `History (${history.length})` },
+        ]}
+        style={styles.segments}
+      />
+      <View style={styles.body}>{body}</View>
+    </TabScreen>
+  );
+}
+
+function BookingCard({ booking, onOpen }: { booking: BookingSummary; onOpen: (id: number) => void }) {
+  const { id, cleaner } = booking;
+  const status = booking.status ?? '';
+  return (
+    // Without a usable id there is no booking to open.
+    <Panel onTap={id === null ? undefined : () => onOpen(id)} testID="booking-card">
+      <View style={styles.firstRow}>
+        <StatusPill label={statusLabel(status)} color={statusColor(status)} />
+        <Text style={styles.total}>{money(booking.total)}</Text>
+      </View>
+      <Text style={styles.service} numberOfLines={1}>
+        {booking.service ?? 'Cleaning'}
+      </Text>
+      <Text style={styles.when}>{whenLine(booking)}</Text>
+      {cleaner !== '' ? (
+        <View style={styles.cleanerRow} testID="booking-cleaner">
+          <Avatar name={cleaner} size={26} />
+          <Text style={styles.cleaner} numberOfLines={1}>
+            {cleaner}
+          </Text>
+          <Text style={styles.reference}>{booking.reference}</Text>
+        </View>
+      ) : null}
+    </Panel>
+  );
+}
+
+const styles = StyleSheet.create({
+  segments: { marginHorizontal: 16, marginTop: 4, marginBottom: 12 },
+  body: { flex: 1 },
+  list: { paddingHorizontal: 16, paddingBottom: 24, gap: 10 },
+  emptyButton: { alignSelf: 'stretch' },
+  firstRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  total: { color: Palette.ink, fontSize: 16, fontWeight: '800' },
+  service: { color: Palette.ink, fontSize: 16, fontWeight: '800', marginTop: 10 },
+  when: { color: Palette.muted, fontSize: 13, marginTop: 3 },
+  cleanerRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12, gap: 8 },
+  cleaner: { flex: 1, color: Palette.muted, fontSize: 13 },
+  reference: { color: Palette.muted, fontSize: 11 },
+});
