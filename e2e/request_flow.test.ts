@@ -114,10 +114,10 @@ test('the address step: "Mai" asks nothing, "Main" asks once, a pick fills the f
   await until('one search', () => app.requestsTo('geocode.php').length === 1);
   assert.equal(app.requestsTo('geocode.php')[0].path, 'geocode.php?q=Main');
 
-  await search.fill('500 Valencia');
+  await search.fill('Valencia St');
   const suggestion = app.page.getByTestId('suggestion').first();
   await suggestion.waitFor();
-  const label = (await suggestion.innerText()).trim();
+  const label = await suggestion.getAttribute('aria-label');
   await suggestion.click();
   const [street, city, state, zip] = await fields(app);
   assert.equal(label, `${street}, ${city}, ${state} ${zip}`);
