@@ -2,79 +2,62 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import * as WebBrowser from 'expo-web-browser';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useRef, useState, type RefObject } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Button, HelperText, Text, TextInput, type TextInputProps } from 'react-native-paper';
+import { useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type TextInput as NativeTextInput,
+  type ViewStyle,
+} from 'react-native';
+import { Button, Text, TextInput, type TextInputProps } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { z } from 'zod';
 
 import { AppConfig } from '../../app/config';
 import { useBusy, useScreen } from '../../state/screen';
 import { Session } from '../../state/session';
 import { Preloader } from '../../app/splash';
-import { Brand, FormField, Palette, PrimaryButton, SectionTitle, withAlpha } from '../../ui';
+import { Brand, Palette, PrimaryButton, SectionTitle, withAlpha } from '../../ui';
+import { fieldError, FormTextField, useFormSubmit, useSchemaForm } from '../../lib/forms';
 import { open } from '../../navigation/navigation';
 import { appBarOptions } from '../../navigation/app_bar';
 
-export interface LoginValues {
-  email: string;
-  password: string;
-}
-
-export type LoginErrors = { [K in keyof LoginValues]: string | null };
-
 /** The screen's own checks; the service decides whether the pair is right. */
-export function loginErrors({ email, password }: LoginValues): LoginErrors {
+export const loginSchema = z.object({
+  email: z.string().includes('@', { error: 'Enter your email' }),
+  password: z.string().min(1, { error: 'Enter your password' }),
+});
+
+export type LoginValues = z.infer<typeof loginSchema>;
+
+export function loginErrors({ email, password }: LoginValues): { [K in keyof LoginValues]: string | null } {
   return {
-    email: email.includes('@') ? null : 'Enter your email',
-    password: password === '' ? 'Enter your password' : null,
+    email: fieldError(loginSchema.shape.email, email),
+    password: fieldError(loginSchema.shape.password, password),
   };
 }
 
-function hasErrors(errors: Record<string, string | null>): boolean {
-  return Object.values(errors).some((message) => message !== null);
-}
-
-/** A field with its message under it, shown only after a submit found it wrong. */
-function CheckedField({
-  error,
-  inputRef,
-  testID,
-  ...rest
-}: Omit<TextInputProps, 'mode' | 'label' | 'error'> & {
-  label: string;
-  error: string | null;
-  inputRef?: RefObject<NativeTextInput | null>;
-  testID: string;
-}) {
-  return (
-    <View style={styles.field}>
-      <FormField {...rest} ref={inputRef} error={error !== null} testID={testID} accessibilityLabel={rest.label} />
-      {error !== null ? (
-        <HelperText type="error" visible style={styles.helper} testID={`${testID}-error`}>
-          {error}
-        </HelperText>
-      ) : null}
-    </View>
-  );
-}
+/**
+ * The glyph before a field's text (paper wants its own icon element there). The field's label
+ * already names it, so it is neither a stop for the keyboard nor something a screen reader reads;
+ * a tap on it still focuses the field.
+ */
+const FIELD_GLYPH = { color: Palette.muted, 'aria-hidden': true, focusable: false } as const;
 
 export function LoginScreen() {
   const screen = useScreen();
   const [busy, run] = useBusy(screen);
-  const [values, setValues] = useState<LoginValues>({ email: '', password: '' });
-  const [errors, setErrors] = useState<LoginErrors>({ email: null, password: null });
+  const form = useSchemaForm(loginSchema, { email: '', password: '' });
   const [obscured, setObscured] = useState(true);
   const passwordRef = useRef<NativeTextInput | null>(null);
   const accent = Brand.accent;
 
-  const submit = async () => {
-    if (busy) return;
-    const found = loginErrors(values);
-    setErrors(found);
-    if (hasErrors(found)) return;
-    // On success the gate replaces this screen with the shell; nothing to navigate here.
-    await run(() => Session.instance.login(values.email, values.password));
-  };
+  // On success the gate replaces this screen with the shell; nothing to navigate here.
+  const submit = useFormSubmit(form, (values) => run(() => Session.instance.login(values.email, values.password)));
 
   const forgotPassword = () => {
     WebBrowser.openBrowserAsync(AppConfig.pageUrl('/forgot-password.php')).catch(() => undefined);
@@ -87,19 +70,18 @@ export function LoginScreen() {
           <ScrollView contentContainerStyle={styles.loginContent} keyboardShouldPersistTaps="handled">
             <View style={styles.brand}>
               <Preloader size={96} />
-              <Text style={styles.appName}>{AppConfig.appName}</Text>
-              <Text style={styles.subtitle}>
-                {AppConfig.isPro ? 'Sign in to your cleaner account' : 'Book a vetted cleaner in minutes'}
+              <Text style={styles.appName} accessibilityRole="header">
+                {AppConfig.appName}
               </Text>
+              <Text style={styles.subtitle}>{AppConfig.identity.login.subtitle}</Text>
             </View>
             <View style={styles.card}>
-              <CheckedField
+              <FormTextField
+                control={form.control}
+                name="email"
                 label="Email"
                 testID="login-email"
-                value={values.email}
-                onChangeText={(email) => setValues((old) => ({ ...old, email }))}
-                error={errors.email}
-                left={<TextInput.Icon icon="at" color={Palette.muted} />}
+                left={<TextInput.Icon icon="at" {...FIELD_GLYPH} />}
                 keyboardType="email-address"
                 autoCapitalize="none"
                 autoCorrect={false}
@@ -109,15 +91,14 @@ export function LoginScreen() {
                 submitBehavior="submit"
                 onSubmitEditing={() => passwordRef.current?.focus()}
               />
-              <CheckedField
+              <FormTextField
+                control={form.control}
+                name="password"
                 label="Password"
                 testID="login-password"
                 inputRef={passwordRef}
-                value={values.password}
-                onChangeText={(password) => setValues((old) => ({ ...old, password }))}
-                error={errors.password}
                 secureTextEntry={obscured}
-                left={<TextInput.Icon icon="lock-outline" color={Palette.muted} />}
+                left={<TextInput.Icon icon="lock-outline" {...FIELD_GLYPH} />}
                 right={
                   <TextInput.Icon
                     icon={obscured ? 'eye-outline' : 'eye-off-outline'}
@@ -132,7 +113,7 @@ export function LoginScreen() {
                 autoComplete="current-password"
                 textContentType="password"
                 returnKeyType="done"
-                onSubmitEditing={() => void submit()}
+                onSubmitEditing={submit}
               />
               <View style={styles.forgotRow}>
                 <Button mode="text" textColor={accent} onPress={forgotPassword} compact labelStyle={styles.forgotLabel}>
@@ -140,7 +121,7 @@ export function LoginScreen() {
                 </Button>
               </View>
               <PrimaryButton
-                onPress={() => void submit()}
+                onPress={submit}
                 disabled={busy}
                 loading={busy}
                 // Paper greys a disabled button out; while signing in it keeps the accent with a white spinner.
@@ -160,7 +141,7 @@ export function LoginScreen() {
               disabled={busy}
               testID="login-register"
             >
-              {AppConfig.isPro ? 'New cleaner? Apply to join →' : "Don't have an account? Sign up →"}
+              {AppConfig.identity.login.signUpLink}
             </Button>
           </ScrollView>
         </KeyboardAvoidingView>
@@ -169,54 +150,53 @@ export function LoginScreen() {
   );
 }
 
-/** The registration fields, in the order they are sent. */
-export const REGISTER_KEYS = [
-  'first_name',
-  'last_name',
-  'email',
-  'phone',
-  'password',
-  'address',
-  'city',
-  'state',
-  'zip_code',
-] as const;
-
-export type RegisterKey = (typeof REGISTER_KEYS)[number];
-export type RegisterValues = Record<RegisterKey, string>;
-export type RegisterErrors = Record<RegisterKey, string | null>;
-
-const REQUIRED: ReadonlySet<RegisterKey> = new Set(['first_name', 'last_name', 'email', 'password']);
-
-export const EMPTY_REGISTRATION: RegisterValues = Object.freeze(
-  Object.fromEntries(REGISTER_KEYS.map((key) => [key, ''])) as RegisterValues,
-);
-
-/** First failing rule wins. The password is measured as typed, spaces included. */
-export function registerFieldError(key: RegisterKey, value: string): string | null {
-  if (REQUIRED.has(key) && value.trim() === '') return 'Required';
-  if (key === 'email' && !value.includes('@')) return 'Enter a valid email';
-  if (key === 'password' && value.length < 8) return 'At least 8 characters';
-  return null;
-}
-
-export function registerErrors(values: RegisterValues): RegisterErrors {
-  return Object.fromEntries(REGISTER_KEYS.map((key) => [key, registerFieldError(key, values[key])])) as RegisterErrors;
-}
+const required = z
+  .string()
+  .trim()
+  .refine((value) => value !== '', { error: 'Required', abort: true });
 
 /**
- * What registration sends: all nine keys, each trimmed, except the password, which goes as
- * typed, as sign-in sends it; trimmed, a password with a space at either end could never sign
- * in with what the user typed.
+ * The registration fields in the order they are sent, with their checks (first failing rule
+ * wins). What the schema hands the submit is what registration sends: every field trimmed but the
+ * password, which is measured and sent as typed, as sign-in sends it; trimmed, a password with a
+ * space at either end could never sign in with what the user typed.
  */
-export function registrationBody(values: RegisterValues): RegisterValues {
-  return Object.fromEntries(
-    REGISTER_KEYS.map((key) => [key, key === 'password' ? values[key] : values[key].trim()]),
-  ) as RegisterValues;
+export const registerSchema = z.object({
+  first_name: required,
+  last_name: required,
+  email: required.includes('@', { error: 'Enter a valid email' }),
+  phone: z.string().trim(),
+  password: z
+    .string()
+    .refine((value) => value.trim() !== '', { error: 'Required', abort: true })
+    .min(8, { error: 'At least 8 characters' }),
+  address: z.string().trim(),
+  city: z.string().trim(),
+  state: z.string().trim(),
+  zip_code: z.string().trim(),
+});
+
+export type RegisterValues = z.infer<typeof registerSchema>;
+export type RegisterKey = keyof RegisterValues;
+
+export const EMPTY_REGISTRATION: Readonly<RegisterValues> = Object.freeze({
+  first_name: '',
+  last_name: '',
+  email: '',
+  phone: '',
+  password: '',
+  address: '',
+  city: '',
+  state: '',
+  zip_code: '',
+});
+
+export function registerFieldError(key: RegisterKey, value: string): string | null {
+  return fieldError(registerSchema.shape[key], value);
 }
 
 export function registerTitle(): string {
-  return AppConfig.isPro ? 'Apply to clean' : 'Create your account';
+  return AppConfig.identity.register.title;
 }
 
 /** The app bar of the registration screen, for the root stack. */
@@ -248,49 +228,40 @@ export function RegisterScreen() {
   const screen = useScreen();
   const navigation = useNavigation();
   const [busy, run] = useBusy(screen);
-  const [values, setValues] = useState<RegisterValues>(EMPTY_REGISTRATION);
-  const [errors, setErrors] = useState<RegisterErrors>(() => registerErrorsCleared());
+  const form = useSchemaForm(registerSchema, EMPTY_REGISTRATION);
+  const words = AppConfig.identity.register;
 
-  const submit = async () => {
-    if (busy) return;
-    const found = registerErrors(values);
-    setErrors(found);
-    if (hasErrors(found)) return;
-    await run(async () => {
-      await Session.instance.register(registrationBody(values));
+  const submit = useFormSubmit(form, (body) =>
+    run(async () => {
+      await Session.instance.register(body);
       // The gate underneath already shows the shell; closing uncovers it.
       if (screen.shown && navigation.canGoBack()) navigation.goBack();
-    });
-  };
+    }),
+  );
 
-  const field = (key: RegisterKey, style?: object) => {
+  const field = (key: RegisterKey, style?: StyleProp<ViewStyle>) => {
     const entry = FIELDS[key];
     return (
-      <View style={style} key={key}>
-        <CheckedField
-          label={entry.label}
-          testID={`register-${key}`}
-          value={values[key]}
-          onChangeText={(value) => setValues((old) => ({ ...old, [key]: value }))}
-          error={errors[key]}
-          keyboardType={entry.keyboardType}
-          secureTextEntry={entry.obscured === true}
-          autoComplete={entry.autoComplete}
-          autoCapitalize={entry.autoCapitalize}
-          autoCorrect={false}
-        />
-      </View>
+      <FormTextField
+        key={key}
+        control={form.control}
+        name={key}
+        containerStyle={style}
+        label={entry.label}
+        testID={`register-${key}`}
+        keyboardType={entry.keyboardType}
+        secureTextEntry={entry.obscured === true}
+        autoComplete={entry.autoComplete}
+        autoCapitalize={entry.autoCapitalize}
+        autoCorrect={false}
+      />
     );
   };
 
   return (
     <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <ScrollView style={styles.registerScroll} contentContainerStyle={styles.registerContent} keyboardShouldPersistTaps="handled">
-        <Text style={styles.intro}>
-          {AppConfig.isPro
-            ? 'Tell us who you are. Next you will add your service area, availability and ID — we review new cleaners within one business day.'
-            : 'One account books every clean, tracks your cleaner live and keeps your billing in one place.'}
-        </Text>
+        <Text style={styles.intro}>{words.intro}</Text>
         <View style={styles.row}>
           {field('first_name', styles.half)}
           {field('last_name', styles.half)}
@@ -298,7 +269,7 @@ export function RegisterScreen() {
         {field('email')}
         {field('phone')}
         {field('password')}
-        {AppConfig.isPro ? null : (
+        {words.asksHomeAddress ? (
           <>
             <SectionTitle text="Where do you need cleaning?" />
             {field('address')}
@@ -308,24 +279,20 @@ export function RegisterScreen() {
             </View>
             {field('zip_code')}
           </>
-        )}
+        ) : null}
         <PrimaryButton
-          onPress={() => void submit()}
+          onPress={submit}
           disabled={busy}
           style={[styles.createButton, busy ? { backgroundColor: Brand.accent, opacity: 0.8 } : null]}
           labelStyle={busy ? styles.busyLabel : undefined}
           testID="register-submit"
         >
-          {busy ? 'Creating…' : AppConfig.isPro ? 'Start my application' : 'Create account'}
+          {busy ? 'Creating…' : words.submit}
         </PrimaryButton>
         <Text style={styles.terms}>By continuing you agree to our Terms and Privacy Policy.</Text>
       </ScrollView>
     </KeyboardAvoidingView>
   );
-}
-
-function registerErrorsCleared(): RegisterErrors {
-  return Object.fromEntries(REGISTER_KEYS.map((key) => [key, null])) as RegisterErrors;
 }
 
 const styles = StyleSheet.create({
@@ -348,8 +315,6 @@ const styles = StyleSheet.create({
     paddingTop: 22,
     paddingBottom: 20,
   },
-  field: { marginBottom: 12 },
-  helper: { paddingHorizontal: 4, marginTop: 2 },
   forgotRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: -4, marginBottom: 10 },
   forgotLabel: { fontSize: 14, fontWeight: '600', marginHorizontal: 8 },
   busyLabel: { color: Palette.white },

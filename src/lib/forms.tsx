@@ -1,0 +1,126 @@
+import { zodResolver } from '@hookform/resolvers/zod';
+import { useCallback, useLayoutEffect, useRef, type Ref } from 'react';
+import {
+  useController,
+  useForm,
+  type Control,
+  type DefaultValues,
+  type FieldPathByValue,
+  type FieldValues,
+  type UseFormReturn,
+} from 'react-hook-form';
+import { StyleSheet, View, type StyleProp, type TextInput as NativeTextInput, type ViewStyle } from 'react-native';
+import { HelperText } from 'react-native-paper';
+import type { z } from 'zod';
+
+import { FormField, type FormFieldProps } from '../ui';
+
+/** A form's values as typed, and as its schema hands them to the submit. */
+export type SchemaForm<S extends z.ZodType<FieldValues, FieldValues>> = UseFormReturn<z.input<S>, unknown, z.output<S>>;
+
+/**
+ * A form checked by one zod schema, and only when it is submitted: typing never shows a message,
+ * and a field marked wrong keeps its message until the next submit. A failed submit moves no
+ * focus, so the keyboard stays where the user left it.
+ */
+export function useSchemaForm<S extends z.ZodType<FieldValues, FieldValues>>(
+  schema: S,
+  defaultValues: DefaultValues<z.input<S>>,
+): SchemaForm<S> {
+  return useForm<z.input<S>, unknown, z.output<S>>({
+    resolver: zodResolver(schema),
+    defaultValues,
+    mode: 'onSubmit',
+    reValidateMode: 'onSubmit',
+    shouldFocusError: false,
+  });
+}
+
+/**
+ * The tap handler of a form's submit: checks the form, then runs `action` with the schema's
+ * output. The guard is a ref set at the tap, because the check is asynchronous: a second tap, or
+ * the keyboard's done action, inside it would otherwise start a second request.
+ * `action` reports its own failures (the screen's busy runner does).
+ */
+export function useFormSubmit<T extends FieldValues, O>(
+  form: UseFormReturn<T, unknown, O>,
+  action: (values: O) => Promise<unknown>,
+): () => void {
+  const pending = useRef(false);
+  const actionRef = useRef(action);
+  useLayoutEffect(() => {
+    actionRef.current = action;
+  });
+  const { handleSubmit } = form;
+  return useCallback(() => {
+    if (pending.current) return;
+    pending.current = true;
+    handleSubmit(async (values) => {
+      await actionRef.current(values);
+    })()
+      .catch((error: unknown) => console.warn('Unexpected failure', error))
+      .finally(() => {
+        pending.current = false;
+      });
+  }, [handleSubmit]);
+}
+
+/** The message a field's schema gives a value (the first failing rule), or null when it passes. */
+export function fieldError(schema: z.ZodType, value: unknown): string | null {
+  const result = schema.safeParse(value);
+  return result.success ? null : (result.error.issues[0]?.message ?? null);
+}
+
+export type FormTextFieldProps<T extends FieldValues, O> = Omit<FormFieldProps, 'value' | 'onChangeText' | 'error' | 'ref'> & {
+  control: Control<T, unknown, O>;
+  /** A field of the form that holds text. */
+  name: FieldPathByValue<T, string>;
+  /** The field's test id; its message carries the same id followed by "-error". */
+  testID: string;
+  inputRef?: Ref<NativeTextInput>;
+  containerStyle?: StyleProp<ViewStyle>;
+};
+
+/**
+ * The app's text field bound to one field of a react-hook-form form, with the field's message
+ * under it once a submit found it wrong. The label is also the field's name for screen readers.
+ */
+export function FormTextField<T extends FieldValues, O>({
+  control,
+  name,
+  testID,
+  inputRef,
+  containerStyle,
+  onBlur,
+  ...rest
+}: FormTextFieldProps<T, O>) {
+  const { field, fieldState } = useController({ control, name });
+  const message = fieldState.error?.message;
+  return (
+    <View style={[styles.field, containerStyle]}>
+      <FormField
+        accessibilityLabel={rest.label}
+        {...rest}
+        ref={inputRef}
+        value={typeof field.value === 'string' ? field.value : ''}
+        onChangeText={field.onChange}
+        onBlur={(event) => {
+          field.onBlur();
+          onBlur?.(event);
+        }}
+        error={message !== undefined}
+        testID={testID}
+      />
+      {message !== undefined ? (
+        <HelperText type="error" visible style={styles.helper} testID={`${testID}-error`}>
+          {message}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginBottom: 12 },
+  helper: { paddingHorizontal: 4, marginTop: 2 },
+});
