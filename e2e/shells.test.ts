@@ -16,10 +16,11 @@ after(async () => {
 
 const POLL_MS = 20_000;
 
-const tabs: Record<Flavor, { id: string; label: string }[]> = {
+/** Each tab's bar item, and the title its screen shows when that is not the item's label. */
+const tabs: Record<Flavor, { id: string; label: string; title?: string }[]> = {
   client: [
     { id: 'tab-home', label: 'Home' },
-    { id: 'tab-bookings', label: 'Bookings' },
+    { id: 'tab-bookings', label: 'Bookings', title: 'My bookings' },
     { id: 'tab-messages', label: 'Messages' },
     { id: 'tab-billing', label: 'Billing' },
     { id: 'tab-profile', label: 'Profile' },
@@ -74,7 +75,7 @@ for (const flavor of ['client', 'pro'] as const) {
       const before = app.requests.length;
       for (const tab of [...tabs[flavor], tabs[flavor][0]]) {
         await app.page.getByTestId(tab.id).click();
-        assert.equal(await visibleTitle(app), tab.label);
+        assert.equal(await visibleTitle(app), tab.title ?? tab.label);
       }
       assert.equal(app.requests.length, before, 'switching tabs sent no request');
 
