@@ -9,6 +9,7 @@ import './animation_driver';
 import { LoginScreen } from '../features/auth/auth_screens';
 import { Alerts, ToastLayer } from '../state/alerts';
 import { AppConfig } from './config';
+import { paperSettings } from './paper_settings';
 import { Session, useSession } from '../state/session';
 import { SplashScreen, splashShown } from './splash';
 import { buildTheme, Palette } from '../ui';
@@ -101,7 +102,7 @@ export function SparvelApp({ Stack, linking }: AppParts) {
   return (
     <SafeAreaProvider initialMetrics={startMetrics()}>
       <QueryProvider>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={paperSettings}>
           <StatusBar style="dark" />
           <Navigation Stack={Stack} linking={linking} theme={navigationTheme} />
           <ToastLayer />
