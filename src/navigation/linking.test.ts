@@ -92,10 +92,10 @@ describe('an address that cannot open its screen leaves the gate alone', () => {
 
 describe('the address of what is shown', () => {
   test.each([
-    [[{ name: 'Gate' }, { name: 'Chat', params: { bookingId: 7, title: 'Dana O.' } }], '/chat/7'],
-    [[{ name: 'Gate' }, { name: 'Notifications' }], '/notifications'],
-    [[{ name: 'Gate', state: { index: 2, routes: [{ name: 'Home' }, { name: 'Bookings' }, { name: 'Messages' }] } }], '/messages'],
-  ])('%j is at %s, without the bar title a link could forge', (routes, path) => {
+    ['a chat, without the bar title a link could forge,', '/chat/7', [{ name: 'Gate' }, { name: 'Chat', params: { bookingId: 7, title: 'Dana O.' } }]],
+    ['the notification list', '/notifications', [{ name: 'Gate' }, { name: 'Notifications' }]],
+    ['the Messages tab', '/messages', [{ name: 'Gate', state: { index: 2, routes: [{ name: 'Home' }, { name: 'Bookings' }, { name: 'Messages' }] } }]],
+  ])('%s is at %s', (_what, path, routes) => {
     expect(pathOf(clientLinking, routes)).toBe(path);
   });
 });

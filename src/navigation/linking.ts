@@ -77,7 +77,7 @@ type LinkedRoute = LinkedState['routes'][number];
  * open to this visitor and its address gave every param it needs. A bad id opens no screen, and a
  * signed-out visitor sees the login screen.
  */
-export function openableRoutes(routes: readonly LinkedRoute[], links: Readonly<Record<string, AnyLink>>, signedIn: boolean): LinkedRoute[] {
+function openableRoutes(routes: readonly LinkedRoute[], links: Readonly<Record<string, AnyLink>>, signedIn: boolean): LinkedRoute[] {
   const kept: LinkedRoute[] = [];
   for (const route of routes) {
     if (route.name !== 'Gate') {
@@ -109,11 +109,7 @@ function withoutExtraParams(path: string, link: AnyLink | undefined): string {
  * addresses with the gate beneath. Only the web build has addresses; on Android no other app can
  * open a screen by a link.
  */
-export function appLinking<P extends ParamListBase, T extends ParamListBase>(
-  tabs: TabLinks<T>,
-  stack: StackLinks<P>,
-  signedIn: () => boolean = () => Session.instance.isLoggedIn,
-): LinkingOptions<LinkedParams> {
+export function appLinking<P extends ParamListBase, T extends ParamListBase>(tabs: TabLinks<T>, stack: StackLinks<P>): LinkingOptions<LinkedParams> {
   const links: Readonly<Record<string, AnyLink>> = stack;
   const screens: PathConfigMap<LinkedParams> = { Gate: { path: '', screens: tabs } };
   for (const [name, link] of Object.entries(links)) {
@@ -126,7 +122,7 @@ export function appLinking<P extends ParamListBase, T extends ParamListBase>(
     getStateFromPath(path, options) {
       const state = getStateFromPath(path, options);
       if (!state) return state;
-      const routes = openableRoutes(state.routes, links, signedIn());
+      const routes = openableRoutes(state.routes, links, Session.instance.isLoggedIn);
       return routes.length > 0 ? { ...state, routes, index: routes.length - 1 } : undefined;
     },
     getPathFromState(state, options) {
