@@ -11,7 +11,6 @@ import { bookingsQuery } from '../api/bookings';
 import { useResource } from '../state/queries';
 import { useSession } from '../state/session';
 import { Avatar, EmptyState, type IconName, Palette, Panel, SecondaryButton, TabScreen } from '../ui';
-import { NotificationBell } from './notifications/notification_bell';
 
 function ComingSoon({ title, icon, action }: { title: string; icon: IconName; action?: ReactNode }) {
   return (
@@ -28,12 +27,6 @@ function ComingSoon({ title, icon, action }: { title: string; icon: IconName; ac
 function BookingsLoadingStandIn({ title, icon, action }: { title: string; icon: IconName; action?: ReactNode }) {
   useResource(bookingsQuery(), { failure: 'quiet', tick: true });
   return <ComingSoon title={title} icon={icon} action={action} />;
-}
-
-export function HomeStandIn() {
-  return (
-    <BookingsLoadingStandIn title="Home" icon="home-outline" action={<NotificationBell color={Palette.ink} />} />
-  );
 }
 
 export function BillingStandIn() {
