@@ -2,6 +2,7 @@ import {
   QueryClient,
   QueryClientProvider,
   hashKey,
+  notifyManager,
   useQuery,
   type QueryKey,
   type UseQueryOptions,
@@ -10,6 +11,13 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type Re
 
 import { Session } from './session';
 import { failureMessage, useScreen, type ScreenHandle } from './screen';
+
+// The cache tells screens of an answer in the turn it arrives, batched in a microtask, instead of
+// on a zero timer: an answer never waits behind the timer queue, which a paused clock (the
+// browser tests' own) would hold back for good.
+notifyManager.setScheduler((notify) => {
+  void Promise.resolve().then(notify);
+});
 
 /**
  * The service's answers are cached per signed-in user and dropped at sign-out, so nothing of one
