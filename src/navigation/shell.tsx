@@ -75,7 +75,8 @@ export function tabIcon(outline: IconName, filled: IconName, badge = 0): BottomT
     return (
       <View style={styles.icon}>
         <MaterialCommunityIcons name={focused ? filled : outline} color={color} size={size} aria-hidden />
-        {shown ? <CountBadge count={badge} style={styles.badge} /> : null}
+        {/* Silent: the item's name below says the count already. */}
+        {shown ? <CountBadge count={badge} silent style={styles.badge} /> : null}
       </View>
     );
   }

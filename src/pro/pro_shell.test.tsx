@@ -33,7 +33,8 @@ async function openShell(offers: string) {
 }
 
 function dispatchBadge() {
-  return within(screen.getByTestId('tab-dispatch')).queryByText(/^\d+$/);
+  // The tab's own name says the count, so the digits are hidden from screen readers.
+  return within(screen.getByTestId('tab-dispatch')).queryByText(/^\d+$/, { includeHiddenElements: true });
 }
 
 test('opening starts polling, refreshes the user and puts dispatch, jobs and messages on the tick', async () => {

@@ -36,3 +36,12 @@ test.each([
   expect(flatStyle(screen.getByTestId('badge').props.style)).toMatchObject({ backgroundColor: background, height });
   expect(flatStyle(screen.getByText('4').props.style)).toMatchObject({ color: digits, fontSize: 11, fontWeight: '800' });
 });
+
+test.each([
+  [false, 'read out'],
+  [true, 'skipped'],
+])('with silent %p the digits are %s by screen readers, and drawn either way', (silent, heard) => {
+  showBlock(<CountBadge count={2} silent={silent} />);
+  expect(screen.queryByText('2') === null ? 'skipped' : 'read out').toBe(heard);
+  expect(screen.getByText('2', { includeHiddenElements: true })).toBeTruthy();
+});

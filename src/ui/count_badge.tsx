@@ -18,18 +18,24 @@ export interface CountBadgeProps {
   tone?: 'alert' | 'accent';
   /** `small` (18 high) sits on an icon's corner; `regular` (22 high) stands in a row. */
   size?: 'small' | 'regular';
+  /**
+   * Screen readers skip the digits: for a control whose own name already says the count, where
+   * the digits would only run into its label ("1Dispatch").
+   */
+  silent?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
 /** A rounded count; draws nothing for a count below 1. */
-export function CountBadge({ count, tone = 'alert', size = 'small', style, testID }: CountBadgeProps) {
+export function CountBadge({ count, tone = 'alert', size = 'small', silent = false, style, testID }: CountBadgeProps) {
   const text = countText(count);
   if (text === undefined) return null;
   const alert = tone === 'alert';
   return (
     <View
       style={[styles.badge, styles[size], { backgroundColor: alert ? Palette.amber : Brand.accent }, style]}
+      aria-hidden={silent}
       testID={testID}
     >
       <Text style={[styles.text, { color: alert ? Palette.navy : Palette.white }]}>{text}</Text>

@@ -36,13 +36,13 @@ afterEach(() => {
 test('the badge shows the unread count and the bell is named with it', () => {
   Poller.instance.unread = 4;
   showBell(jest.fn());
-  expect(screen.getByTestId('notification-badge')).toHaveTextContent('4');
+  expect(screen.getByTestId('notification-badge', { includeHiddenElements: true })).toHaveTextContent('4');
   expect(screen.getByRole('button', { name: 'Notifications, 4 unread' })).toBeTruthy();
 });
 
 test('no unread, no badge', () => {
   showBell(jest.fn());
-  expect(screen.queryByTestId('notification-badge')).toBeNull();
+  expect(screen.queryByTestId('notification-badge', { includeHiddenElements: true })).toBeNull();
   expect(screen.getByRole('button', { name: 'Notifications' })).toBeTruthy();
 });
 

@@ -38,7 +38,7 @@ export function NotificationBell({ color = Palette.white, onClosed }: Notificati
       testID="notification-bell"
     >
       <MaterialCommunityIcons name="bell-outline" size={26} color={color} />
-      <CountBadge count={unread} style={styles.badge} testID="notification-badge" />
+      <CountBadge count={unread} silent style={styles.badge} testID="notification-badge" />
     </Pressable>
   );
 }
