@@ -80,19 +80,23 @@ for (const flavor of ['client', 'pro'] as const) {
       assert.equal(app.requests.length, before, 'switching tabs sent no request');
 
       const ticks = app.requestsTo('notifications.php').length;
-      const lists = app.requestsTo('bookings.php').length + app.requestsTo('messages.php').length;
+      const bookings = app.requestsTo('bookings.php').length;
+      const lists = bookings + app.requestsTo('messages.php').length;
       await app.clock.fastForward(POLL_MS);
       await waitForRequests(app, 'notifications.php', ticks + 1);
       const since = app.requestsTo('notifications.php').at(-1)?.path ?? '';
       assert.match(since, /^notifications\.php\?since=\d+$/);
       assert.notEqual(since, 'notifications.php?since=0', 'the first answer moved since on');
-      // Client: home, bookings, messages; pro: jobs and messages (the dashboard loads offers).
-      const listening = flavor === 'client' ? 3 : 2;
+      // One bookings request however many tabs show the bookings (client: home and bookings; pro:
+      // the dashboard and jobs), and one for the threads.
+      const listening = 2;
       const deadline = Date.now() + 10_000;
       while (app.requestsTo('bookings.php').length + app.requestsTo('messages.php').length < lists + listening) {
         assert.ok(Date.now() < deadline, 'the tab screens reloaded after the tick');
         await new Promise((done) => setTimeout(done, 50));
       }
+      await app.page.waitForTimeout(500);
+      assert.equal(app.requestsTo('bookings.php').length, bookings + 1, 'one bookings request for the tick');
       await app.close();
     });
 
