@@ -19,10 +19,16 @@ const flavorModules = {
   '@flavor/identity': path.join(__dirname, 'src', flavor, 'identity.ts'),
 };
 
+const zodLocales = path.join(__dirname, 'scripts', 'metro', 'zod_locales.js');
+const zodFolder = `${path.sep}node_modules${path.sep}zod${path.sep}v4${path.sep}`;
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const flavorModule = flavorModules[moduleName];
   if (flavorModule) return { type: 'sourceFile', filePath: flavorModule };
+  if (moduleName === '../locales/index.js' && context.originModulePath.includes(zodFolder)) {
+    return { type: 'sourceFile', filePath: zodLocales };
+  }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
