@@ -121,9 +121,15 @@ export function describeFindings(screen: string, findings: Finding[]): string {
   return lines.join('\n');
 }
 
-/** Runs axe, and the check of icon glyphs in controls' names, on the current screen; fails with a readable list of what they found. */
-export async function expectAccessible(page: Page, screen: string): Promise<void> {
-  const results = await new AxeBuilder({ page, axeSource: AXE_SOURCE }).disableRules(SKIPPED_RULES).analyze();
+/**
+ * Runs axe, and the check of icon glyphs in controls' names, on the current screen; fails with a
+ * readable list of what they found. `exclude` leaves parts of the page (CSS selectors) to axe
+ * runs of their own.
+ */
+export async function expectAccessible(page: Page, screen: string, options: { exclude?: string[] } = {}): Promise<void> {
+  let axe = new AxeBuilder({ page, axeSource: AXE_SOURCE }).disableRules(SKIPPED_RULES);
+  for (const selector of options.exclude ?? []) axe = axe.exclude(selector);
+  const results = await axe.analyze();
   const findings = results.violations.map(fromAxe);
   const glyphs = await page.evaluate<Finding['nodes']>(GLYPHS_IN_NAMES);
   if (glyphs.length > 0) {
