@@ -19,14 +19,15 @@ const POLL_MS = 20_000;
 /** Each tab's bar item, and the title its screen shows when that is not the item's label. */
 const tabs: Record<Flavor, { id: string; label: string; title?: string }[]> = {
   client: [
-    { id: 'tab-home', label: 'Home' },
+    { id: 'tab-home', label: 'Home', title: 'Ready for a spotless home?' },
     { id: 'tab-bookings', label: 'Bookings', title: 'My bookings' },
     { id: 'tab-messages', label: 'Messages' },
     { id: 'tab-billing', label: 'Billing' },
     { id: 'tab-profile', label: 'Profile' },
   ],
   pro: [
-    { id: 'tab-dispatch', label: 'Dispatch' },
+    // The demo cleaner starts online.
+    { id: 'tab-dispatch', label: 'Dispatch', title: "You're online" },
     { id: 'tab-jobs', label: 'Jobs' },
     { id: 'tab-messages', label: 'Messages' },
     { id: 'tab-earnings', label: 'Earnings' },
