@@ -1,0 +1,98 @@
+import { queryOptions } from '@tanstack/react-query';
+
+import { invalidate } from '../state/queries';
+import { Api } from './client';
+import { ratingText } from './nearby';
+import { list, number, shown, text, type JsonMap } from './read';
+
+/** One payment of the history: a job's pay, pending until paid out. */
+export interface LedgerEntry {
+  /** Only the status "paid" counts as paid out. */
+  paid: boolean;
+  reference: string | null;
+  type: string | null;
+  /** Date-time of the payout; null while pending or when the service sends none. */
+  paidAt: string | null;
+  jobDate: string | null;
+  /** Null shows as $0.00. */
+  amount: number | null;
+}
+
+/** What the cleaner has earned, as the service totals it; the app adds nothing up itself. */
+export interface Earnings {
+  /** Each null when absent; money() shows null as $0.00. */
+  paid: number | null;
+  pending: number | null;
+  thisWeek: number | null;
+  thisMonth: number | null;
+  /** Counts as the service wrote them, "0" when absent. */
+  jobsCompleted: string;
+  jobsUpcoming: string;
+  jobsThisWeek: string;
+  /** Null before the first review. */
+  rating: number | null;
+  reviews: string;
+  /** Stripe Connect pays by direct deposit; any other method is a manual payout. */
+  directDeposit: boolean;
+  /** In the service's order. */
+  ledger: LedgerEntry[];
+}
+
+export function decodeLedgerEntry(rec: JsonMap): LedgerEntry {
+  return {
+    paid: shown(rec, 'status', '') === 'paid',
+    reference: text(rec, 'reference'),
+    type: text(rec, 'type'),
+    paidAt: text(rec, 'paid_at'),
+    jobDate: text(rec, 'job_date'),
+    amount: number(rec, 'amount'),
+  };
+}
+
+export function decodeEarnings(answer: JsonMap): Earnings {
+  return {
+    paid: number(answer, 'paid'),
+    pending: number(answer, 'pending'),
+    thisWeek: number(answer, 'this_week'),
+    thisMonth: number(answer, 'this_month'),
+    jobsCompleted: shown(answer, 'jobs_completed', '0'),
+    jobsUpcoming: shown(answer, 'jobs_upcoming', '0'),
+    jobsThisWeek: shown(answer, 'jobs_this_week', '0'),
+    rating: number(answer, 'rating'),
+    reviews: shown(answer, 'reviews', '0'),
+    directDeposit: text(answer, 'payout_method') === 'stripe_connect',
+    ledger: list(answer, 'ledger').map(decodeLedgerEntry),
+  };
+}
+
+/** A rating with exactly one decimal (5 → "5.0"), "—" before the first review. */
+export function ratingOrDash(rating: number | null): string {
+  return rating === null ? '—' : ratingText(rating);
+}
+
+/** The entry's name: its reference, else its type, else "Payment". */
+export function ledgerTitle(entry: LedgerEntry): string {
+  return entry.reference ?? entry.type ?? 'Payment';
+}
+
+/** The day of a payout: the first ten characters of the date-time, a shorter value whole. */
+export function payoutDay(entry: LedgerEntry): string | null {
+  return entry.paidAt === null ? null : entry.paidAt.slice(0, 10);
+}
+
+export const earningsKey = ['earnings'] as const;
+
+export async function fetchEarnings(): Promise<Earnings> {
+  return decodeEarnings(await Api.instance.get('earnings.php'));
+}
+
+export const earningsQuery = () => queryOptions({ queryKey: earningsKey, queryFn: fetchEarnings });
+
+/**
+ * For every reply that moves the cleaner's money or job counts (a job completed, accepted or
+ * claimed, the payout details saved): the earnings tab is kept alive with the shell and would
+ * otherwise show its old totals until pulled.
+ */
+export function earningsChanged(): Promise<void> {
+  return invalidate(earningsKey);
+}

@@ -1,0 +1,151 @@
+import { queryOptions } from '@tanstack/react-query';
+
+import type { DocumentKind } from '../../contract';
+import type { LatLng } from '../lib/geo';
+import { Api, type UploadFile } from './client';
+import { earningsChanged } from './earnings';
+import { decimal, flag, list, map, number, shown, shownValues, text, whole, type JsonMap } from './read';
+
+export type { DocumentKind };
+
+/** The cleaner's application and working profile, as the service holds it. */
+export interface OnboardingApplication {
+  /** "" when absent. */
+  bio: string;
+  /** As the service wrote it, "0" when absent. */
+  experienceYears: string;
+  /** Null until the cleaner has set one. */
+  hourlyRate: number | null;
+  serviceZips: string[];
+  /** The skills chosen, in the service's order. */
+  skills: string[];
+  /** The skills that can be chosen, in the service's order. */
+  skillOptions: string[];
+  /** The weekday of every availability entry (0 = Sunday … 6 = Saturday), each once, in order. */
+  days: number[];
+  /** The working hours: the first availability entry's start and end, null where it has none. */
+  start: string | null;
+  end: string | null;
+  /** "" when absent. */
+  payoutType: string;
+  payoutHandle: string;
+  /** A document is on file when its key is present, whatever the value under it. */
+  documents: Record<DocumentKind, boolean>;
+  /** Only the JSON true counts. */
+  approved: boolean;
+  /** What the cleaner still has to do, in the service's order. */
+  todo: string[];
+}
+
+/** Weekdays of the availability entries; a day outside 0…6 has no chip to take it off again. */
+function availabilityDays(entries: JsonMap[]): number[] {
+  const days: number[] = [];
+  for (const entry of entries) {
+    const day = whole(entry, 'day');
+    if (day !== null && day >= 0 && day <= 6 && !days.includes(day)) days.push(day);
+  }
+  return days;
+}
+
+export function decodeOnboarding(answer: JsonMap): OnboardingApplication {
+  const availability = list(answer, 'availability');
+  const first = availability[0] ?? null;
+  const payout = map(answer, 'payout_details', {});
+  const documents = map(answer, 'documents', {});
+  return {
+    bio: text(answer, 'bio', ''),
+    experienceYears: shown(answer, 'experience_years', '0'),
+    hourlyRate: number(answer, 'hourly_rate'),
+    serviceZips: shownValues(answer, 'service_zips'),
+    skills: shownValues(answer, 'skills'),
+    skillOptions: shownValues(answer, 'skill_options'),
+    days: availabilityDays(availability),
+    start: text(first, 'start'),
+    end: text(first, 'end'),
+    payoutType: text(payout, 'type', ''),
+    payoutHandle: text(payout, 'handle', ''),
+    documents: {
+      // Present, even with a null value: the key alone says the file is on record.
+      id: Object.prototype.hasOwnProperty.call(documents, 'id_document'),
+      insurance: Object.prototype.hasOwnProperty.call(documents, 'insurance_document'),
+    },
+    approved: flag(answer, 'approved'),
+    todo: shownValues(answer, 'todo'),
+  };
+}
+
+/** The rate as the form shows it: exactly two decimals, "" while none is set. */
+export function rateText(rate: number | null): string {
+  return rate === null ? '' : rate.toFixed(2);
+}
+
+/** The form as the cleaner left it, before it is read into what the service takes. */
+export interface OnboardingDraft {
+  bio: string;
+  years: string;
+  rate: string;
+  zips: string;
+  skills: readonly string[];
+  days: readonly number[];
+  start: string;
+  end: string;
+  payoutType: string;
+  payoutHandle: string;
+}
+
+/** A whole number written as one ("3", "-2"); anything else, "3.5" included, is 0. */
+export function strictWhole(value: string): number {
+  const trimmed = value.trim();
+  return /^[+-]?\d+$/.test(trimmed) ? Number(trimmed) || 0 : 0;
+}
+
+/** A decimal number written as one ("25", "25.5", ".5", "1e2"); anything else is 0. */
+export function strictDecimal(value: string): number {
+  const trimmed = value.trim();
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(trimmed)) return 0;
+  const n = Number(trimmed);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** ZIP codes as typed, wherever commas or white space stand between them; empty pieces dropped. */
+export function zipList(value: string): string[] {
+  return value
+    .split(/[,\s]+/)
+    .map((piece) => piece.trim())
+    .filter((piece) => piece !== '');
+}
+
+/** Saves the whole application; the service's own checks come back as an ApiException. */
+export async function saveOnboarding(draft: OnboardingDraft, position: LatLng | null): Promise<void> {
+  const where = position === null ? {} : { lat: decimal(position.lat), lng: decimal(position.lng) };
+  await Api.instance.post('onboarding.php', {
+    bio: draft.bio.trim(),
+    experience_years: strictWhole(draft.years),
+    // Always with a decimal point: 25 goes as 25.0.
+    hourly_rate: decimal(strictDecimal(draft.rate)),
+    skills: [...draft.skills],
+    service_zips: zipList(draft.zips),
+    days: [...draft.days],
+    avail_start: draft.start,
+    avail_end: draft.end,
+    payout_method: 'manual',
+    payout_type: draft.payoutType.trim(),
+    payout_handle: draft.payoutHandle.trim(),
+    ...where,
+  });
+  // The payout method is part of the earnings record.
+  await earningsChanged();
+}
+
+/** Puts an ID or insurance document on file, replacing the one there. */
+export async function uploadDocument(kind: DocumentKind, file: UploadFile): Promise<void> {
+  await Api.instance.upload('onboarding.php', 'document', file, { action: 'document', kind });
+}
+
+export const onboardingKey = ['onboarding'] as const;
+
+export async function fetchOnboarding(): Promise<OnboardingApplication> {
+  return decodeOnboarding(await Api.instance.get('onboarding.php'));
+}
+
+export const onboardingQuery = () => queryOptions({ queryKey: onboardingKey, queryFn: fetchOnboarding });

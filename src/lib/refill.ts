@@ -1,0 +1,60 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { FieldValues, UseFormReturn } from 'react-hook-form';
+
+function same(a: unknown, b: unknown): boolean {
+  return a === b || JSON.stringify(a) === JSON.stringify(b);
+}
+
+/**
+ * A form's values refilled from a fresher record: a field the user has not changed since the
+ * last fill (it still holds what `baseline` says) takes the fresh value; a field the user
+ * changed keeps what they typed.
+ */
+export function refillUntouched<T extends FieldValues>(current: T, baseline: T, fresh: T): T {
+  const merged: T = { ...fresh };
+  for (const key in fresh) {
+    if (Object.prototype.hasOwnProperty.call(fresh, key) && !same(current[key], baseline[key])) merged[key] = current[key];
+  }
+  return merged;
+}
+
+export interface Refill<T> {
+  /** False until the first record has filled the form. */
+  filled: boolean;
+  /**
+   * After a save: what was sent is what the service now holds, so those fields count as
+   * untouched again and the reload that follows refills them with the service's own form.
+   */
+  settle: (values: T) => void;
+}
+
+/**
+ * Fills a form from a record whenever a new answer (`version`) arrives, without overwriting
+ * what the user has typed since the last fill. Typing is never lost to a reload, and a save
+ * never writes back an older record than the one last loaded.
+ */
+export function useUntouchedRefill<T extends FieldValues, O>(
+  form: UseFormReturn<T, unknown, O>,
+  fresh: T | null,
+  version: unknown,
+): Refill<T> {
+  const baseline = useRef<T | null>(null);
+  const freshRef = useRef(fresh);
+  useLayoutEffect(() => {
+    freshRef.current = fresh;
+  });
+  const [filled, setFilled] = useState(false);
+  const { reset, getValues } = form;
+  useEffect(() => {
+    const next = freshRef.current;
+    if (next === null) return;
+    const last = baseline.current;
+    reset(last === null ? next : refillUntouched(getValues(), last, next));
+    baseline.current = next;
+    setFilled(true);
+  }, [version, reset, getValues]);
+  const settle = useCallback((values: T) => {
+    baseline.current = values;
+  }, []);
+  return { filled, settle };
+}
