@@ -47,7 +47,7 @@ describe('decodeBookingDetail', () => {
     }],
     ['nothing at all', '{}', {
       reference: null, status: null, cleaner: null, home: null, hours: '', total: null, paid: false,
-      payUrl: null, photos: [], checklist: [], customer: { name: 'Customer', phone: null },
+      payUrl: null, photos: [], checklist: [], customer: { name: 'Customer', givenName: null, phone: null },
     }],
     ['a home with one coordinate', '{"lat": 37.7}', { home: null }],
     ['an empty pay address is still a pay address', '{"pay_url": ""}', { payUrl: '' }],
@@ -88,5 +88,14 @@ describe('decodeBookingDetail', () => {
     expect(checklist[1]?.idRaw).toBe('8');
     expect(checklist[1]?.title).toBe('');
     expect(checklist[2]?.idRaw).toEqual(new LosslessNumber('9.0'));
+  });
+
+  test.each<[string, string, Partial<BookingDetail['customer']>]>([
+    ['a named customer with a phone', '{"name": "Jamie P.", "phone": "(415) 555-0199"}', { name: 'Jamie P.', givenName: 'Jamie P.', phone: '(415) 555-0199' }],
+    ['the empty map the service sends for nobody', '{}', { name: 'Customer', givenName: null, phone: null }],
+    ['a name of the wrong kind counts as none', '{"name": 7}', { name: 'Customer', givenName: null }],
+    ['an empty name stays empty', '{"name": ""}', { name: '', givenName: '' }],
+  ])("the cleaner's view of the customer: %s", (_, json, expected) => {
+    expect(decode(`{"customer": ${json}, "earnings": 84.5}`)).toMatchObject({ customer: expected, earnings: 84.5 });
   });
 });

@@ -52,6 +52,11 @@ export interface ChecklistItem {
 export interface BookingCustomer {
   /** "Customer" when the service sends no name. */
   name: string;
+  /**
+   * The name as the service sent it, null when it sent none: the cleaner's view then draws "?"
+   * for the initials and opens the chat without a name, rather than one called "Customer".
+   */
+  givenName: string | null;
   phone: string | null;
 }
 
@@ -148,7 +153,11 @@ export function decodeBookingDetail(answer: JsonMap): BookingDetail {
     photos: decodePhotos(answer),
     earnings: number(answer, 'earnings'),
     checklist: decodeChecklist(answer),
-    customer: { name: text(customer, 'name', 'Customer'), phone: text(customer, 'phone') },
+    customer: {
+      name: text(customer, 'name', 'Customer'),
+      givenName: text(customer, 'name'),
+      phone: text(customer, 'phone'),
+    },
   };
 }
 

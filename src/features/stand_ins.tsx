@@ -1,14 +1,8 @@
-/**
- * Plain stand-ins for the shells' tabs until their screens arrive. The ones whose screens reload
- * on every poller tick already load their data and put it on the tick, so the shell's start-up
- * and sign-out behave as they will with the real screens.
- */
+/** Plain stand-ins for the shells' tabs until their screens arrive. */
 import { type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { bookingsQuery } from '../api/bookings';
-import { useResource } from '../state/queries';
 import { useSession } from '../state/session';
 import { Avatar, EmptyState, type IconName, Palette, Panel, SecondaryButton, TabScreen } from '../ui';
 
@@ -20,21 +14,8 @@ function ComingSoon({ title, icon, action }: { title: string; icon: IconName; ac
   );
 }
 
-/**
- * A stand-in that loads the bookings as its screen will, and again after every poller tick. Every
- * tab showing them shares one answer: a tick asks the service once, however many tabs show them.
- */
-function BookingsLoadingStandIn({ title, icon, action }: { title: string; icon: IconName; action?: ReactNode }) {
-  useResource(bookingsQuery(), { failure: 'quiet', tick: true });
-  return <ComingSoon title={title} icon={icon} action={action} />;
-}
-
 export function BillingStandIn() {
   return <ComingSoon title="Billing" icon="receipt-text-outline" />;
-}
-
-export function JobsStandIn() {
-  return <BookingsLoadingStandIn title="Jobs" icon="briefcase-outline" />;
 }
 
 export function EarningsStandIn() {

@@ -8,7 +8,8 @@ import { NotificationsScreen } from '../features/notifications/notifications_scr
 import { appBarOptions } from '../navigation/app_bar';
 import { Palette } from '../ui';
 import { ProShell } from './pro_shell';
-import { JobRunnerStandIn, OnboardingStandIn } from './stand_in_screens';
+import { JobRunnerScreen } from './job_runner/job_runner_screen';
+import { OnboardingStandIn } from './stand_in_screens';
 import type { ProStackParamList } from './navigation';
 
 const Stack = createNativeStackNavigator<ProStackParamList>();
@@ -26,7 +27,7 @@ export function ProStack() {
       <Stack.Screen name="Register" component={RegisterScreen} options={registerScreenOptions} />
       <Stack.Screen name="Chat" component={ChatScreen} options={{ ...appBarOptions, title: 'Messages' }} />
       <Stack.Screen name="Notifications" component={NotificationsScreen} options={{ ...appBarOptions, title: 'Notifications' }} />
-      <Stack.Screen name="JobRunner" component={JobRunnerStandIn} options={{ ...appBarOptions, title: 'Job' }} />
+      <Stack.Screen name="JobRunner" component={JobRunnerScreen} options={{ ...appBarOptions, title: 'Job' }} />
       <Stack.Screen name="Onboarding" component={OnboardingStandIn} options={{ ...appBarOptions, title: 'Your application' }} />
     </Stack.Navigator>
   );

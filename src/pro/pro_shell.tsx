@@ -4,15 +4,16 @@ import { usePoller } from '../state/poller';
 import type { ProTabParamList, ProTabScreens } from './navigation';
 import { MessagesScreen } from '../features/messages/messages_screen';
 import { renderShellTabBar, tabOptions, useShellScreenOptions, useShellLifetime } from '../navigation/shell';
-import { EarningsStandIn, JobsStandIn, ProfileStandIn } from '../features/stand_ins';
+import { EarningsStandIn, ProfileStandIn } from '../features/stand_ins';
 import { DispatchScreen } from './dispatch/dispatch_screen';
+import { JobsScreen } from './jobs/jobs_screen';
 
 const Tabs = createBottomTabNavigator<ProTabParamList>();
 
 /** Each tab's screen, checked against that tab's own props. */
 const tabScreens: ProTabScreens = {
   Dispatch: DispatchScreen,
-  Jobs: JobsStandIn,
+  Jobs: JobsScreen,
   Messages: MessagesScreen,
   Earnings: EarningsStandIn,
   Profile: ProfileStandIn,

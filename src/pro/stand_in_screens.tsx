@@ -5,15 +5,6 @@
 import { StyleSheet, View } from 'react-native';
 
 import { EmptyState, Palette } from '../ui';
-import type { ProScreenProps } from './navigation';
-
-export function JobRunnerStandIn({ route }: ProScreenProps<'JobRunner'>) {
-  return (
-    <View style={styles.fill} testID="job-runner-stand-in">
-      <EmptyState icon="briefcase-outline" title={`Job ${route.params.id}`} message="This part of the app is on its way." />
-    </View>
-  );
-}
 
 export function OnboardingStandIn() {
   return (

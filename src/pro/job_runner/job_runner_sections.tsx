@@ -1,0 +1,403 @@
+/**
+ * The sections of the job runner: what the job is, where, for whom, its checklist, its proof
+ * photos and the one next step. Each reads the booking as the service last sent it and the
+ * screen's busy flag; none keeps state about the job itself.
+ */
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Image } from 'expo-image';
+import { useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { IconButton, Text, TouchableRipple } from 'react-native-paper';
+
+import type { BookingDetail, BookingPhoto, ChecklistItem } from '../../api/booking';
+import { Api } from '../../api/client';
+import type { PhotoKind } from '../../api/job';
+import { decorativeIcon } from '../../lib/decorative_icon';
+import { money, prettyDate, prettyTime, statusLabel } from '../../lib/format';
+import type { LatLng } from '../../lib/geo';
+import { HomeMap } from '../../lib/map/home_map';
+import { Avatar, InfoRow, Palette, Panel, PrimaryButton, SecondaryButton, StatusPill, withAlpha } from '../../ui';
+
+const MAP_HEIGHT = 190;
+const MAP_ZOOM = 15;
+
+const Icons = {
+  navigate: decorativeIcon('navigation-variant-outline'),
+  onMyWay: decorativeIcon('car'),
+  start: decorativeIcon('play'),
+  complete: decorativeIcon('flag-checkered'),
+  before: decorativeIcon('camera-outline'),
+  after: decorativeIcon('camera'),
+  message: decorativeIcon('chat-outline'),
+  call: decorativeIcon('phone'),
+};
+
+/** What the foot of the screen offers, top to bottom. */
+export type RunnerControl = 'en_route' | 'start' | 'complete' | 'completed' | 'cancelled';
+
+/** The next step by the job's status and whether the cleaner has set off; the end states end it. */
+export function runnerControls(booking: Pick<BookingDetail, 'status' | 'enRoute'>): RunnerControl[] {
+  const { status, enRoute } = booking;
+  if (status === 'completed') return ['completed'];
+  if (status === 'cancelled') return ['cancelled'];
+  if (status === 'in_progress') return enRoute ? ['complete'] : ['en_route', 'complete'];
+  return enRoute ? ['start'] : ['en_route'];
+}
+
+/** Photos go up only while the job is on. */
+export function photosAllowed(status: string | null): boolean {
+  return status === 'confirmed' || status === 'in_progress';
+}
+
+/**
+ * A coordinate as the shortest decimal text that reads back as the same number, a whole number
+ * keeping ".0", and never in exponent form, which map apps do not read.
+ */
+export function coordinateText(value: number): string {
+  if (Number.isInteger(value)) return `${value}.0`;
+  const plain = String(value);
+  const exponent = /^(-?)(\d)(?:\.(\d+))?e-(\d+)$/.exec(plain);
+  if (!exponent) return plain;
+  // Only tiny values come in exponent form here: |value| < 1e-6, so the exponent is negative.
+  const [, sign, lead, rest = '', power] = exponent;
+  return `${sign}0.${'0'.repeat(Number(power) - 1)}${lead}${rest}`;
+}
+
+/** The system's map link for the job (Android hands it to a maps app). */
+export function geoLink(point: LatLng): string {
+  const lat = coordinateText(point.lat);
+  const lng = coordinateText(point.lng);
+  return `geo:${lat},${lng}?q=${lat},${lng}`;
+}
+
+/** The same point on a map web page, for the browser build, which ignores geo: links. */
+export function mapPageLink(point: LatLng): string {
+  const lat = coordinateText(point.lat);
+  const lng = coordinateText(point.lng);
+  return `https://www.openstreetmap.org/?mlat=${lat}&mlon=${lng}#map=17/${lat}/${lng}`;
+}
+
+/** The day and start time; the parts the service left out are left out rather than shown blank. */
+export function whenText(date: string | null, time: string | null): string {
+  const parts = [prettyDate(date), prettyTime(time)].filter((part) => part !== '');
+  return parts.length === 0 ? '—' : parts.join(' · ');
+}
+
+export function Summary({ booking }: { booking: BookingDetail }) {
+  const status = booking.status ?? '';
+  const notes = booking.specialInstructions ?? '';
+  return (
+    <Panel testID="job-summary">
+      <View style={styles.summaryTop}>
+        <StatusPill label={statusLabel(status)} color={status === 'in_progress' ? Palette.amber : Palette.emerald} />
+        <Text style={styles.earnings}>{money(booking.earnings)}</Text>
+      </View>
+      <Text style={styles.service} accessibilityRole="header">
+        {booking.service ?? ''}
+      </Text>
+      <InfoRow label="When" value={whenText(booking.date, booking.time)} icon="clock-outline" />
+      <InfoRow label="Duration" value={booking.hours === '' ? '—' : `${booking.hours} hours`} icon="timer-sand" />
+      <InfoRow label="Address" value={booking.address ?? '—'} icon="map-marker-outline" />
+      {notes !== '' ? <InfoRow label="Notes" value={notes} icon="note-text-outline" /> : null}
+    </Panel>
+  );
+}
+
+export function JobMap({ home, onNavigate }: { home: LatLng; onNavigate: () => void }) {
+  // The map starts where the job is; a reload with the same point must not rebuild its pins.
+  const pins = useMemo(() => [{ point: home, icon: 'home' as const, color: Palette.navy, label: 'Job' }], [home]);
+  return (
+    <View style={styles.section} testID="job-map">
+      <HomeMap center={home} zoom={MAP_ZOOM} pins={pins} height={MAP_HEIGHT} interactive radius={20} />
+      <SecondaryButton icon={Icons.navigate} onPress={onNavigate} style={styles.navigate}>
+        Navigate there
+      </SecondaryButton>
+    </View>
+  );
+}
+
+export function CustomerPanel({
+  customer,
+  onMessage,
+  onCall,
+}: {
+  customer: BookingDetail['customer'];
+  onMessage: () => void;
+  onCall: (phone: string) => void;
+}) {
+  const phone = customer.phone ?? '';
+  return (
+    <Panel testID="customer-panel">
+      <View style={styles.customerRow}>
+        <Avatar name={customer.givenName ?? ''} size={46} photo={null} />
+        <Text style={styles.customerName} numberOfLines={1}>
+          {customer.name}
+        </Text>
+        <IconButton
+          icon={Icons.message}
+          mode="outlined"
+          iconColor={Palette.ink}
+          onPress={onMessage}
+          accessibilityLabel="Message the customer"
+          style={styles.roundButton}
+        />
+        {phone !== '' ? (
+          <IconButton
+            icon={Icons.call}
+            mode="contained"
+            containerColor={Palette.emerald}
+            iconColor={Palette.white}
+            onPress={() => onCall(phone)}
+            accessibilityLabel="Call the customer"
+            style={[styles.roundButton, styles.call]}
+          />
+        ) : null}
+      </View>
+    </Panel>
+  );
+}
+
+export function Checklist({
+  items,
+  busy,
+  onChange,
+}: {
+  items: ChecklistItem[];
+  busy: boolean;
+  onChange: (item: ChecklistItem, done: boolean) => void;
+}) {
+  if (items.length === 0) {
+    return (
+      <Panel testID="checklist">
+        <Text style={styles.muted}>No checklist for this service.</Text>
+      </Panel>
+    );
+  }
+  return (
+    <Panel padding={0} testID="checklist">
+      {items.map((item, index) => (
+        <ChecklistRow key={index} item={item} disabled={busy} onChange={onChange} />
+      ))}
+    </Panel>
+  );
+}
+
+function ChecklistRow({
+  item,
+  disabled,
+  onChange,
+}: {
+  item: ChecklistItem;
+  disabled: boolean;
+  onChange: (item: ChecklistItem, done: boolean) => void;
+}) {
+  // The box shows what the service says; a tap only asks for the other value.
+  const { done } = item;
+  const color = disabled ? withAlpha(Palette.muted, 0.5) : done ? Palette.emerald : Palette.muted;
+  return (
+    <TouchableRipple
+      onPress={() => onChange(item, !done)}
+      disabled={disabled}
+      accessibilityRole="checkbox"
+      accessibilityLabel={item.title}
+      accessibilityState={{ checked: done, disabled }}
+      // The browser build reads only the ARIA form of the state.
+      aria-checked={done}
+      aria-disabled={disabled}
+      testID="checklist-item"
+    >
+      <View style={styles.checkRow}>
+        <MaterialCommunityIcons
+          name={done ? 'checkbox-marked' : 'checkbox-blank-outline'}
+          size={22}
+          color={color}
+          aria-hidden
+        />
+        <Text style={[styles.checkTitle, disabled && styles.checkTitleDisabled]}>{item.title}</Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+export function PhotoSection({
+  photos,
+  canAdd,
+  busy,
+  sending,
+  onAdd,
+}: {
+  photos: BookingPhoto[];
+  canAdd: boolean;
+  busy: boolean;
+  /** The kind whose upload is under way, for its spinner. */
+  sending: PhotoKind | null;
+  onAdd: (kind: PhotoKind) => void;
+}) {
+  return (
+    <View testID="photo-section">
+      {photos.length > 0 ? (
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          // A strip that scrolls must be reachable by keyboard to be scrolled without a pointer.
+          focusable
+          accessibilityLabel="Proof photos"
+          style={styles.strip}
+          contentContainerStyle={styles.stripContent}
+          testID="photo-strip"
+        >
+          {photos.map((photo, index) => (
+            <Photo key={`${index}:${photo.url}`} photo={photo} />
+          ))}
+        </ScrollView>
+      ) : null}
+      {canAdd ? (
+        <View style={[styles.photoButtons, photos.length > 0 && styles.photoButtonsGap]}>
+          <SecondaryButton
+            icon={Icons.before}
+            onPress={() => onAdd('before')}
+            disabled={busy}
+            loading={sending === 'before'}
+            style={styles.photoButton}
+            accessibilityLabel="Add a before photo"
+          >
+            Before
+          </SecondaryButton>
+          <SecondaryButton
+            icon={Icons.after}
+            onPress={() => onAdd('after')}
+            disabled={busy}
+            loading={sending === 'after'}
+            style={styles.photoButton}
+            accessibilityLabel="Add an after photo"
+          >
+            After
+          </SecondaryButton>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function Photo({ photo }: { photo: BookingPhoto }) {
+  const { url, after } = photo;
+  const [failed, setFailed] = useState(false);
+  // expo-image keys its fetch on the source object: a fresh one at every render would refetch.
+  const source = useMemo(() => ({ uri: url, headers: Api.instance.imageHeaders(url) }), [url]);
+  const label = after ? 'After' : 'Before';
+  return (
+    <View style={styles.photo} testID="job-photo">
+      {failed ? (
+        <View style={[styles.photo, styles.photoMissing]} testID="photo-missing" accessibilityLabel={`${label} photo could not load`}>
+          <MaterialCommunityIcons name="image-off-outline" size={30} color={Palette.muted} aria-hidden />
+        </View>
+      ) : (
+        <Image
+          source={source}
+          style={styles.photoImage}
+          contentFit="cover"
+          onError={() => setFailed(true)}
+          accessibilityLabel={`${label} photo`}
+        />
+      )}
+      <View style={styles.photoPill}>
+        <StatusPill label={label} color={after ? Palette.emerald : Palette.navy} />
+      </View>
+    </View>
+  );
+}
+
+export const END_TEXTS = {
+  completed: 'Job completed. Your earnings are on the way.',
+  cancelled: 'This job was cancelled.',
+} as const;
+
+export function RunnerControls({
+  controls,
+  busy,
+  sending,
+  onStep,
+  onComplete,
+}: {
+  controls: RunnerControl[];
+  busy: boolean;
+  /** The step whose request is under way, for its spinner. */
+  sending: RunnerControl | null;
+  onStep: (step: 'en_route' | 'start') => void;
+  onComplete: () => void;
+}) {
+  return (
+    <View style={styles.controls} testID="runner-controls">
+      {controls.map((control) => {
+        switch (control) {
+          case 'completed':
+          case 'cancelled':
+            return (
+              <Panel key={control} color={withAlpha(Palette.emerald, 0.08)} testID="end-panel">
+                <View style={styles.endRow}>
+                  <MaterialCommunityIcons name="check-decagram" size={24} color={Palette.emerald} aria-hidden />
+                  <Text style={styles.endText}>{END_TEXTS[control]}</Text>
+                </View>
+              </Panel>
+            );
+          case 'en_route':
+            return (
+              <PrimaryButton key={control} icon={Icons.onMyWay} onPress={() => onStep('en_route')} disabled={busy} loading={sending === 'en_route'}>
+                I&apos;m on my way
+              </PrimaryButton>
+            );
+          case 'start':
+            return (
+              <PrimaryButton key={control} icon={Icons.start} onPress={() => onStep('start')} disabled={busy} loading={sending === 'start'} style={styles.stepGap}>
+                Start the clean
+              </PrimaryButton>
+            );
+          case 'complete':
+            return (
+              <PrimaryButton
+                key={control}
+                icon={Icons.complete}
+                onPress={onComplete}
+                disabled={busy}
+                loading={sending === 'complete'}
+                buttonColor={Palette.emerald}
+                style={styles.stepGap}
+              >
+                Mark complete
+              </PrimaryButton>
+            );
+        }
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { marginTop: 14 },
+  summaryTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  earnings: { color: Palette.emerald, fontSize: 24, fontWeight: '800' },
+  service: { color: Palette.ink, fontSize: 20, fontWeight: '800', marginTop: 10, marginBottom: 6 },
+  navigate: { marginTop: 10 },
+  customerRow: { flexDirection: 'row', alignItems: 'center' },
+  customerName: { flex: 1, marginLeft: 12, color: Palette.ink, fontSize: 16, fontWeight: '800' },
+  roundButton: { margin: 0 },
+  call: { marginLeft: 8 },
+  muted: { color: Palette.muted, fontSize: 14, lineHeight: 20 },
+  checkRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 10, gap: 12 },
+  checkTitle: { flex: 1, color: Palette.ink, fontSize: 15 },
+  checkTitleDisabled: { color: Palette.muted },
+  strip: { height: 110, flexGrow: 0 },
+  stripContent: { gap: 10 },
+  photo: { width: 140, height: 110, borderRadius: 14 },
+  photoImage: { width: 140, height: 110, borderRadius: 14 },
+  photoMissing: { backgroundColor: Palette.hairline, alignItems: 'center', justifyContent: 'center' },
+  // A white backing under the pill, so its light tint reads the same over any photo.
+  photoPill: { position: 'absolute', top: 6, left: 6, backgroundColor: Palette.white, borderRadius: 999 },
+  photoButtons: { flexDirection: 'row', gap: 10 },
+  photoButtonsGap: { marginTop: 12 },
+  photoButton: { flex: 1 },
+  controls: { marginTop: 20 },
+  stepGap: { marginTop: 10 },
+  endRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  endText: { flex: 1, color: Palette.ink, fontSize: 15, fontWeight: '600' },
+});

@@ -1,0 +1,128 @@
+import { useRef, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { SegmentedButtons, Text } from 'react-native-paper';
+
+import { bookingsQuery, isActive, type BookingSummary } from '../../api/bookings';
+import { money, prettyDate, prettyTime, statusLabel } from '../../lib/format';
+import { useResource } from '../../state/queries';
+import { Brand, EmptyState, ErrorRetry, Loading, Palette, Panel, StatusPill, TabScreen, statusColor } from '../../ui';
+import { open } from '../navigation';
+
+type Half = 'upcoming' | 'history';
+
+/** Day, start time and duration; the parts the service left out are left out rather than shown blank. */
+export function jobWhenLine(job: BookingSummary): string {
+  const hours = job.hours === '' ? '' : `${job.hours}h`;
+  return [prettyDate(job.date), prettyTime(job.time), hours].filter((part) => part !== '').join(' · ');
+}
+
+/** The cleaner's jobs, upcoming and past; the second tab of the pro shell. */
+export function JobsScreen() {
+  const [half, setHalf] = useState<Half>('upcoming');
+  const [pulling, setPulling] = useState(false);
+  // The list follows the service on every tick, whether or not this tab is in view.
+  const { data, loading, error, reload, screen } = useResource(bookingsQuery(), { failure: 'panel', tick: true });
+  // One job opened at a time, however fast the taps; set at the tap, before opening.
+  const opening = useRef(false);
+
+  const jobs = data ?? [];
+  const upcoming = jobs.filter(isActive);
+  // A job without a status is history.
+  const history = jobs.filter((job) => !isActive(job));
+  const shown = half === 'upcoming' ? upcoming : history;
+
+  const run = async (id: number) => {
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      await open('JobRunner', { id });
+    } finally {
+      opening.current = false;
+    }
+    if (screen.shown) void reload();
+  };
+
+  const pull = async () => {
+    setPulling(true);
+    await reload();
+    if (screen.shown) setPulling(false);
+  };
+
+  let body;
+  if (loading) body = <Loading />;
+  else if (error !== null) body = <ErrorRetry message={error} onRetry={() => void reload()} />;
+  else if (shown.length > 0) {
+    body = (
+      <FlatList
+        data={shown}
+        keyExtractor={(job, index) => `${job.id ?? 'none'}:${index}`}
+        renderItem={({ item }) => <JobRow job={item} onOpen={(id) => void run(id)} />}
+        contentContainerStyle={styles.list}
+        refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void pull()} colors={[Brand.accent]} />}
+        testID="job-list"
+      />
+    );
+  } else if (half === 'upcoming') {
+    body = (
+      <EmptyState
+        icon="briefcase-outline"
+        title="No jobs booked yet"
+        message="Go online on the dashboard to start receiving offers."
+      />
+    );
+  } else {
+    body = (
+      <EmptyState icon="briefcase-outline" title="No finished jobs yet" message="Completed jobs and their earnings show up here." />
+    );
+  }
+
+  return (
+    <TabScreen title="My jobs" testID="jobs-screen">
+      <SegmentedButtons
+        value={half}
+        onValueChange={(value) => setHalf(value === 'history' ? 'history' : 'upcoming')}
+        buttons={[
+          { value: 'upcoming', label: `Upcoming (${upcoming.length})`, accessibilityLabel: `Upcoming (${upcoming.length})` },
+          { value: 'history', label: `History (${history.length})`, accessibilityLabel: `History (${history.length})` },
+        ]}
+        style={styles.segments}
+      />
+      <View style={styles.body}>{body}</View>
+    </TabScreen>
+  );
+}
+
+function JobRow({ job, onOpen }: { job: BookingSummary; onOpen: (id: number) => void }) {
+  const { id } = job;
+  const status = job.status ?? '';
+  return (
+    // Without a usable id there is no job to open.
+    <Panel onTap={id === null ? undefined : () => onOpen(id)} testID="job-row">
+      <View style={styles.row}>
+        <View style={styles.left}>
+          <Text style={styles.service} numberOfLines={1}>
+            {job.service ?? ''}
+          </Text>
+          <Text style={styles.line}>{jobWhenLine(job)}</Text>
+          <Text style={styles.line}>{`${job.city} ${job.zip}`}</Text>
+        </View>
+        <View style={styles.right}>
+          <Text style={styles.earnings}>{money(job.earnings)}</Text>
+          <StatusPill label={statusLabel(status)} color={statusColor(status)} />
+        </View>
+      </View>
+    </Panel>
+  );
+}
+
+const styles = StyleSheet.create({
+  segments: { marginHorizontal: 16, marginTop: 4, marginBottom: 12 },
+  body: { flex: 1 },
+  list: { paddingHorizontal: 16, paddingBottom: 24, gap: 10 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  left: { flex: 1, minWidth: 0, marginRight: 12 },
+  right: { alignItems: 'flex-end', gap: 6 },
+  service: { color: Palette.ink, fontSize: 16, fontWeight: '800' },
+  line: { color: Palette.muted, fontSize: 13, marginTop: 3 },
+  earnings: { color: Palette.emerald, fontSize: 16, fontWeight: '800' },
+});
