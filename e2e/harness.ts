@@ -42,12 +42,14 @@
  *
  * The service's address is compiled into each web build (a build setting), so one port is picked
  * per run: `npm run e2e` passes it and the build folders in E2E_SERVICE_PORT, E2E_WEB_CLIENT and
- * E2E_WEB_PRO; a file run alone picks its own and builds into e2e/.out.
+ * E2E_WEB_PRO; a file run alone picks its own. Each run builds into a folder of its own under
+ * e2e/.out (removed when the run ends), so runs started side by side never serve each other's
+ * builds, which would send their requests to the other run's service.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
-import { delimiter, join, resolve } from 'node:path';
+import { delimiter, dirname, join, resolve } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Clock, type Page } from 'playwright-core';
 
@@ -102,9 +104,28 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv, ms: number
   );
 }
 
-/** Exports the web build of a flavour that talks to the service at `serviceUrl`. */
-export async function buildWeb(flavor: Flavor, serviceUrl: string, dir = join(OUT, `web-${flavor}`)): Promise<string> {
+/** Runs end within minutes; a folder this old was left by a run that was stopped. */
+const STALE_RUN_MS = 60 * 60_000;
+
+/** A fresh folder for one run's builds, after clearing away the ones stopped runs left behind. */
+export function runFolder(): string {
   mkdirSync(OUT, { recursive: true });
+  for (const name of readdirSync(OUT)) {
+    const folder = join(OUT, name);
+    if (name.startsWith('run-') && Date.now() - statSync(folder).mtimeMs > STALE_RUN_MS) {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  }
+  return mkdtempSync(join(OUT, 'run-'));
+}
+
+export function removeRunFolder(folder: string | undefined): void {
+  if (folder && process.env.E2E_KEEP_BUILDS !== '1') rmSync(folder, { recursive: true, force: true });
+}
+
+/** Exports the web build of a flavour that talks to the service at `serviceUrl`; its log goes beside it. */
+export async function buildWeb(flavor: Flavor, serviceUrl: string, dir: string): Promise<string> {
+  mkdirSync(dirname(dir), { recursive: true });
   const env = {
     ...process.env,
     SPARVEL_FLAVOR: flavor,
@@ -113,7 +134,7 @@ export async function buildWeb(flavor: Flavor, serviceUrl: string, dir = join(OU
     EXPO_NO_TELEMETRY: '1',
     CI: '1',
   };
-  await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', dir], env, BUILD_MS, join(OUT, `export-${flavor}.log`));
+  await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', dir], env, BUILD_MS, join(dirname(dir), `export-${flavor}.log`));
   return dir;
 }
 
@@ -354,19 +375,22 @@ export interface Harness {
 }
 
 /** Where the builds are: given by `npm run e2e`, or made here for a file run on its own. */
-async function builds(flavors: Flavor[]): Promise<{ port: number; dirs: Partial<Record<Flavor, string>> }> {
+async function builds(
+  flavors: Flavor[],
+): Promise<{ port: number; dirs: Partial<Record<Flavor, string>>; folder?: string }> {
   const given = Number(process.env.E2E_SERVICE_PORT);
   if (Number.isInteger(given) && given > 0 && process.env.E2E_WEB_CLIENT && process.env.E2E_WEB_PRO) {
     return { port: given, dirs: { client: process.env.E2E_WEB_CLIENT, pro: process.env.E2E_WEB_PRO } };
   }
   const port = await freePort();
+  const folder = runFolder();
   const dirs: Partial<Record<Flavor, string>> = {};
-  for (const flavor of flavors) dirs[flavor] = await buildWeb(flavor, `http://127.0.0.1:${port}`);
-  return { port, dirs };
+  for (const flavor of flavors) dirs[flavor] = await buildWeb(flavor, `http://127.0.0.1:${port}`, join(folder, `web-${flavor}`));
+  return { port, dirs, folder };
 }
 
 export async function setUp(flavors: Flavor[] = ['client', 'pro']): Promise<Harness> {
-  const { port, dirs } = await builds(flavors);
+  const { port, dirs, folder } = await builds(flavors);
   const service = referenceService(port);
   await service.start();
   const servers = await Promise.all(
@@ -451,16 +475,21 @@ export async function setUp(flavors: Flavor[] = ['client', 'pro']): Promise<Harn
       await browser.close().catch(() => undefined);
       await Promise.all(servers.map(([, server]) => server.close()));
       await service.stop();
+      removeRunFolder(folder);
     },
   };
 }
 
-/** Builds both flavours once for a whole run; the test files then find them through the environment. */
+/**
+ * Builds both flavours once for a whole run, into the run's own folder (E2E_RUN_FOLDER, for
+ * `removeRunFolder` when the run ends); the test files then find them through the environment.
+ */
 export async function prepareRun(): Promise<Record<string, string>> {
   const port = await freePort();
   const serviceUrl = `http://127.0.0.1:${port}`;
-  const stamp = join(OUT, 'builds.json');
-  const [client, pro] = [await buildWeb('client', serviceUrl), await buildWeb('pro', serviceUrl)];
-  writeFileSync(stamp, JSON.stringify({ serviceUrl, client, pro }, null, 2));
-  return { E2E_SERVICE_PORT: String(port), E2E_WEB_CLIENT: client, E2E_WEB_PRO: pro };
+  const folder = runFolder();
+  const client = await buildWeb('client', serviceUrl, join(folder, 'web-client'));
+  const pro = await buildWeb('pro', serviceUrl, join(folder, 'web-pro'));
+  writeFileSync(join(folder, 'builds.json'), JSON.stringify({ serviceUrl, client, pro }, null, 2));
+  return { E2E_SERVICE_PORT: String(port), E2E_WEB_CLIENT: client, E2E_WEB_PRO: pro, E2E_RUN_FOLDER: folder };
 }

@@ -6,13 +6,15 @@ import { spawn } from 'node:child_process';
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { prepareRun, ROOT } from './harness';
+import { prepareRun, removeRunFolder, ROOT } from './harness';
 
 const RUN_MS = 8 * 60_000;
 
 async function main(): Promise<number> {
   const chosen = process.argv.slice(2);
-  const files = (chosen.length > 0 ? chosen : readdirSync(join(ROOT, 'e2e')).filter((name) => name.endsWith('.test.ts')))
+  // A file whose name starts with a dot is someone's scratch copy, not part of the suite.
+  const suite = readdirSync(join(ROOT, 'e2e')).filter((name) => name.endsWith('.test.ts') && !name.startsWith('.'));
+  const files = (chosen.length > 0 ? chosen : suite)
     .map((name) => (name.includes('/') ? name : join('e2e', name)))
     .sort();
   const started = Date.now();
@@ -29,6 +31,7 @@ async function main(): Promise<number> {
   }, RUN_MS);
   const code = await new Promise<number>((done) => child.once('exit', (exitCode) => done(exitCode ?? 1)));
   clearTimeout(limit);
+  removeRunFolder(env.E2E_RUN_FOLDER);
   return code;
 }
 
