@@ -277,6 +277,6 @@ test('a cleaner in review sees "Application under review", a disabled switch, an
   await app.page.waitForTimeout(300);
   assert.deepEqual(pingsOf(posts), [], 'no ping for a cleaner in review');
   await app.page.getByText('Finish my profile').click();
-  await app.page.getByTestId('onboarding-stand-in').waitFor();
+  await app.page.getByTestId('onboarding-screen').waitFor();
   await app.close();
 });

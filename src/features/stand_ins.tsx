@@ -18,10 +18,6 @@ export function BillingStandIn() {
   return <ComingSoon title="Billing" icon="receipt-text-outline" />;
 }
 
-export function EarningsStandIn() {
-  return <ComingSoon title="Earnings" icon="cash" />;
-}
-
 /** Who is signed in, and the way out, until the profile screens arrive. */
 export function ProfileStandIn() {
   const session = useSession();

@@ -31,11 +31,13 @@ export interface Refill<T> {
 /**
  * Fills a form from a record whenever a new answer (`version`) arrives, without overwriting
  * what the user has typed since the last fill. Typing is never lost to a reload, and a save
- * never writes back an older record than the one last loaded.
+ * never writes back an older record than the one last loaded. `fresh` reads the record into the
+ * form's values, given the values shown now (for a field the record may leave as it is); null
+ * while there is no record.
  */
 export function useUntouchedRefill<T extends FieldValues, O>(
   form: UseFormReturn<T, unknown, O>,
-  fresh: T | null,
+  fresh: ((current: T) => T) | null,
   version: unknown,
 ): Refill<T> {
   const baseline = useRef<T | null>(null);
@@ -46,10 +48,12 @@ export function useUntouchedRefill<T extends FieldValues, O>(
   const [filled, setFilled] = useState(false);
   const { reset, getValues } = form;
   useEffect(() => {
-    const next = freshRef.current;
-    if (next === null) return;
+    const read = freshRef.current;
+    if (read === null) return;
+    const current = getValues();
+    const next = read(current);
     const last = baseline.current;
-    reset(last === null ? next : refillUntouched(getValues(), last, next));
+    reset(last === null ? next : refillUntouched(current, last, next));
     baseline.current = next;
     setFilled(true);
   }, [version, reset, getValues]);

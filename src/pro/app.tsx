@@ -9,7 +9,7 @@ import { appBarOptions } from '../navigation/app_bar';
 import { Palette } from '../ui';
 import { ProShell } from './pro_shell';
 import { JobRunnerScreen } from './job_runner/job_runner_screen';
-import { OnboardingStandIn } from './stand_in_screens';
+import { OnboardingScreen } from './onboarding/onboarding_screen';
 import type { ProStackParamList } from './navigation';
 
 const Stack = createNativeStackNavigator<ProStackParamList>();
@@ -28,7 +28,7 @@ export function ProStack() {
       <Stack.Screen name="Chat" component={ChatScreen} options={{ ...appBarOptions, title: 'Messages' }} />
       <Stack.Screen name="Notifications" component={NotificationsScreen} options={{ ...appBarOptions, title: 'Notifications' }} />
       <Stack.Screen name="JobRunner" component={JobRunnerScreen} options={{ ...appBarOptions, title: 'Job' }} />
-      <Stack.Screen name="Onboarding" component={OnboardingStandIn} options={{ ...appBarOptions, title: 'Your application' }} />
+      <Stack.Screen name="Onboarding" component={OnboardingScreen} options={{ ...appBarOptions, title: 'My cleaner profile' }} />
     </Stack.Navigator>
   );
 }

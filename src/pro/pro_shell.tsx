@@ -4,9 +4,10 @@ import { usePoller } from '../state/poller';
 import type { ProTabParamList, ProTabScreens } from './navigation';
 import { MessagesScreen } from '../features/messages/messages_screen';
 import { renderShellTabBar, tabOptions, useShellScreenOptions, useShellLifetime } from '../navigation/shell';
-import { EarningsStandIn, ProfileStandIn } from '../features/stand_ins';
 import { DispatchScreen } from './dispatch/dispatch_screen';
+import { EarningsScreen } from './earnings/earnings_screen';
 import { JobsScreen } from './jobs/jobs_screen';
+import { ProProfileScreen } from './profile/pro_profile_screen';
 
 const Tabs = createBottomTabNavigator<ProTabParamList>();
 
@@ -15,8 +16,8 @@ const tabScreens: ProTabScreens = {
   Dispatch: DispatchScreen,
   Jobs: JobsScreen,
   Messages: MessagesScreen,
-  Earnings: EarningsStandIn,
-  Profile: ProfileStandIn,
+  Earnings: EarningsScreen,
+  Profile: ProProfileScreen,
 };
 
 /** The cleaner's home once signed in: five tabs that live as long as the shell does. */

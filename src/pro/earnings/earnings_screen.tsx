@@ -1,0 +1,162 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { earningsQuery, ledgerTitle, payoutDay, ratingOrDash, type Earnings, type LedgerEntry } from '../../api/earnings';
+import { money, prettyDate } from '../../lib/format';
+import { useResource } from '../../state/queries';
+import {
+  Brand,
+  ErrorRetry,
+  InfoRow,
+  Loading,
+  Palette,
+  Panel,
+  SectionTitle,
+  Spacing,
+  TabScreen,
+  Type,
+  withAlpha,
+} from '../../ui';
+
+const NO_PAYMENTS = 'No payments recorded yet.';
+
+/**
+ * The Earnings tab: paid out, pending, the week's and the month's earnings, the cleaner's record
+ * and the payment history, each exactly as the service reports it; nothing is added up here.
+ */
+export function EarningsScreen() {
+  // A failed load replaces the content until one succeeds, whoever asked for it.
+  const earnings = useResource(earningsQuery(), { failure: 'panel' });
+  const { screen, reload } = earnings;
+  const [refreshing, setRefreshing] = useState(false);
+  const pull = async () => {
+    setRefreshing(true);
+    await reload();
+    if (screen.shown) setRefreshing(false);
+  };
+
+  let body;
+  if (earnings.loading) body = <Loading />;
+  else if (earnings.error !== null || earnings.data === undefined) {
+    body = <ErrorRetry message={earnings.error ?? ''} onRetry={() => void reload()} />;
+  } else {
+    body = (
+      <ScrollView
+        contentContainerStyle={styles.list}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void pull()} colors={[Brand.accent]} />}
+        testID="earnings-list"
+      >
+        <Totals earnings={earnings.data} />
+        <SectionTitle text="Your record" />
+        <Record earnings={earnings.data} />
+        <SectionTitle text="Payment history" />
+        <History ledger={earnings.data.ledger} />
+      </ScrollView>
+    );
+  }
+  return (
+    <TabScreen title="Earnings" testID="earnings-screen">
+      {body}
+    </TabScreen>
+  );
+}
+
+function Totals({ earnings }: { earnings: Earnings }) {
+  return (
+    <Panel color={Palette.navy} padding={20} testID="earnings-totals">
+      <Text style={styles.totalLabel}>Paid out to date</Text>
+      <Text style={styles.total} testID="earnings-paid">
+        {money(earnings.paid)}
+      </Text>
+      <View style={styles.minis}>
+        <Mini label="Pending" value={money(earnings.pending)} />
+        <Mini label="This week" value={money(earnings.thisWeek)} />
+        <Mini label="This month" value={money(earnings.thisMonth)} />
+      </View>
+    </Panel>
+  );
+}
+
+/** One small label-above-value column of the totals panel. */
+function Mini({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.mini}>
+      <Text style={styles.miniLabel}>{label}</Text>
+      <Text style={styles.miniValue}>{value}</Text>
+    </View>
+  );
+}
+
+function Record({ earnings }: { earnings: Earnings }) {
+  return (
+    <Panel testID="earnings-record">
+      <InfoRow icon="check-decagram-outline" label="Jobs completed" value={earnings.jobsCompleted} />
+      <InfoRow icon="calendar-outline" label="Upcoming jobs" value={earnings.jobsUpcoming} />
+      <InfoRow icon="calendar-range" label="Jobs this week" value={earnings.jobsThisWeek} />
+      <InfoRow icon="star-outline" label="Rating" value={`${ratingOrDash(earnings.rating)} (${earnings.reviews} reviews)`} />
+      <InfoRow icon="bank-outline" label="Payout method" value={earnings.directDeposit ? 'Direct deposit' : 'Manual payout'} />
+    </Panel>
+  );
+}
+
+function History({ ledger }: { ledger: LedgerEntry[] }) {
+  if (ledger.length === 0) {
+    return (
+      <Panel>
+        <Text style={styles.muted}>{NO_PAYMENTS}</Text>
+      </Panel>
+    );
+  }
+  return (
+    <View style={styles.rows}>
+      {ledger.map((entry, index) => (
+        // The service's order is the only identity an entry has.
+        <LedgerRow key={index} entry={entry} />
+      ))}
+    </View>
+  );
+}
+
+function LedgerRow({ entry }: { entry: LedgerEntry }) {
+  const when = entry.paid ? `Paid ${prettyDate(payoutDay(entry))}` : `Pending · job ${prettyDate(entry.jobDate)}`;
+  return (
+    <Panel testID="ledger-entry">
+      <View style={styles.row}>
+        <MaterialCommunityIcons
+          name={entry.paid ? 'check-circle' : 'clock-outline'}
+          size={22}
+          color={entry.paid ? Palette.emerald : Palette.amber}
+          style={styles.rowIcon}
+          aria-hidden
+        />
+        <View style={styles.rowText}>
+          <Text style={styles.rowTitle} numberOfLines={1}>
+            {ledgerTitle(entry)}
+          </Text>
+          <Text style={styles.rowWhen}>{when}</Text>
+        </View>
+        <Text style={styles.amount}>{money(entry.amount)}</Text>
+      </View>
+    </Panel>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.xs, paddingBottom: Spacing.xl },
+  totalLabel: { ...Type.body, color: withAlpha(Palette.white, 0.75) },
+  total: { color: Palette.white, fontSize: 36, lineHeight: 44, fontWeight: '800', letterSpacing: -0.8, marginTop: 2 },
+  minis: { flexDirection: 'row', marginTop: Spacing.md },
+  mini: { flex: 1 },
+  miniLabel: { fontSize: 12, color: withAlpha(Palette.white, 0.65) },
+  miniValue: { ...Type.body, color: Palette.white, fontWeight: '800', marginTop: 2 },
+  muted: { ...Type.body, color: Palette.muted },
+  rows: { gap: Spacing.list },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  rowIcon: { marginRight: Spacing.sm },
+  rowText: { flex: 1, marginRight: Spacing.sm },
+  rowTitle: { ...Type.body, color: Palette.ink, fontWeight: '800' },
+  rowWhen: { fontSize: 12, color: Palette.muted, marginTop: 2 },
+  amount: { ...Type.body, color: Palette.ink, fontWeight: '800' },
+});

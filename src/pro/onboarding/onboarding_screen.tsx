@@ -1,0 +1,331 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
+import { useWatch } from 'react-hook-form';
+import { z } from 'zod';
+
+import {
+  onboardingKey,
+  onboardingQuery,
+  rateText,
+  saveOnboarding,
+  uploadDocument,
+  type DocumentKind,
+  type OnboardingApplication,
+} from '../../api/onboarding';
+import { wireTime } from '../../lib/format';
+import { FormTextField, useSchemaForm } from '../../lib/forms';
+import { Geo } from '../../lib/geo';
+import { pickImage } from '../../lib/pick_image';
+import { useUntouchedRefill } from '../../lib/refill';
+import { useResource } from '../../state/queries';
+import { failureMessage, useBusy } from '../../state/screen';
+import { Session } from '../../state/session';
+import { ErrorRetry, Loading, Palette, PrimaryButton, SectionTitle, Spacing } from '../../ui';
+import { ChoiceChip, DocumentRow, pickerStart, StatusCard, TimePanel } from './onboarding_sections';
+
+registerTranslation('en', en);
+
+const SAVED = 'Profile saved.';
+const UPLOADED = 'Document uploaded.';
+/** Documents are read by people: wide enough for the small print, small enough to send. */
+const DOCUMENT_MAX_WIDTH = 1800;
+
+const DAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
+
+const DOCUMENTS: { label: string; kind: DocumentKind }[] = [
+  { label: 'ID', kind: 'id' },
+  { label: 'Insurance', kind: 'insurance' },
+];
+
+/**
+ * The form as typed. Nothing is checked here: the service says what it refuses, and the save
+ * reads the texts into numbers and lists by its own rules.
+ */
+export const onboardingSchema = z.object({
+  bio: z.string(),
+  years: z.string(),
+  rate: z.string(),
+  zips: z.string(),
+  skills: z.array(z.string()),
+  days: z.array(z.number()),
+  start: z.string(),
+  end: z.string(),
+  payoutType: z.string(),
+  payoutHandle: z.string(),
+});
+
+export type OnboardingValues = z.infer<typeof onboardingSchema>;
+
+const EMPTY: OnboardingValues = {
+  bio: '',
+  years: '',
+  rate: '',
+  zips: '',
+  skills: [],
+  days: [],
+  start: '08:00',
+  end: '17:00',
+  payoutType: '',
+  payoutHandle: '',
+};
+
+/**
+ * The record as the form shows it. Working hours the record leaves out keep the ones shown.
+ */
+export function valuesOf(application: OnboardingApplication, shown: OnboardingValues): OnboardingValues {
+  return {
+    bio: application.bio,
+    years: application.experienceYears,
+    rate: rateText(application.hourlyRate),
+    zips: application.serviceZips.join(', '),
+    skills: [...application.skills],
+    days: [...application.days],
+    start: application.start ?? shown.start,
+    end: application.end ?? shown.end,
+    payoutType: application.payoutType,
+    payoutHandle: application.payoutHandle,
+  };
+}
+
+/** An ordered set's toggle: a new item goes to the end, a present one leaves. */
+export function toggled<T>(items: readonly T[], item: T): T[] {
+  return items.includes(item) ? items.filter((other) => other !== item) : [...items, item];
+}
+
+/**
+ * The skill chips: the service's options in its order, then any skill on record or ticked that
+ * is not among them, so that it can be seen and taken off.
+ */
+export function skillChips(options: readonly string[], recorded: readonly string[], selected: readonly string[]): string[] {
+  const chips = [...options];
+  for (const skill of [...recorded, ...selected]) if (!chips.includes(skill)) chips.push(skill);
+  return chips;
+}
+
+type Picking = 'start' | 'end' | null;
+
+/**
+ * "My cleaner profile": the cleaner's application and working profile, with its status and
+ * documents. Opened from the dashboard while in review and from the profile tab.
+ */
+export function OnboardingScreen() {
+  const resource = useResource(onboardingQuery(), { failure: 'toast' });
+  const { screen, reload } = resource;
+  const application = resource.data;
+  const queryClient = useQueryClient();
+  const form = useSchemaForm(onboardingSchema, EMPTY);
+  const { control, setValue } = form;
+  const fresh = useMemo(
+    () => (application === undefined ? null : (shown: OnboardingValues) => valuesOf(application, shown)),
+    [application],
+  );
+  const { filled, settle } = useUntouchedRefill(form, fresh, resource.updatedAt);
+  const [saving, run] = useBusy(screen);
+  // One save or upload at a time, from the tap: set before the picker opens.
+  const busy = useRef(false);
+  const [picking, setPicking] = useState<Picking>(null);
+
+  const skills = useWatch({ control, name: 'skills' });
+  const days = useWatch({ control, name: 'days' });
+  const start = useWatch({ control, name: 'start' });
+  const end = useWatch({ control, name: 'end' });
+
+  const save = useCallback(() => {
+    if (busy.current) return;
+    busy.current = true;
+    form
+      .handleSubmit((values) =>
+        run(async () => {
+          const position = await Geo.currentLatLng();
+          await saveOnboarding(values, position);
+          // The service now holds what was sent: the reload refills those fields in its own form.
+          settle(values);
+          await Session.instance.refresh();
+          await reload();
+          if (screen.shown) screen.toast(SAVED);
+        }),
+      )()
+      .catch((error: unknown) => console.warn('Unexpected failure', error))
+      .finally(() => {
+        busy.current = false;
+      });
+  }, [form, run, settle, reload, screen]);
+
+  const upload = useCallback(
+    (kind: DocumentKind) => {
+      if (busy.current) return;
+      busy.current = true;
+      (async () => {
+        const file = await pickImage({ maxWidth: DOCUMENT_MAX_WIDTH, fallbackName: `${kind}_document.jpg` });
+        if (file === null || !screen.shown) return;
+        await run(async () => {
+          await uploadDocument(kind, file);
+          await reload();
+          if (screen.shown) screen.toast(UPLOADED);
+        });
+      })()
+        .catch((error: unknown) => console.warn('Unexpected failure', error))
+        .finally(() => {
+          busy.current = false;
+        });
+    },
+    [run, reload, screen],
+  );
+
+  if (resource.loading || (application !== undefined && !filled)) return <Loading />;
+  if (application === undefined) {
+    // Without a loaded application there is nothing to save: an empty form saved now would
+    // overwrite the real one.
+    const state = queryClient.getQueryState(onboardingKey);
+    return (
+      <View style={styles.fill} testID="onboarding-failed">
+        <ErrorRetry message={failureMessage(state?.error ?? null)} onRetry={() => void reload()} />
+      </View>
+    );
+  }
+
+  const chips = skillChips(application.skillOptions, application.skills, skills);
+  const timeOpen = picking === null ? null : pickerStart(picking === 'start' ? start : end);
+
+  return (
+    <>
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        testID="onboarding-screen"
+      >
+        <StatusCard application={application} />
+
+        <SectionTitle text="About you" />
+        <FormTextField
+          control={control}
+          name="bio"
+          label="Short bio"
+          placeholder="Customers read this when choosing a cleaner."
+          multiline
+          numberOfLines={3}
+          contentStyle={styles.bio}
+          testID="onboarding-bio"
+        />
+        <View style={styles.pair}>
+          <FormTextField
+            control={control}
+            name="years"
+            label="Years experience"
+            keyboardType="number-pad"
+            containerStyle={styles.half}
+            testID="onboarding-years"
+          />
+          <FormTextField
+            control={control}
+            name="rate"
+            label="Your hourly rate"
+            keyboardType="decimal-pad"
+            containerStyle={styles.half}
+            testID="onboarding-rate"
+          />
+        </View>
+
+        <SectionTitle text="What you clean" />
+        <View style={styles.chips} testID="onboarding-skills">
+          {chips.map((skill) => (
+            <ChoiceChip
+              key={skill}
+              label={skill}
+              selected={skills.includes(skill)}
+              onPress={() => setValue('skills', toggled(skills, skill))}
+            />
+          ))}
+        </View>
+
+        <SectionTitle text="Where you work" />
+        <FormTextField
+          control={control}
+          name="zips"
+          label="ZIP codes you cover"
+          placeholder="94102, 94110, 94103"
+          autoCapitalize="none"
+          testID="onboarding-zips"
+        />
+
+        <SectionTitle text="When you work" />
+        <View style={styles.chips} testID="onboarding-days">
+          {DAYS.map((label, day) => (
+            <ChoiceChip key={label} label={label} selected={days.includes(day)} onPress={() => setValue('days', toggled(days, day))} />
+          ))}
+        </View>
+        <View style={[styles.pair, styles.times]}>
+          <TimePanel label="From" value={start} onPress={() => setPicking('start')} testID="onboarding-from" />
+          <TimePanel label="To" value={end} onPress={() => setPicking('end')} testID="onboarding-to" />
+        </View>
+
+        <SectionTitle text="Documents" />
+        <View style={styles.documents}>
+          {DOCUMENTS.map(({ label, kind }) => (
+            <DocumentRow
+              key={kind}
+              label={label}
+              kind={kind}
+              uploaded={application.documents[kind]}
+              disabled={saving}
+              onUpload={upload}
+            />
+          ))}
+        </View>
+
+        <SectionTitle text="How you get paid" />
+        <View style={styles.pair}>
+          <FormTextField
+            control={control}
+            name="payoutType"
+            label="Method"
+            placeholder="Zelle / CashApp / Bank"
+            containerStyle={styles.half}
+            testID="onboarding-payout-type"
+          />
+          <FormTextField
+            control={control}
+            name="payoutHandle"
+            label="Details"
+            placeholder="Handle or account"
+            autoCapitalize="none"
+            containerStyle={styles.half}
+            testID="onboarding-payout-handle"
+          />
+        </View>
+
+        <PrimaryButton onPress={save} disabled={saving} style={styles.save} testID="onboarding-save">
+          {saving ? 'Saving…' : 'Save profile'}
+        </PrimaryButton>
+      </ScrollView>
+      <TimePickerModal
+        locale="en"
+        visible={timeOpen !== null}
+        hours={timeOpen?.hours ?? 8}
+        minutes={timeOpen?.minutes ?? 0}
+        use24HourClock
+        label={picking === 'end' ? 'Until' : 'From'}
+        onDismiss={() => setPicking(null)}
+        onConfirm={({ hours, minutes }) => {
+          if (picking !== null) setValue(picking, wireTime(hours, minutes));
+          setPicking(null);
+        }}
+      />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: Palette.background },
+  content: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.md, paddingBottom: Spacing.xl },
+  bio: { minHeight: 72, maxHeight: 120, paddingTop: Spacing.xs },
+  pair: { flexDirection: 'row', gap: Spacing.sm },
+  half: { flex: 1 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Spacing.xs },
+  times: { marginTop: Spacing.sm },
+  documents: { gap: Spacing.list },
+  save: { marginTop: Spacing.xl },
+});

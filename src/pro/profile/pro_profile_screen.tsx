@@ -1,0 +1,300 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useCallback, useMemo, useRef } from 'react';
+import { Linking, ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, List, Text, TouchableRipple } from 'react-native-paper';
+import { z } from 'zod';
+
+import { ApiException } from '../../api/client';
+import { ratingOrDash } from '../../api/earnings';
+import { updateProfile, uploadProfilePhoto, type User } from '../../api/me';
+import { AppConfig } from '../../app/config';
+import { decorativeIcon } from '../../lib/decorative_icon';
+import { FormTextField, useFormSubmit, useSchemaForm } from '../../lib/forms';
+import { pickImage } from '../../lib/pick_image';
+import { useUntouchedRefill } from '../../lib/refill';
+import { useBusy, useScreen } from '../../state/screen';
+import { Session, useSession } from '../../state/session';
+import {
+  Avatar,
+  Brand,
+  Palette,
+  Panel,
+  PrimaryButton,
+  SecondaryButton,
+  SectionTitle,
+  Spacing,
+  StatusPill,
+  TabScreen,
+  Type,
+} from '../../ui';
+import { open } from '../navigation';
+
+const SAVED = 'Saved.';
+const FOOTER = 'Sparvel Pro · v1.0.0';
+/** A profile photo is shown small: this is wide enough for any screen it appears on. */
+const PHOTO_MAX_WIDTH = 900;
+
+/** The three account fields, sent trimmed and unchecked: the service says what it refuses. */
+export const proProfileSchema = z.object({
+  first_name: z.string().trim(),
+  last_name: z.string().trim(),
+  phone: z.string().trim(),
+});
+
+export type ProProfileValues = z.input<typeof proProfileSchema>;
+
+function editorsOf(user: User | null): ProProfileValues {
+  return { first_name: user?.firstName ?? '', last_name: user?.lastName ?? '', phone: user?.phone ?? '' };
+}
+
+/** Telephone and mail links go to the system; a device without an app for them does nothing. */
+function handOff(url: string) {
+  Linking.openURL(url).catch(() => undefined);
+}
+
+/**
+ * The cleaner's account tab: photo, standing, the way into their cleaner profile, their name and
+ * number, support and sign-out. It reads the user from the session on every rebuild.
+ */
+export function ProProfileScreen() {
+  const screen = useScreen();
+  const session = useSession();
+  const user = session.user;
+  const [saving, run] = useBusy(screen);
+  const form = useSchemaForm(proProfileSchema, editorsOf(user));
+  // The shell starts with the stored record and refreshes it at once: editors the cleaner has
+  // not touched follow the fresher record, so a save never writes the older one back.
+  const fresh = useMemo(() => (user === null ? null : () => editorsOf(user)), [user]);
+  const { settle } = useUntouchedRefill(form, fresh, user);
+
+  const submit = useFormSubmit(form, (values) =>
+    run(async () => {
+      const typed = form.getValues();
+      await updateProfile({ first_name: values.first_name, last_name: values.last_name, phone: values.phone });
+      settle(typed);
+      await Session.instance.refresh();
+      if (screen.shown) screen.toast(SAVED);
+    }),
+  );
+
+  // Beside a save, but one photo at a time from the tap: set before the picker opens.
+  const changing = useRef(false);
+  const changePhoto = useCallback(() => {
+    if (changing.current) return;
+    changing.current = true;
+    (async () => {
+      const file = await pickImage({ maxWidth: PHOTO_MAX_WIDTH, fallbackName: 'photo.jpg' });
+      if (file === null) return;
+      await uploadProfilePhoto(file);
+      await Session.instance.refresh();
+    })()
+      .catch((error: unknown) => {
+        if (!(error instanceof ApiException)) console.warn('Unexpected failure', error);
+        else if (screen.shown) screen.toast(error.message, { error: true });
+      })
+      .finally(() => {
+        changing.current = false;
+      });
+  }, [screen]);
+
+  const opening = useRef(false);
+  const openApplication = useCallback(() => {
+    if (opening.current) return;
+    opening.current = true;
+    // The session notifies when the application's save refreshes it; the header follows.
+    open('Onboarding').finally(() => {
+      opening.current = false;
+    });
+  }, []);
+
+  const cleaner = user?.cleaner ?? null;
+  const approved = cleaner?.approved === true;
+
+  return (
+    <TabScreen title="Profile" testID="pro-profile-screen">
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.header}>
+          <View style={styles.avatarBox}>
+            <Avatar photo={user?.photo ?? null} name={session.fullName} size={92} />
+            <CameraBadge onPress={changePhoto} />
+          </View>
+          <Text style={styles.name} testID="pro-profile-name">
+            {session.fullName}
+          </Text>
+          <View style={styles.pills}>
+            {approved ? (
+              <StatusPill label="Approved" icon="check-decagram" color={Palette.emerald} />
+            ) : (
+              <StatusPill label="In review" icon="timer-sand" color={Palette.amber} />
+            )}
+            <StatusPill label={`★ ${ratingOrDash(cleaner?.rating ?? null)}`} color={Palette.amber} />
+            <StatusPill label={`${cleaner?.jobsCompleted ?? '0'} jobs`} color={Palette.navy} />
+          </View>
+        </View>
+
+        <SectionTitle text="Cleaner profile" />
+        <Panel onTap={openApplication} testID="open-cleaner-profile">
+          <View style={styles.linkRow}>
+            <MaterialCommunityIcons name="card-account-details-outline" size={24} color={Brand.accent} style={styles.linkIcon} aria-hidden />
+            <View style={styles.linkText}>
+              <Text style={styles.linkTitle}>Bio, rate, skills, coverage & availability</Text>
+              <Text style={styles.linkHint}>What customers see and how you get matched</Text>
+            </View>
+            <MaterialCommunityIcons name="chevron-right" size={22} color={Palette.muted} aria-hidden />
+          </View>
+        </Panel>
+
+        <SectionTitle text="Account" />
+        <View style={styles.pair}>
+          <FormTextField
+            control={form.control}
+            name="first_name"
+            label="First name"
+            autoComplete="given-name"
+            autoCapitalize="words"
+            containerStyle={styles.half}
+            testID="profile-first-name"
+          />
+          <FormTextField
+            control={form.control}
+            name="last_name"
+            label="Last name"
+            autoComplete="family-name"
+            autoCapitalize="words"
+            containerStyle={styles.half}
+            testID="profile-last-name"
+          />
+        </View>
+        <FormTextField
+          control={form.control}
+          name="phone"
+          label="Mobile number"
+          keyboardType="phone-pad"
+          autoComplete="tel"
+          containerStyle={styles.phone}
+          testID="profile-phone"
+        />
+        <Text style={styles.email} testID="profile-email">
+          {user?.email ?? ''}
+        </Text>
+
+        <PrimaryButton onPress={submit} disabled={saving} style={styles.save} testID="profile-save">
+          {saving ? 'Saving…' : 'Save changes'}
+        </PrimaryButton>
+
+        <SectionTitle text="Support" />
+        <Panel padding={0}>
+          <SupportRow
+            title="Call the office"
+            description={AppConfig.supportPhone}
+            icon={decorativeIcon('phone-outline')}
+            onPress={() => handOff(`tel:${AppConfig.supportPhone}`)}
+          />
+          <Divider style={styles.divider} />
+          <SupportRow
+            title="Email support"
+            description={AppConfig.supportEmail}
+            icon={decorativeIcon('email-outline')}
+            onPress={() => handOff(`mailto:${AppConfig.supportEmail}`)}
+          />
+        </Panel>
+
+        <SecondaryButton
+          icon={decorativeIcon('logout')}
+          textColor={Palette.red}
+          onPress={() => void Session.instance.logout().catch(() => undefined)}
+          style={styles.signOut}
+          testID="sign-out"
+        >
+          Sign out
+        </SecondaryButton>
+        <Text style={styles.footer}>{FOOTER}</Text>
+      </ScrollView>
+    </TabScreen>
+  );
+}
+
+function CameraBadge({ onPress }: { onPress: () => void }) {
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Change photo"
+      borderless
+      style={[styles.badge, { backgroundColor: Brand.accent }]}
+      testID="change-photo"
+    >
+      <MaterialCommunityIcons name="camera" size={16} color={Palette.white} aria-hidden />
+    </TouchableRipple>
+  );
+}
+
+type IconElement = ReturnType<typeof decorativeIcon>;
+
+function SupportRow({
+  title,
+  description,
+  icon: Icon,
+  onPress,
+}: {
+  title: string;
+  description: string;
+  icon: IconElement;
+  onPress: () => void;
+}) {
+  return (
+    <List.Item
+      title={title}
+      description={description}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${title}, ${description}`}
+      left={({ color, style }) => (
+        <View style={style}>
+          <Icon size={22} color={color} />
+        </View>
+      )}
+      titleStyle={styles.rowTitle}
+      descriptionStyle={styles.rowDescription}
+      style={styles.row}
+    />
+  );
+}
+
+const BADGE = 30;
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: Spacing.lg, paddingBottom: Spacing.xl },
+  header: { alignItems: 'center', paddingTop: Spacing.xs },
+  avatarBox: { width: 92, height: 92 },
+  badge: {
+    position: 'absolute',
+    right: -2,
+    bottom: -2,
+    width: BADGE,
+    height: BADGE,
+    borderRadius: BADGE / 2,
+    borderWidth: 2.5,
+    borderColor: Palette.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  name: { ...Type.heading, color: Palette.ink, marginTop: Spacing.sm, textAlign: 'center' },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: Spacing.xs, marginTop: Spacing.sm },
+  linkRow: { flexDirection: 'row', alignItems: 'center' },
+  linkIcon: { marginRight: Spacing.sm },
+  linkText: { flex: 1, marginRight: Spacing.xs },
+  linkTitle: { ...Type.body, color: Palette.ink, fontWeight: '800' },
+  linkHint: { fontSize: 12, color: Palette.muted, marginTop: 2 },
+  pair: { flexDirection: 'row', gap: Spacing.sm },
+  half: { flex: 1 },
+  phone: { marginBottom: Spacing.xxs },
+  email: { fontSize: 12, color: Palette.muted, marginLeft: Spacing.xxs },
+  save: { marginTop: Spacing.lg },
+  divider: { backgroundColor: Palette.hairline },
+  row: { paddingHorizontal: Spacing.xs },
+  rowTitle: { ...Type.body, color: Palette.ink, fontWeight: '700' },
+  rowDescription: { fontSize: 13, color: Palette.muted },
+  signOut: { marginTop: Spacing.xl, borderColor: Palette.red },
+  footer: { fontSize: 12, color: Palette.muted, textAlign: 'center', marginTop: Spacing.md },
+});
