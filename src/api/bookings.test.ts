@@ -28,7 +28,8 @@ describe('a booking in the list', () => {
 
   test.each<[string, string, Partial<BookingSummary>]>([
     ['nothing sent', '{}', { id: null, status: null, service: null, hours: '', address: '', cleaner: '', reference: '', city: '', zip: '' }],
-    ['an id with a fraction', '{"id": 12.7}', { id: 12 }],
+    ['an id with a fraction opens nothing', '{"id": 12.7}', { id: null }],
+    ['a negative id opens nothing', '{"id": -12}', { id: null }],
     ['an id as text opens nothing', '{"id": "12"}', { id: null }],
     ['hours as a decimal keep their point', '{"hours": 2.0}', { hours: '2.0' }],
     ['hours as text as written', '{"hours": "3"}', { hours: '3' }],

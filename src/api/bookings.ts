@@ -3,7 +3,7 @@ import { queryOptions } from '@tanstack/react-query';
 import type { ErrorCode, NewBooking } from '../../contract';
 import type { LatLng } from '../lib/geo';
 import { Api, ApiException, type WireFields } from './client';
-import { decimal, list, number, shown, text, whole, type JsonMap } from './read';
+import { decimal, id, list, number, shown, text, type JsonMap } from './read';
 
 /** One booking as the list of GET bookings.php gives it: the customer's own, or the cleaner's job. */
 export interface BookingSummary {
@@ -44,7 +44,7 @@ export function isActive(booking: BookingSummary): boolean {
 
 export function decodeBookingSummary(rec: JsonMap): BookingSummary {
   return {
-    id: whole(rec, 'id'),
+    id: id(rec, 'id'),
     status: text(rec, 'status'),
     service: text(rec, 'service'),
     date: text(rec, 'date'),
@@ -123,7 +123,7 @@ export function bookingBody(request: BookingRequest): BookingBody {
 /** Sends the request; the new booking's id, or null when the service answered without a usable one. */
 export async function createBooking(request: BookingRequest): Promise<number | null> {
   const answer = await Api.instance.post('bookings.php', bookingBody(request));
-  return whole(answer, 'id');
+  return id(answer, 'id');
 }
 
 /** The service refuses to book until the customer has a membership. */

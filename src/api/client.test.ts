@@ -66,6 +66,7 @@ describe('answers', () => {
     ['a 200 string', 200, '"ok"', {}],
     ['a 204 with nothing', 204, '', {}],
     ['a 200 object', 200, '{"id":7,"name":"Ana"}', { name: 'Ana' }],
+    ['a 200 object with a key written twice', 200, '{"name":"Bo","id":7,"name":"Ana"}', { name: 'Ana' }],
   ])('%s gives the body map', async (_name, status, body, expected) => {
     server.on('/api/v1/services.php', answer(status, body));
     const result = await apiFor(server.origin).get('services.php');
@@ -77,6 +78,7 @@ describe('answers', () => {
     ['an HTML 500', 500, '<html><body>Fatal error</body></html>', 'text/html', [UNEXPECTED, 500, null]],
     ['a 200 that is not JSON', 200, 'OK', 'text/plain', [UNEXPECTED, 200, null]],
     ['a 422 with error and code', 422, '{"error":"Email taken.","code":"email_taken"}', 'application/json', ['Email taken.', 422, 'email_taken']],
+    ['a 422 with its error written twice', 422, '{"error":"Old.","error":"Email taken."}', 'application/json', ['Email taken.', 422, null]],
     ['a 422 with only a message', 422, '{"message":"Check the form."}', 'application/json', ['Check the form.', 422, null]],
     ['an empty 422', 422, '', 'application/json', [SOMETHING_WRONG, 422, null]],
     ['a 422 list', 422, '["x"]', 'application/json', [SOMETHING_WRONG, 422, null]],

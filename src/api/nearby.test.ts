@@ -34,7 +34,7 @@ test.each([
   ['a distance in text stays as written', '{"distance_mi": "0.4"}', 'distanceMi', '0.4'],
   ['only lat gives no position', '{"lat": 37.7}', 'position', null],
   ['lat in text gives no position', '{"lat": "37.7", "lng": -122.4}', 'position', null],
-  ['an id with a fraction is cut', '{"id": 7.9}', 'id', 7],
+  ['an id with a fraction is no id', '{"id": 7.9}', 'id', null],
   ['an id in text is no id', '{"id": "7"}', 'id', null],
 ])('%s', (_, json, field, value) => {
   expect(decodeCleaner(answer(json))).toMatchObject({ [field]: value });

@@ -3,19 +3,7 @@ import { queryOptions } from '@tanstack/react-query';
 import type { NearbyQuery } from '../../contract';
 import type { LatLng } from '../lib/geo';
 import { Api, type WireFields } from './client';
-import {
-  decimal,
-  flag,
-  isLosslessNumber,
-  list,
-  number,
-  raw,
-  shown,
-  showValue,
-  text,
-  whole,
-  type JsonMap,
-} from './read';
+import { decimal, flag, id, isLosslessNumber, list, number, raw, shown, showValue, text, type JsonMap } from './read';
 
 /** A cleaner near a place. */
 export interface Cleaner {
@@ -52,7 +40,7 @@ function plainShown(rec: JsonMap, key: string): string | null {
 
 export function decodeCleaner(rec: JsonMap): Cleaner {
   return {
-    id: whole(rec, 'id'),
+    id: id(rec, 'id'),
     name: text(rec, 'name', ''),
     photo: text(rec, 'photo'),
     online: flag(rec, 'online'),

@@ -8,7 +8,8 @@ describe('a notification', () => {
     ['nothing sent', '{}', { id: null, type: null, title: null, message: '', read: false, at: null }],
     ['read only for the JSON true: 1', '{"read": 1}', { read: false }],
     ['read only for the JSON true: "true"', '{"read": "true"}', { read: false }],
-    ['an id with a fraction', '{"id": 9.7}', { id: 9 }],
+    ['an id with a fraction is none', '{"id": 9.7}', { id: null }],
+    ['a booking id too large to hold exactly is none', '{"booking_id": 1e300}', { bookingId: null }],
     ['an id as text is none', '{"id": "9"}', { id: null }],
     ['a title that is not text', '{"title": 5}', { title: null }],
   ])('%s', (_name, json, expected) => {

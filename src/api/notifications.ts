@@ -1,7 +1,7 @@
 import { queryOptions } from '@tanstack/react-query';
 
 import { Api } from './client';
-import { flag, list, text, whole, type JsonMap } from './read';
+import { flag, id, list, text, whole, type JsonMap } from './read';
 
 /** One notification from the service: a job offer, a booking update, a message, a review. */
 export interface NotificationItem {
@@ -30,13 +30,13 @@ export interface NewNotifications {
 
 export function decodeNotification(rec: JsonMap): NotificationItem {
   return {
-    id: whole(rec, 'id'),
+    id: id(rec, 'id'),
     title: text(rec, 'title'),
     message: text(rec, 'message', ''),
     type: text(rec, 'type'),
     read: flag(rec, 'read'),
     at: text(rec, 'at'),
-    bookingId: whole(rec, 'booking_id'),
+    bookingId: id(rec, 'booking_id'),
   };
 }
 

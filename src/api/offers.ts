@@ -3,7 +3,20 @@ import { queryOptions } from '@tanstack/react-query';
 import type { OfferAction } from '../../contract';
 import type { LatLng } from '../lib/geo';
 import { Api } from './client';
-import { flag, list, number, raw, shown, showValue, text, whole, type JsonMap, type JsonValue, type RecordLike } from './read';
+import {
+  flag,
+  id,
+  list,
+  number,
+  raw,
+  shown,
+  showValue,
+  text,
+  whole,
+  type JsonMap,
+  type JsonValue,
+  type RecordLike,
+} from './read';
 
 export type { OfferAction };
 
@@ -63,7 +76,7 @@ export function decodeOpenJob(rec: JsonMap): OpenJob {
   const distance = shown(rec, 'distance_mi', '');
   return {
     bookingIdRaw: raw(rec, 'booking_id'),
-    bookingId: whole(rec, 'booking_id'),
+    bookingId: id(rec, 'booking_id'),
     service: text(rec, 'service', 'Cleaning'),
     date: text(rec, 'date'),
     time: text(rec, 'time'),

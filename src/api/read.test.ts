@@ -4,6 +4,7 @@ import {
   decodeJson,
   encodeJson,
   flag,
+  id,
   isDone,
   list,
   map,
@@ -130,6 +131,32 @@ describe('reading rules treat a value of the wrong type as absent', () => {
   });
 });
 
+describe('record ids', () => {
+  test.each([
+    ['7', 7],
+    ['7.0', 7],
+    ['0', 0],
+    ['-0', 0],
+    ['9007199254740991', 9007199254740991],
+    ['7.5', null],
+    ['"7"', null],
+    ['-3', null],
+    ['1e300', null],
+    ['9007199254740993', null],
+    ['true', null],
+    ['null', null],
+    ['[7]', null],
+    ['{"id":7}', null],
+  ])('id %s reads as %p', (json, expected) => {
+    expect(id(answer(`{"id":${json}}`), 'id')).toBe(expected);
+  });
+
+  test('a missing id and a missing record read as null', () => {
+    expect(id(answer('{}'), 'id')).toBeNull();
+    expect(id(null, 'id')).toBeNull();
+  });
+});
+
 describe('lists', () => {
   test('list keeps only the objects, in order', () => {
     const rec = answer('{"items":[{"id":1},2,"x",null,[{"id":9}],{"id":3}]}');
@@ -176,6 +203,24 @@ describe('number forms on the way out', () => {
     expect(encodeJson({ a: 2, b: undefined, c: decimal(Number.NaN), d: [true, null] })).toBe(
       '{"a":2,"c":null,"d":[true,null]}',
     );
+  });
+
+  test.each([
+    ['{"a":1,"a":2}', { a: 2 }],
+    ['{"a":"x","b":true,"a":null}', { a: null, b: true }],
+    ['{"a":{"b":1,"b":[2]},"c":3}', { a: { b: [2] }, c: 3 }],
+    ['{"a":{"b":1},"a":{"c":2}}', { a: { c: 2 } }],
+    ['{"a":"b","a":"b"}', { a: 'b' }],
+    ['{"items":[{"id":1,"id":2}]}', { items: [{ id: 2 }] }],
+    ['{"__proto__":1,"__proto__":{"x":true}}', JSON.parse('{"__proto__":1,"__proto__":{"x":true}}')],
+  ])('a key written twice in %s keeps its last value, as JSON.parse does', (json, expected) => {
+    // Compared as plain JSON values, numbers as JSON.parse reads them.
+    expect(JSON.parse(encodeJson(answer(json)))).toEqual(expected);
+    expect(JSON.parse(json)).toEqual(expected);
+  });
+
+  test('a duplicated key keeps the exact number it came with last', () => {
+    expect(shown(answer('{"v":1,"v":2.0}'), 'v')).toBe('2.0');
   });
 
   test('decodeJson rejects what is not JSON', () => {

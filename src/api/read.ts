@@ -42,9 +42,12 @@ export interface WireMap {
 /** A record, or nothing, as the reading rules accept it. */
 export type RecordLike = JsonMap | null | undefined;
 
-/** Throws SyntaxError on text that is not JSON. */
+/**
+ * Throws SyntaxError on text that is not JSON. A key written twice in one object is valid JSON;
+ * the last value wins, as JSON.parse has it, rather than the whole answer being refused.
+ */
 export function decodeJson(text: string): unknown {
-  return parse(text);
+  return parse(text, null, { onDuplicateKey: ({ newValue }) => newValue });
 }
 
 export function encodeJson(value: WireValue): string {
@@ -103,6 +106,17 @@ export function whole(rec: RecordLike, key: string, fallback: number | null = nu
   // `|| 0` turns the -0 of Math.trunc(-0.5) into 0, which would otherwise print as "0" anyway
   // but compare oddly with Object.is.
   return n === null ? fallback : Math.trunc(n) || 0;
+}
+
+/**
+ * A record's id: a JSON number that is a whole number from 0 up to the largest one a JS number
+ * holds exactly. Anything else (7.5, "7", -3, 1e300) is null, so the record opens nothing
+ * rather than a neighbour's booking or a rounded one. 7.0 is still 7.
+ */
+export function id(rec: RecordLike, key: string): number | null {
+  const n = numeric(raw(rec, key));
+  if (n === null || !Number.isSafeInteger(n) || n < 0) return null;
+  return n + 0;
 }
 
 /** Yes only for the JSON boolean true: 1, "1" and "true" are no. */

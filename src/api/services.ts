@@ -2,7 +2,7 @@ import { queryOptions } from '@tanstack/react-query';
 
 import type { QuoteQuery } from '../../contract';
 import { Api, type WireFields } from './client';
-import { flag, list, map, number, shown, text, whole, type JsonMap } from './read';
+import { flag, id, list, map, number, shown, text, whole, type JsonMap } from './read';
 
 /** One service of the catalogue. */
 export interface Service {
@@ -41,7 +41,7 @@ export const DEFAULT_MAX_HOURS = 8;
 
 export function decodeService(rec: JsonMap): Service {
   return {
-    id: whole(rec, 'id'),
+    id: id(rec, 'id'),
     name: text(rec, 'name', ''),
     description: text(rec, 'description', ''),
   };

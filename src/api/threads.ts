@@ -1,7 +1,7 @@
 import { queryOptions } from '@tanstack/react-query';
 
 import { Api } from './client';
-import { list, shown, text, whole, type JsonMap } from './read';
+import { id, list, shown, text, whole, type JsonMap } from './read';
 
 /** One conversation of the inbox, one per booking. */
 export interface Thread {
@@ -20,7 +20,7 @@ export interface Thread {
 
 export function decodeThread(rec: JsonMap): Thread {
   return {
-    bookingId: whole(rec, 'booking_id'),
+    bookingId: id(rec, 'booking_id'),
     withName: text(rec, 'with', ''),
     last: text(rec, 'last'),
     lastAt: text(rec, 'last_at'),

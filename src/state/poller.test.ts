@@ -63,7 +63,7 @@ describe('tick', () => {
     ['no message', '{"id": 4, "title": "Hey"}', ['Hey', '', 4]],
     ['no id', '{"title": "Hey", "message": "Hi"}', ['Hey', 'Hi', undefined]],
     ['a title that is not text', '{"id": 4, "title": {"x": 1}, "message": 5}', ['Sparvel', '', 4]],
-    ['a decimal id', '{"id": 4.7, "title": "Hey", "message": "Hi"}', ['Hey', 'Hi', 4]],
+    ['an id that is not whole', '{"id": 4.7, "title": "Hey", "message": "Hi"}', ['Hey', 'Hi', undefined]],
   ])('an item with %s is raised with defaults', async (_, item, raised) => {
     await poller.tick();
     get.mockResolvedValueOnce(answer(`{"notifications": [${item}]}`));
