@@ -39,9 +39,19 @@ export async function takeJobPhoto(kind: PhotoKind): Promise<PhotoChoice> {
   const asset = result.canceled ? undefined : result.assets?.[0];
   if (!asset) return { outcome: 'cancelled' };
   if (asset.width > PHOTO_MAX_WIDTH) {
-    const image = await ImageManipulator.manipulate(asset.uri).resize({ width: PHOTO_MAX_WIDTH }).renderAsync();
-    const saved = await image.saveAsync({ compress: PHOTO_QUALITY, format: SaveFormat.JPEG });
-    return { outcome: 'picked', file: { uri: saved.uri, name: `${kind}.jpg`, type: 'image/jpeg' } };
+    // The native image and its context hold the whole bitmap until released.
+    const context = ImageManipulator.manipulate(asset.uri);
+    try {
+      const image = await context.resize({ width: PHOTO_MAX_WIDTH }).renderAsync();
+      try {
+        const saved = await image.saveAsync({ compress: PHOTO_QUALITY, format: SaveFormat.JPEG });
+        return { outcome: 'picked', file: { uri: saved.uri, name: `${kind}.jpg`, type: 'image/jpeg' } };
+      } finally {
+        image.release();
+      }
+    } finally {
+      context.release();
+    }
   }
   // On the web the picture is a blob: address without a name of its own; the part needs one.
   const name = asset.fileName !== undefined && asset.fileName !== null && asset.fileName !== '' ? asset.fileName : `${kind}.jpg`;
