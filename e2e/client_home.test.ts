@@ -94,7 +94,7 @@ test('a customer who must subscribe sees the membership card, and "See plans" op
   await card.getByText('Members book at a lower hourly rate with priority matching. Activate a plan to start requesting cleanings.').waitFor();
   await expectAccessible(app.page, 'client home with the membership card');
   await app.page.getByTestId('see-plans').click();
-  await app.page.getByTestId('billing-stand-in').waitFor();
+  await app.page.getByTestId('billing-screen').filter({ visible: true }).waitFor();
   await app.close();
 });
 

@@ -273,7 +273,7 @@ test('membership required opens billing with the toast "Activate a membership to
   await next(app);
   await app.page.getByTestId('flow-step-2').waitFor();
   await next(app);
-  await app.page.getByTestId('billing-stand-in').waitFor();
+  await app.page.getByTestId('billing-screen').filter({ visible: true }).waitFor();
   await app.seeText('Activate a membership to book.');
   assert.equal(bookings.length, 1);
   await app.page.locator('[aria-label$="back"]').first().click();

@@ -10,7 +10,7 @@ import { Palette } from '../ui';
 import { ClientShell } from './client_shell';
 import { TrackingScreen } from './tracking/tracking_screen';
 import { RequestFlowScreen } from './request/request_flow_screen';
-import { BillingStandInScreen } from './stand_in_screens';
+import { BillingScreen } from './billing/billing_screen';
 import type { ClientStackParamList } from './navigation';
 
 const Stack = createNativeStackNavigator<ClientStackParamList>();
@@ -30,7 +30,7 @@ export function ClientStack() {
       <Stack.Screen name="Notifications" component={NotificationsScreen} options={{ ...appBarOptions, title: 'Notifications' }} />
       <Stack.Screen name="Tracking" component={TrackingScreen} options={{ ...appBarOptions, title: 'Your booking' }} />
       <Stack.Screen name="RequestFlow" component={RequestFlowScreen} options={{ ...appBarOptions, title: 'Where?' }} />
-      <Stack.Screen name="Billing" component={BillingStandInScreen} options={{ ...appBarOptions, title: 'Billing' }} />
+      <Stack.Screen name="Billing" component={BillingScreen} options={{ ...appBarOptions, title: 'Billing' }} />
     </Stack.Navigator>
   );
 }

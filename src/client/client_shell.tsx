@@ -3,9 +3,10 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import type { ClientTabParamList, ClientTabScreens } from './navigation';
 import { MessagesScreen } from '../features/messages/messages_screen';
 import { renderShellTabBar, tabOptions, useShellScreenOptions, useShellLifetime } from '../navigation/shell';
-import { BillingStandIn, ProfileStandIn } from '../features/stand_ins';
+import { BillingTabScreen } from './billing/billing_screen';
 import { BookingsScreen } from './bookings/bookings_screen';
 import { ClientHomeScreen } from './home/home_screen';
+import { ClientProfileScreen } from './profile/profile_screen';
 
 const Tabs = createBottomTabNavigator<ClientTabParamList>();
 
@@ -14,8 +15,8 @@ const tabScreens: ClientTabScreens = {
   Home: ClientHomeScreen,
   Bookings: BookingsScreen,
   Messages: MessagesScreen,
-  Billing: BillingStandIn,
-  Profile: ProfileStandIn,
+  Billing: BillingTabScreen,
+  Profile: ClientProfileScreen,
 };
 
 /** The customer's home once signed in: five tabs that live as long as the shell does. */

@@ -1,0 +1,150 @@
+import { queryOptions } from '@tanstack/react-query';
+
+import { invalidate } from '../state/queries';
+import { Session } from '../state/session';
+import { Api } from './client';
+import { flag, list, map, number, shown, text, whole, type JsonMap } from './read';
+
+/** The customer's running membership. */
+export interface Membership {
+  /** The plan's name as the service wrote it; "Member" when absent. */
+  plan: string;
+  /** The member's hourly rate. */
+  rate: number | null;
+  /** A date-time; the screen shows its day. */
+  renewsAt: string | null;
+  /** The membership ends at the end of the period rather than renewing. */
+  cancelAtPeriodEnd: boolean;
+}
+
+/** A plan on offer to a customer who is not a member. */
+export interface Plan {
+  /** Sent as plan_id when chosen; null when the service sent no number, so it cannot be chosen. */
+  id: number | null;
+  /** Each "" when absent. */
+  name: string;
+  description: string;
+  monthlyPrice: number | null;
+  customerRate: number | null;
+  /** Shown only above 0. */
+  includedVisits: number | null;
+}
+
+export interface Invoice {
+  /** The hosted payment page, while the invoice can be paid. */
+  payUrl: string | null;
+  /** The status as the service wrote it; "" when absent. */
+  status: string;
+  paid: boolean;
+  /** "" when absent. */
+  number: string;
+  /** A date-time; the screen shows its day. */
+  issued: string | null;
+  total: number | null;
+}
+
+/** One cleaning's charge. */
+export interface Charge {
+  paid: boolean;
+  /** "" when absent. */
+  service: string;
+  date: string | null;
+  /** As the service wrote it; "" when absent. */
+  reference: string;
+  amount: number | null;
+}
+
+/** The customer's money matters, as GET billing.php gives them. */
+export interface Billing {
+  /** Null for a customer who is not a member. */
+  membership: Membership | null;
+  /** A membership-management page can be opened. */
+  hasPortal: boolean;
+  plans: Plan[];
+  /** Total still due; 0 when absent. */
+  outstanding: number;
+  invoices: Invoice[];
+  charges: Charge[];
+}
+
+export function decodeMembership(rec: JsonMap): Membership {
+  return {
+    plan: shown(rec, 'plan', 'Member'),
+    rate: number(rec, 'rate'),
+    renewsAt: text(rec, 'renews_at'),
+    cancelAtPeriodEnd: flag(rec, 'cancel_at_period_end'),
+  };
+}
+
+export function decodePlan(rec: JsonMap): Plan {
+  return {
+    id: whole(rec, 'id'),
+    name: text(rec, 'name', ''),
+    description: text(rec, 'description', ''),
+    monthlyPrice: number(rec, 'monthly_price'),
+    customerRate: number(rec, 'customer_rate'),
+    includedVisits: number(rec, 'included_visits'),
+  };
+}
+
+export function decodeInvoice(rec: JsonMap): Invoice {
+  const status = shown(rec, 'status', '');
+  return {
+    payUrl: text(rec, 'pay_url'),
+    status,
+    paid: status === 'paid',
+    number: text(rec, 'number', ''),
+    issued: text(rec, 'issued'),
+    total: number(rec, 'total'),
+  };
+}
+
+export function decodeCharge(rec: JsonMap): Charge {
+  return {
+    paid: shown(rec, 'status', '') === 'paid',
+    service: text(rec, 'service', ''),
+    date: text(rec, 'date'),
+    reference: shown(rec, 'reference', ''),
+    amount: number(rec, 'amount'),
+  };
+}
+
+export function decodeBilling(answer: JsonMap): Billing {
+  const membership = map(answer, 'membership');
+  return {
+    membership: membership === null ? null : decodeMembership(membership),
+    hasPortal: flag(answer, 'has_portal'),
+    plans: list(answer, 'plans').map(decodePlan),
+    outstanding: number(answer, 'outstanding', 0),
+    invoices: list(answer, 'invoices').map(decodeInvoice),
+    charges: list(answer, 'charges').map(decodeCharge),
+  };
+}
+
+/** Every screen that shows billing (the tab, the one opened on top) shares this key. */
+export const billingKey = ['billing'] as const;
+
+export async function fetchBilling(): Promise<Billing> {
+  return decodeBilling(await Api.instance.get('billing.php'));
+}
+
+export const billingQuery = () => queryOptions({ queryKey: billingKey, queryFn: fetchBilling });
+
+/** The hosted checkout page of a plan; null when the service sent no address. */
+export async function requestCheckout(planId: number): Promise<string | null> {
+  return text(await Api.instance.post('billing.php', { action: 'subscribe', plan_id: planId }), 'url');
+}
+
+/** The hosted membership page; null when the service sent no address. */
+export async function requestPortal(): Promise<string | null> {
+  return text(await Api.instance.post('billing.php', { action: 'portal' }), 'url');
+}
+
+/**
+ * After the customer comes back from a hosted page: a membership bought or ended there changes
+ * the user record (Home's membership card follows it) and billing, so both are fetched again.
+ */
+export async function refreshAfterHostedPage(): Promise<void> {
+  await Session.instance.refresh();
+  await invalidate(billingKey);
+}

@@ -1,0 +1,368 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useRef, useState } from 'react';
+import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import {
+  billingKey,
+  billingQuery,
+  refreshAfterHostedPage,
+  requestCheckout,
+  requestPortal,
+  type Charge,
+  type Invoice,
+  type Membership,
+  type Plan,
+} from '../../api/billing';
+import { ApiException } from '../../api/client';
+import { decorativeIcon } from '../../lib/decorative_icon';
+import { money, prettyDate } from '../../lib/format';
+import { openPage } from '../../lib/open_page';
+import { usePageReturn } from '../../lib/page_return';
+import { invalidate, useResource } from '../../state/queries';
+import {
+  Brand,
+  ErrorRetry,
+  InfoRow,
+  Loading,
+  Palette,
+  Panel,
+  PrimaryButton,
+  SectionTitle,
+  Spacing,
+  StatusPill,
+  TabScreen,
+  Type,
+  withAlpha,
+} from '../../ui';
+import type { ClientTabProps } from '../navigation';
+
+/**
+ * A page that opens beside the app (a desktop browser's window) may leave the app's own page
+ * usable: the guard stays up this long after a page opened, so a double tap opens one page.
+ */
+const PAGE_GUARD_MS = 1500;
+
+const settingsIcon = decorativeIcon('cog-outline');
+
+/** The day of a date-time text: its first ten characters, as `prettyDate` writes a day. */
+function dayOf(value: string | null): string {
+  return value === null ? '' : prettyDate(value.slice(0, 10));
+}
+
+/** "Renews Tue, Mar 5" or "Ends Tue, Mar 5"; null without a renewal date. */
+export function renewalLine(membership: Membership): string | null {
+  if (membership.renewsAt === null) return null;
+  return `${membership.cancelAtPeriodEnd ? 'Ends ' : 'Renews '}${dayOf(membership.renewsAt)}`;
+}
+
+/** "paid · issued Tue, Mar 5"; without a status only the issue part. */
+export function invoiceLine(invoice: Invoice): string {
+  const issued = `issued ${dayOf(invoice.issued)}`.trim();
+  return invoice.status === '' ? issued : `${invoice.status} · ${issued}`;
+}
+
+/** "Tue, Mar 5 · SPV-10401"; either part alone when the other is missing. */
+export function chargeLine(charge: Charge): string {
+  return [prettyDate(charge.date), charge.reference].filter((part) => part !== '').join(' · ');
+}
+
+/** The Billing tab: the page under the tab's title, fetched again each time the tab comes back into view. */
+export function BillingTabScreen({ navigation }: ClientTabProps<'Billing'>) {
+  useEffect(() => {
+    // The first showing follows the load the tab made with the shell; later ones may follow a
+    // membership bought on the billing screen the request flow opened, or on the web.
+    let shownBefore = false;
+    return navigation.addListener('focus', () => {
+      if (shownBefore) void invalidate(billingKey);
+      shownBefore = true;
+    });
+  }, [navigation]);
+  return (
+    <TabScreen title="Billing" testID="billing-tab">
+      <BillingScreen />
+    </TabScreen>
+  );
+}
+
+/**
+ * The customer's money matters on one page: membership or plans, what is still owed, invoices
+ * and charges. Paying and changing the membership happen on the service's hosted pages.
+ */
+export function BillingScreen() {
+  const { data, loading, error, reload, screen } = useResource(billingQuery(), { failure: 'panel' });
+  const [pulling, setPulling] = useState(false);
+  // One hosted page at a time, however fast the taps: set at the tap, before the request.
+  const acting = useRef(false);
+  const guardTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (guardTimer.current !== null) clearTimeout(guardTimer.current);
+    },
+    [],
+  );
+  const pageReturn = usePageReturn(() => {
+    void refreshAfterHostedPage();
+  });
+
+  /** Asks for a hosted page's address (or has it already) and opens it. */
+  const openHosted = (address: () => Promise<string | null>) => {
+    if (acting.current) return;
+    acting.current = true;
+    void (async () => {
+      let opened = false;
+      try {
+        const url = await address();
+        // An answer without an address changes nothing and says nothing.
+        if (url === null || !screen.shown) return;
+        opened = await openPage(url, screen);
+        if (opened) pageReturn.watch();
+      } catch (failure) {
+        if (!(failure instanceof ApiException)) console.warn('Unexpected failure', failure);
+        else if (screen.shown) screen.toast(failure.message, { error: true });
+      } finally {
+        if (opened) {
+          guardTimer.current = setTimeout(() => {
+            acting.current = false;
+          }, PAGE_GUARD_MS);
+        } else {
+          acting.current = false;
+        }
+      }
+    })();
+  };
+
+  const pull = async () => {
+    setPulling(true);
+    await reload();
+    if (screen.shown) setPulling(false);
+  };
+
+  if (loading) return <Loading />;
+  if (error !== null || data === undefined) {
+    return <ErrorRetry message={error ?? 'Something went wrong.'} onRetry={() => void reload()} />;
+  }
+
+  const { membership, plans, invoices, charges, outstanding } = data;
+  return (
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      refreshControl={
+        // A browser cannot pull a list; the web build reloads on retry and on coming back.
+        Platform.OS === 'web' ? undefined : (
+          <RefreshControl refreshing={pulling} onRefresh={() => void pull()} colors={[Brand.accent]} />
+        )
+      }
+      testID="billing-screen"
+    >
+      <MembershipPanel
+        membership={membership}
+        onManage={data.hasPortal ? () => openHosted(requestPortal) : undefined}
+      />
+      {membership === null ? (
+        <>
+          <SectionTitle text="Choose a plan" />
+          <View style={styles.list}>
+            {plans.map((plan, index) => {
+              const { id } = plan;
+              return (
+                <PlanCard
+                  key={`${id ?? 'none'}:${index}`}
+                  plan={plan}
+                  onChoose={id === null ? undefined : () => openHosted(() => requestCheckout(id))}
+                />
+              );
+            })}
+          </View>
+        </>
+      ) : null}
+      {outstanding > 0 ? <OutstandingBanner outstanding={outstanding} /> : null}
+      {invoices.length > 0 ? (
+        <>
+          <SectionTitle text="Invoices" />
+          <View style={styles.list}>
+            {invoices.map((invoice, index) => {
+              const { payUrl } = invoice;
+              return (
+                <InvoiceRow
+                  key={`${invoice.number}:${index}`}
+                  invoice={invoice}
+                  onPay={payUrl === null ? undefined : () => openHosted(async () => payUrl)}
+                />
+              );
+            })}
+          </View>
+        </>
+      ) : null}
+      <SectionTitle text="Cleanings" />
+      {charges.length > 0 ? (
+        <View style={styles.list}>
+          {charges.map((charge, index) => (
+            <ChargeRow key={`${charge.reference}:${index}`} charge={charge} />
+          ))}
+        </View>
+      ) : (
+        <Panel>
+          <Text style={styles.muted}>No charges yet.</Text>
+        </Panel>
+      )}
+    </ScrollView>
+  );
+}
+
+/**
+ * The navy panel at the top: the membership, or the offer to take one. "Manage membership" only
+ * for a member, whatever the service says of a portal.
+ */
+function MembershipPanel({ membership, onManage }: { membership: Membership | null; onManage?: () => void }) {
+  if (membership === null) {
+    return (
+      <Panel color={Palette.navy} testID="membership-panel">
+        <Text style={styles.navyHeading} accessibilityRole="header">
+          No active membership
+        </Text>
+        <Text style={styles.navyOffer}>
+          Members pay a lower hourly rate, get priority matching and can keep the same cleaner.
+        </Text>
+      </Panel>
+    );
+  }
+  const renewal = renewalLine(membership);
+  return (
+    <Panel color={Palette.navy} testID="membership-panel">
+      <View style={styles.navyTop}>
+        <MaterialCommunityIcons name="crown" size={22} color={Palette.amber} aria-hidden />
+        <Text style={styles.navyHeading} accessibilityRole="header">{`${membership.plan} membership`}</Text>
+      </View>
+      <Text style={styles.navyRate}>{`Your rate: ${money(membership.rate)}/hour`}</Text>
+      {renewal !== null ? <Text style={styles.navyRenewal}>{renewal}</Text> : null}
+      {onManage ? (
+        <Button
+          mode="outlined"
+          icon={settingsIcon}
+          textColor={Palette.white}
+          onPress={onManage}
+          style={styles.manage}
+          contentStyle={styles.manageContent}
+          labelStyle={styles.manageLabel}
+          testID="manage-membership"
+        >
+          Manage membership
+        </Button>
+      ) : null}
+    </Panel>
+  );
+}
+
+function PlanCard({ plan, onChoose }: { plan: Plan; onChoose?: () => void }) {
+  const accent = Brand.accent;
+  const visits = plan.includedVisits;
+  // A plan without a name still needs a button that says what it does.
+  const choose = plan.name === '' ? 'Choose this plan' : `Choose ${plan.name}`;
+  return (
+    <Panel testID="plan-card">
+      <View style={styles.planTop}>
+        <Text style={styles.planName}>{plan.name}</Text>
+        <Text style={[styles.planPrice, { color: accent }]}>{`${money(plan.monthlyPrice)}/mo`}</Text>
+      </View>
+      {plan.description !== '' ? <Text style={styles.planDescription}>{plan.description}</Text> : null}
+      <View style={styles.planRows}>
+        <InfoRow label="Your cleaning rate" value={`${money(plan.customerRate)}/hr`} />
+        {visits !== null && visits > 0 ? <InfoRow label="Included visits" value={`${visits} per month`} /> : null}
+      </View>
+      <PrimaryButton onPress={onChoose} disabled={onChoose === undefined} style={styles.choose}>
+        {choose}
+      </PrimaryButton>
+    </Panel>
+  );
+}
+
+function OutstandingBanner({ outstanding }: { outstanding: number }) {
+  return (
+    <Panel color={withAlpha(Palette.amber, 0.1)} style={styles.banner} testID="outstanding-banner">
+      <View style={styles.bannerRow}>
+        <MaterialCommunityIcons name="wallet-outline" size={22} color={Palette.amber} aria-hidden />
+        <Text style={styles.bannerText}>{`${money(outstanding)} outstanding across your cleanings.`}</Text>
+      </View>
+    </Panel>
+  );
+}
+
+function InvoiceRow({ invoice, onPay }: { invoice: Invoice; onPay?: () => void }) {
+  const color = invoice.paid ? Palette.emerald : Brand.accent;
+  return (
+    <Panel onTap={onPay} testID="invoice-row">
+      <View style={styles.row}>
+        <MaterialCommunityIcons
+          name={invoice.paid ? 'check-circle' : 'receipt-text-outline'}
+          size={24}
+          color={color}
+          style={styles.rowIcon}
+          aria-hidden
+        />
+        <View style={styles.rowMiddle}>
+          <Text style={styles.rowTitle}>{invoice.number}</Text>
+          <Text style={styles.rowSub}>{invoiceLine(invoice)}</Text>
+        </View>
+        <Text style={styles.amount}>{money(invoice.total)}</Text>
+        {invoice.payUrl !== null ? (
+          <View testID="invoice-chevron">
+            <MaterialCommunityIcons name="chevron-right" size={22} color={Palette.muted} aria-hidden />
+          </View>
+        ) : null}
+      </View>
+    </Panel>
+  );
+}
+
+function ChargeRow({ charge }: { charge: Charge }) {
+  return (
+    <Panel padding={14} testID="charge-row">
+      <View style={styles.row}>
+        <View style={styles.rowMiddle}>
+          <Text style={styles.rowTitle}>{charge.service}</Text>
+          <Text style={styles.rowSub}>{chargeLine(charge)}</Text>
+        </View>
+        <View style={styles.chargeEnd}>
+          <Text style={styles.amount}>{money(charge.amount)}</Text>
+          {/* The pill sizes itself from its start; its own box keeps it at the end. */}
+          <View>
+            <StatusPill label={charge.paid ? 'Paid' : 'Due'} color={charge.paid ? Palette.emerald : Palette.amber} />
+          </View>
+        </View>
+      </View>
+    </Panel>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Palette.background },
+  content: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.xs, paddingBottom: Spacing.xl },
+  list: { gap: Spacing.list },
+  muted: { ...Type.body, color: Palette.muted },
+  navyTop: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs },
+  navyHeading: { ...Type.heading, color: Palette.white, flexShrink: 1 },
+  navyOffer: { ...Type.body, color: withAlpha(Palette.white, 0.78), marginTop: 6 },
+  navyRate: { ...Type.body, color: withAlpha(Palette.white, 0.85), marginTop: Spacing.xs },
+  navyRenewal: { fontSize: 12, lineHeight: 16, color: withAlpha(Palette.white, 0.65), marginTop: Spacing.xxs },
+  manage: { marginTop: 14, borderColor: withAlpha(Palette.white, 0.6), borderRadius: 14, alignSelf: 'flex-start' },
+  manageContent: { height: 44, paddingHorizontal: 4 },
+  manageLabel: { fontSize: 15, fontWeight: '700' },
+  planTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: Spacing.sm },
+  planName: { ...Type.heading, fontSize: 17, color: Palette.ink, flexShrink: 1 },
+  planPrice: { fontSize: 17, fontWeight: '800' },
+  planDescription: { ...Type.body, color: Palette.muted, marginTop: 6 },
+  planRows: { marginTop: 6 },
+  choose: { marginTop: 10 },
+  banner: { marginTop: Spacing.md },
+  bannerRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  bannerText: { ...Type.body, color: Palette.ink, fontWeight: '700', flex: 1 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  rowIcon: { marginRight: Spacing.sm },
+  rowMiddle: { flex: 1, marginRight: Spacing.sm },
+  rowTitle: { ...Type.rowTitle, color: Palette.ink },
+  rowSub: { fontSize: 12, lineHeight: 17, color: Palette.muted, marginTop: 2 },
+  amount: { fontSize: 15, fontWeight: '800', color: Palette.ink },
+  chargeEnd: { alignItems: 'flex-end', gap: 6 },
+});

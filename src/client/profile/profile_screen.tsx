@@ -1,0 +1,309 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import Constants from 'expo-constants';
+import { useEffect, useRef } from 'react';
+import { Linking, ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, List, Text, TouchableRipple } from 'react-native-paper';
+import { z } from 'zod';
+
+import { ApiException, UNREADABLE_FILE } from '../../api/client';
+import { updateProfile, uploadProfilePhoto, type CustomerProfileUpdate, type User } from '../../api/me';
+import { AppConfig } from '../../app/config';
+import { decorativeIcon } from '../../lib/decorative_icon';
+import { FormTextField, useFormSubmit, useSchemaForm, type FormTextFieldProps } from '../../lib/forms';
+import { openPage } from '../../lib/open_page';
+import { pickPhoto } from '../../lib/pick_photo';
+import { useBusy, useScreen, type ScreenHandle } from '../../state/screen';
+import { Session, useSession } from '../../state/session';
+import { Avatar, Brand, Palette, Panel, PrimaryButton, SecondaryButton, SectionTitle, Spacing, TabScreen, Type } from '../../ui';
+
+export const SAVED = 'Profile saved.';
+
+/** The seven fields in the order they are sent, each trimmed; the service judges what is missing. */
+export const profileSchema = z.object({
+  first_name: z.string().trim(),
+  last_name: z.string().trim(),
+  phone: z.string().trim(),
+  address: z.string().trim(),
+  city: z.string().trim(),
+  state: z.string().trim(),
+  zip_code: z.string().trim(),
+});
+
+export type ProfileValues = z.input<typeof profileSchema>;
+type ProfileKey = keyof ProfileValues;
+type FieldOptions = Omit<FormTextFieldProps<ProfileValues, z.output<typeof profileSchema>>, 'control' | 'name' | 'label' | 'testID'>;
+
+const KEYS: readonly ProfileKey[] = ['first_name', 'last_name', 'phone', 'address', 'city', 'state', 'zip_code'];
+
+/** The form as the user record fills it; the home's ZIP code is read under "zip". */
+export function profileValues(user: User | null): ProfileValues {
+  const home = user?.home;
+  return {
+    first_name: user?.firstName ?? '',
+    last_name: user?.lastName ?? '',
+    phone: user?.phone ?? '',
+    address: home?.address ?? '',
+    city: home?.city ?? '',
+    state: home?.state ?? '',
+    zip_code: home?.zip ?? '',
+  };
+}
+
+/** The body of the save, its keys in the documented order. */
+export function profileUpdate(values: z.output<typeof profileSchema>): CustomerProfileUpdate {
+  return {
+    first_name: values.first_name,
+    last_name: values.last_name,
+    phone: values.phone,
+    address: values.address,
+    city: values.city,
+    state: values.state,
+    zip_code: values.zip_code,
+  };
+}
+
+function sameValues(a: ProfileValues, b: ProfileValues): boolean {
+  return KEYS.every((key) => a[key] === b[key]);
+}
+
+const Icons = {
+  signOut: decorativeIcon('logout'),
+  phone: decorativeIcon('phone-outline'),
+  mail: decorativeIcon('email-outline'),
+  terms: decorativeIcon('file-document-outline'),
+  chevron: decorativeIcon('chevron-right'),
+};
+
+const VERSION = Constants.expoConfig?.version ?? '1.0.0';
+
+/** The customer's name, number and home, their photo, support, terms and the way out. */
+export function ClientProfileScreen() {
+  const session = useSession();
+  const user = session.user;
+  const screen = useScreen();
+  const [saving, run] = useBusy(screen);
+  const form = useSchemaForm(profileSchema, profileValues(user));
+  // What the form was last filled with: the form counts as untouched while it still holds that.
+  const filled = useRef<ProfileValues>(profileValues(user));
+  // One photo change at a time, however fast the taps: set at the tap, before the picker opens.
+  const picking = useRef(false);
+
+  // A record the session brings later (the shell's refresh at start, another device's change)
+  // replaces the one the form was filled with, as long as the customer has not touched it;
+  // otherwise the next save would send the old record's values back.
+  useEffect(() => {
+    const next = profileValues(user);
+    if (sameValues(next, filled.current) || !sameValues(form.getValues(), filled.current)) return;
+    filled.current = next;
+    form.reset(next);
+  }, [user, form]);
+
+  const submit = useFormSubmit(form, (values) =>
+    run(async () => {
+      const typed = form.getValues();
+      const before = Session.instance.record;
+      await updateProfile(profileUpdate(values));
+      await Session.instance.refresh();
+      if (!screen.shown) return;
+      // The saved values, as the service now holds them when the refresh brought its record.
+      const saved = Session.instance.record !== before ? profileValues(Session.instance.user) : { ...values };
+      const now = form.getValues();
+      filled.current = saved;
+      form.reset(saved);
+      // Whatever was typed while the save ran stays, still counting as a change.
+      for (const key of KEYS) {
+        if (now[key] !== typed[key]) form.setValue(key, now[key], { shouldDirty: true });
+      }
+      screen.toast(SAVED);
+    }),
+  );
+
+  const changePhoto = () => {
+    if (picking.current) return;
+    picking.current = true;
+    void replacePhoto(screen).finally(() => {
+      picking.current = false;
+    });
+  };
+
+  const field = (key: ProfileKey, label: string, extra: FieldOptions = {}) => (
+    <FormTextField control={form.control} name={key} label={label} testID={`profile-${key}`} {...extra} />
+  );
+
+  return (
+    <TabScreen title="Profile" testID="profile-screen">
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.header}>
+          <View style={styles.avatarBox}>
+            <Avatar photo={user?.photo ?? null} name={session.fullName} size={92} />
+            <CameraBadge onPress={changePhoto} />
+          </View>
+          <Text style={styles.name} testID="profile-name">
+            {session.fullName}
+          </Text>
+          <Text style={styles.email}>{user?.email ?? ''}</Text>
+        </View>
+
+        <SectionTitle text="Your details" />
+        <View style={styles.pair}>
+          {field('first_name', 'First name', { containerStyle: styles.half, autoComplete: 'given-name', autoCapitalize: 'words' })}
+          {field('last_name', 'Last name', { containerStyle: styles.half, autoComplete: 'family-name', autoCapitalize: 'words' })}
+        </View>
+        {field('phone', 'Mobile number', { keyboardType: 'phone-pad', autoComplete: 'tel' })}
+
+        <SectionTitle text="Home address" />
+        {field('address', 'Street address', { autoComplete: 'street-address', autoCapitalize: 'words' })}
+        <View style={styles.pair}>
+          {field('city', 'City', { containerStyle: styles.city, autoCapitalize: 'words' })}
+          {field('state', 'State', { containerStyle: styles.state, autoCapitalize: 'characters' })}
+        </View>
+        {field('zip_code', 'ZIP code', { keyboardType: 'number-pad', autoComplete: 'postal-code' })}
+
+        <PrimaryButton onPress={submit} disabled={saving} style={styles.save} testID="profile-save">
+          {saving ? 'Saving…' : 'Save changes'}
+        </PrimaryButton>
+
+        <SectionTitle text="Support" />
+        <Panel padding={0}>
+          <SupportRow
+            title="Call us"
+            description={AppConfig.supportPhone}
+            icon={Icons.phone}
+            onPress={() => handOff(`tel:${AppConfig.supportPhone}`)}
+          />
+          <Divider style={styles.divider} />
+          <SupportRow
+            title="Email support"
+            description={AppConfig.supportEmail}
+            icon={Icons.mail}
+            onPress={() => handOff(`mailto:${AppConfig.supportEmail}`)}
+          />
+          <Divider style={styles.divider} />
+          <SupportRow
+            title="Terms & privacy"
+            icon={Icons.terms}
+            onPress={() => void openPage(AppConfig.pageUrl('/terms.php'), screen)}
+          />
+        </Panel>
+
+        <SecondaryButton
+          icon={Icons.signOut}
+          textColor={Palette.red}
+          // Signing out asks nothing: the gate shows the login screen at once.
+          onPress={() => void Session.instance.logout().catch(() => undefined)}
+          style={styles.signOut}
+          testID="sign-out"
+        >
+          Sign out
+        </SecondaryButton>
+        <Text style={styles.footer}>{`${AppConfig.appName} · v${VERSION}`}</Text>
+      </ScrollView>
+    </TabScreen>
+  );
+}
+
+/** Picks, uploads and shows a new photo; a failure is an error toast. */
+async function replacePhoto(screen: ScreenHandle): Promise<void> {
+  let file;
+  try {
+    file = await pickPhoto();
+  } catch (failure) {
+    console.warn('Could not read the picked photo', failure);
+    if (screen.shown) screen.toast(UNREADABLE_FILE, { error: true });
+    return;
+  }
+  if (file === null) return;
+  try {
+    await uploadProfilePhoto(file);
+    // The avatar follows the session's record, which now names the new photo.
+    await Session.instance.refresh();
+  } catch (failure) {
+    if (!(failure instanceof ApiException)) console.warn('Unexpected failure', failure);
+    else if (screen.shown) screen.toast(failure.message, { error: true });
+  }
+}
+
+/** Telephone and mail links go to the system; a device without an app for them does nothing. */
+function handOff(url: string) {
+  Linking.openURL(url).catch(() => undefined);
+}
+
+function CameraBadge({ onPress }: { onPress: () => void }) {
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Change photo"
+      borderless
+      style={[styles.badge, { backgroundColor: Brand.accent }]}
+      testID="change-photo"
+    >
+      <MaterialCommunityIcons name="camera" size={16} color={Palette.white} aria-hidden />
+    </TouchableRipple>
+  );
+}
+
+type IconElement = ReturnType<typeof decorativeIcon>;
+
+function SupportRow({
+  title,
+  description,
+  icon: Icon,
+  onPress,
+}: {
+  title: string;
+  description?: string;
+  icon: IconElement;
+  onPress: () => void;
+}) {
+  return (
+    <List.Item
+      title={title}
+      description={description}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={description === undefined ? title : `${title}, ${description}`}
+      left={({ color, style }) => (
+        <View style={style}>
+          <Icon size={22} color={color} />
+        </View>
+      )}
+      titleStyle={styles.rowTitle}
+      descriptionStyle={styles.rowDescription}
+      style={styles.row}
+    />
+  );
+}
+
+const BADGE = 30;
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: Spacing.lg, paddingBottom: Spacing.xl },
+  header: { alignItems: 'center', paddingTop: Spacing.xs },
+  avatarBox: { width: 92, height: 92 },
+  badge: {
+    position: 'absolute',
+    right: -2,
+    bottom: -2,
+    width: BADGE,
+    height: BADGE,
+    borderRadius: BADGE / 2,
+    borderWidth: 2.5,
+    borderColor: Palette.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  name: { ...Type.heading, color: Palette.ink, marginTop: Spacing.sm },
+  email: { ...Type.body, color: Palette.muted, marginTop: 2 },
+  pair: { flexDirection: 'row', gap: Spacing.sm },
+  half: { flex: 1 },
+  city: { flex: 2 },
+  state: { flex: 1 },
+  save: { marginTop: Spacing.xs },
+  divider: { backgroundColor: Palette.hairline },
+  row: { paddingVertical: 10, paddingLeft: Spacing.md },
+  rowTitle: { ...Type.body, color: Palette.ink, fontWeight: '700' },
+  rowDescription: { fontSize: 13, color: Palette.muted },
+  signOut: { marginTop: Spacing.xl, borderColor: Palette.red },
+  footer: { fontSize: 12, color: Palette.muted, textAlign: 'center', marginTop: Spacing.lg },
+});

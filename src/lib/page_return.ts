@@ -1,0 +1,53 @@
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
+import { AppState, Platform } from 'react-native';
+
+/**
+ * Notices the customer coming back from an outside page that the screen opened. Opening returns
+ * at once on Android and on the web, long before anything was done on the page, so what the page
+ * may have changed is fetched when the app is active again instead: on Android the in-app
+ * browser sends the app to the background and back; on the web the new tab hides the app's tab
+ * (or, as a window of its own, takes the focus) until the customer comes back to it.
+ *
+ * `watch()` after a page opened; `onReturn` runs once at the next return, and not at all once the
+ * screen has closed.
+ */
+export function usePageReturn(onReturn: () => void): { watch: () => void } {
+  // "away" once the page has sent the app to the background or taken the focus.
+  const page = useRef<'none' | 'opened' | 'away'>('none');
+  const onReturnRef = useRef(onReturn);
+  useLayoutEffect(() => {
+    onReturnRef.current = onReturn;
+  });
+
+  useEffect(() => {
+    const back = () => {
+      if (page.current !== 'away') return;
+      page.current = 'none';
+      onReturnRef.current();
+    };
+    const away = () => {
+      if (page.current === 'opened') page.current = 'away';
+    };
+    const subscription = AppState.addEventListener('change', (state) => (state === 'active' ? back() : away()));
+    const web = Platform.OS === 'web' && typeof window !== 'undefined' ? window : null;
+    // A browser may move the focus to the new tab without telling the app's page it lost it; a
+    // focus that comes after the page opened still means the customer is back.
+    const focus = () => {
+      away();
+      back();
+    };
+    web?.addEventListener('blur', away);
+    web?.addEventListener('focus', focus);
+    return () => {
+      subscription.remove();
+      web?.removeEventListener('blur', away);
+      web?.removeEventListener('focus', focus);
+      page.current = 'none';
+    };
+  }, []);
+
+  const watch = useCallback(() => {
+    page.current = 'opened';
+  }, []);
+  return { watch };
+}
