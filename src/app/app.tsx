@@ -9,6 +9,7 @@ import './animation_driver';
 import { LoginScreen } from '../features/auth/auth_screens';
 import { Alerts, ToastLayer } from '../state/alerts';
 import { AppConfig } from './config';
+import { RootErrorBoundary } from './error_boundary';
 import { paperSettings } from './paper_settings';
 import { Session, useSession } from '../state/session';
 import { SplashScreen, splashShown } from './splash';
@@ -104,7 +105,9 @@ export function SparvelApp({ Stack, linking }: AppParts) {
       <QueryProvider>
         <PaperProvider theme={theme} settings={paperSettings}>
           <StatusBar style="dark" />
-          <Navigation Stack={Stack} linking={linking} theme={navigationTheme} />
+          <RootErrorBoundary>
+            <Navigation Stack={Stack} linking={linking} theme={navigationTheme} />
+          </RootErrorBoundary>
           <ToastLayer />
         </PaperProvider>
       </QueryProvider>
