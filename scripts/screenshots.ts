@@ -100,6 +100,52 @@ async function main(): Promise<void> {
       await shot(app, `${flavor}-32-chat`);
       await app.close();
     }
+
+    // Both halves of the Bookings tab, and tracking in each state a booking goes through.
+    const client = await h.open('client', { signedInAs: 'alex@sparvel.test' });
+    const cards = client.page.getByTestId('booking-card');
+    const back = () => client.page.locator('[aria-label$="back"]').first().click();
+    const toEnd = () =>
+      client.page.getByTestId('tracking').evaluate((list) => {
+        list.scrollTop = list.scrollHeight;
+      });
+    await client.page.getByTestId('tab-bookings').click();
+    await cards.first().waitFor();
+    await shot(client, 'client-40-bookings-upcoming');
+    await client.page.getByRole('button', { name: /^History \(/ }).click();
+    await shot(client, 'client-41-bookings-history');
+    await cards.filter({ hasText: 'Cancelled' }).first().click();
+    await client.page.getByTestId('timeline').waitFor();
+    await shot(client, 'client-50-tracking-cancelled');
+    await back();
+    // The seed's newest completed clean by the demo cleaner is unpaid and unrated, with photos.
+    await cards.filter({ hasText: 'Dana O.' }).first().click();
+    await client.page.getByTestId('photo-strip').waitFor();
+    await toEnd();
+    await shot(client, 'client-51-tracking-completed');
+    await back();
+    await client.page.getByRole('button', { name: /^Upcoming \(/ }).click();
+    const bookingId = Number(booked.body.id);
+    if (booked.status < 300 && Number.isInteger(bookingId)) {
+      await cards.filter({ hasText: 'Finding a cleaner' }).first().click();
+      await client.page.getByText('Finding your cleaner', { exact: true }).waitFor();
+      await shot(client, 'client-52-tracking-offer-pending');
+      const { token } = await h.service.signIn('dana@sparvel.test', 'cleaner');
+      const steps: [string, Record<string, unknown>, string][] = [
+        ['offers.php', { booking_id: bookingId, action: 'accept' }, 'client-53-tracking-confirmed'],
+        ['job.php', { booking_id: bookingId, action: 'en_route' }, 'client-54-tracking-en-route'],
+        ['job.php', { booking_id: bookingId, action: 'start' }, 'client-55-tracking-in-progress'],
+      ];
+      await h.service.api('location.php', { token, body: { lat: 37.7599, lng: -122.4148, is_online: 1 } });
+      for (const [endpoint, body, name] of steps) {
+        await h.service.api(endpoint, { token, body });
+        // The screen's own 12-second reload brings the cleaner's step.
+        await client.clock.fastForward(12_000);
+        await client.page.waitForTimeout(800);
+        await shot(client, name);
+      }
+    }
+    await client.close();
   } finally {
     await h.close();
   }
