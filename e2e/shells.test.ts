@@ -28,7 +28,7 @@ const tabs: Record<Flavor, { id: string; label: string; title?: string }[]> = {
   pro: [
     // The demo cleaner starts online.
     { id: 'tab-dispatch', label: 'Dispatch', title: "You're online" },
-    { id: 'tab-jobs', label: 'Jobs' },
+    { id: 'tab-jobs', label: 'Jobs', title: 'My jobs' },
     { id: 'tab-messages', label: 'Messages' },
     { id: 'tab-earnings', label: 'Earnings' },
     { id: 'tab-profile', label: 'Profile' },
