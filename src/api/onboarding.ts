@@ -134,7 +134,7 @@ export async function saveOnboarding(draft: OnboardingDraft, position: LatLng | 
     ...where,
   });
   // The payout method is part of the earnings record.
-  await earningsChanged();
+  void earningsChanged();
 }
 
 /** Puts an ID or insurance document on file, replacing the one there. */

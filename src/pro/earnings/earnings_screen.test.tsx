@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { Api, ApiException } from '../../api/client';
 import { earningsChanged } from '../../api/earnings';
+import { postJobStep } from '../../api/job';
+import { decodeOpenJob, replyToOffer } from '../../api/offers';
 import { AppFlavor } from '../../app/config';
 import { runAs } from '../../test/flavor';
 import { answer } from '../../test/json';
@@ -124,4 +126,25 @@ test('a reply that changes the earnings reloads them on the kept-alive tab', asy
   await act(async () => earningsChanged());
   await screen.findByText('$106.00');
   expect(loads()).toBe(2);
+});
+
+describe('replies elsewhere that change the earnings', () => {
+  const job = () => decodeOpenJob(answer('{"booking_id": 12}'));
+  test.each<[string, () => Promise<unknown>, number]>([
+    ['a completed job', () => postJobStep(12, 'complete'), 2],
+    ['an accepted offer', () => replyToOffer(job(), 'accept'), 2],
+    ['a claimed open job', () => replyToOffer(job(), 'claim'), 2],
+    ['setting off changes nothing', () => postJobStep(12, 'en_route'), 1],
+    ['a declined offer changes nothing', () => replyToOffer(job(), 'decline'), 1],
+  ])('%s', async (_name, reply, expected) => {
+    jest.spyOn(Api.instance, 'post').mockResolvedValue({});
+    await show('{"paid": 10}');
+    get.mockResolvedValue(answer('{"paid": 106}'));
+    await act(async () => {
+      await reply();
+    });
+    await act(async () => undefined);
+    expect(loads()).toBe(expected);
+    if (expected === 2) expect(screen.getByText('$106.00')).toBeTruthy();
+  });
 });
