@@ -5,7 +5,8 @@ import { Path } from 'react-native-svg';
 
 import { AppFlavor } from './config';
 import { runAs } from '../test/flavor';
-import { haloOpacity, HALO_PERIOD_MS, Preloader, SplashScreen } from './splash';
+import { haloOpacity } from './halo';
+import { HALO_PERIOD_MS, Preloader, SplashScreen } from './splash';
 import { buildTheme } from '../ui';
 
 function show(view: React.ReactElement) {

@@ -2,13 +2,13 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
-import { createElement, useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import Svg, { Path } from 'react-native-svg';
 
 import { AppConfig } from './config';
+import { HaloRing } from './halo_ring';
 import { Brand, Palette, withAlpha } from '../ui';
 
 /** One turn of the halo. */
@@ -16,69 +16,6 @@ export const HALO_PERIOD_MS = 2600;
 
 /** Room left around the brand image for the halo, in logical pixels. */
 const HALO_MARGIN = 34;
-const RING_WIDTH = 3;
-/** Enough steps that the fade reads as a gradient at the sizes the mark is shown at. */
-const RING_STEPS = 72;
-
-/** Brightness of the ring at a fraction of the turn from its start: dark, bright opposite, dark. */
-export function haloOpacity(turn: number): number {
-  return turn <= 0.5 ? turn * 2 : (1 - turn) * 2;
-}
-
-/**
- * The ring, drawn once; the preloader turns it. The turn starts at three o'clock and runs
- * clockwise, so at rest the brightest point sits at nine.
- */
-function HaloRing({ side, color }: { side: number; color: string }) {
-  const radius = side / 2 - RING_WIDTH;
-  if (Platform.OS === 'web') {
-    // Browsers draw a true sweep gradient; the mask keeps only the ring's band of it.
-    const inner = radius - RING_WIDTH / 2;
-    const outer = radius + RING_WIDTH / 2;
-    return createElement('div', {
-      'data-testid': 'preloader-ring',
-      style: {
-        width: side,
-        height: side,
-        borderRadius: side / 2,
-        backgroundImage: `conic-gradient(from 90deg, ${withAlpha(color, 0)} 0turn, ${color} 0.5turn, ${withAlpha(color, 0)} 1turn)`,
-        maskImage: `radial-gradient(circle, transparent ${inner - 0.5}px, #000 ${inner}px, #000 ${outer}px, transparent ${outer + 0.5}px)`,
-        WebkitMaskImage: `radial-gradient(circle, transparent ${inner - 0.5}px, #000 ${inner}px, #000 ${outer}px, transparent ${outer + 0.5}px)`,
-      },
-    });
-  }
-  return <SvgRing side={side} radius={radius} color={color} />;
-}
-
-/** react-native-svg has no sweep gradient, so the ring is short arcs of stepped opacity. */
-function SvgRing({ side, radius, color }: { side: number; radius: number; color: string }) {
-  const arcs = useMemo(() => {
-    const centre = side / 2;
-    const point = (turn: number) => {
-      const angle = turn * 2 * Math.PI;
-      return `${(centre + radius * Math.cos(angle)).toFixed(2)} ${(centre + radius * Math.sin(angle)).toFixed(2)}`;
-    };
-    return Array.from({ length: RING_STEPS }, (_, step) => ({
-      d: `M ${point(step / RING_STEPS)} A ${radius} ${radius} 0 0 1 ${point((step + 1) / RING_STEPS)}`,
-      opacity: haloOpacity((step + 0.5) / RING_STEPS),
-    }));
-  }, [side, radius]);
-  return (
-    <Svg width={side} height={side} testID="preloader-ring">
-      {arcs.map((arc) => (
-        <Path
-          key={arc.d}
-          d={arc.d}
-          stroke={color}
-          strokeOpacity={arc.opacity}
-          strokeWidth={RING_WIDTH}
-          strokeLinecap="round"
-          fill="none"
-        />
-      ))}
-    </Svg>
-  );
-}
 
 /** The brand mark with its turning halo; the view is `size` + 34 square. */
 export function Preloader({ size }: { size: number }) {

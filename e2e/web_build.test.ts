@@ -1,0 +1,58 @@
+/**
+ * What the web builds leave out: the vector library the phone's halo ring needs and the phone's
+ * notification library, which the browser replaces with a CSS ring and its own Notification API.
+ */
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { setUp, type Flavor, type Harness } from './harness';
+
+let h: Harness;
+
+before(async () => {
+  h = await setUp();
+});
+
+after(async () => {
+  await h?.close();
+});
+
+/** Traces each library leaves in a minified bundle: its native component and module names. */
+const ANDROID_ONLY: Record<string, RegExp> = {
+  'react-native-svg': /RNSVG|WebShape|react-native-svg/,
+  'expo-notifications': /ExpoNotification|ExpoPushTokenManager|expo-notifications/,
+};
+
+async function scriptsOf(url: string): Promise<string> {
+  const html = await (await fetch(url)).text();
+  const sources = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((match) => new URL(match[1], url).href);
+  assert.ok(sources.length > 0, 'the page loads a script');
+  const bodies = await Promise.all(sources.map(async (source) => (await fetch(source)).text()));
+  return bodies.join('\n');
+}
+
+for (const flavor of ['client', 'pro'] as const satisfies readonly Flavor[]) {
+  test(`${flavor}: the web bundle holds neither the vector library nor the phone's notifications`, async () => {
+    const bundle = await scriptsOf(h.web[flavor]);
+    for (const [library, trace] of Object.entries(ANDROID_ONLY)) {
+      assert.equal(trace.exec(bundle)?.[0] ?? null, null, `${library} is in the ${flavor} web bundle`);
+    }
+  });
+
+  test(`${flavor}: the splash's halo is a CSS sweep gradient masked to a ring`, async () => {
+    const app = await h.open(flavor, { go: false });
+    // With the page's time stopped the first frame never reports itself, so the splash stays.
+    await app.clock.pauseAt(Date.now() + 60_000);
+    await app.go();
+    const ring = app.page.getByTestId('preloader-ring');
+    await ring.waitFor();
+    const style = await ring.evaluate((element) => {
+      const computed = getComputedStyle(element);
+      return { background: computed.backgroundImage, mask: computed.maskImage || computed.webkitMaskImage, tag: element.tagName };
+    });
+    assert.equal(style.tag, 'DIV');
+    assert.match(style.background, /^conic-gradient\(from 90deg/);
+    assert.match(style.mask, /^radial-gradient/);
+    await app.close();
+  });
+}
