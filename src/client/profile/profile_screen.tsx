@@ -301,7 +301,7 @@ const styles = StyleSheet.create({
   state: { flex: 1 },
   save: { marginTop: Spacing.xs },
   divider: { backgroundColor: Palette.hairline },
-  row: { paddingVertical: 10, paddingLeft: Spacing.md },
+  row: { paddingVertical: 10, paddingLeft: Spacing.xs },
   rowTitle: { ...Type.body, color: Palette.ink, fontWeight: '700' },
   rowDescription: { fontSize: 13, color: Palette.muted },
   signOut: { marginTop: Spacing.xl, borderColor: Palette.red },
