@@ -54,8 +54,11 @@ ${readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8')}
  * - page-has-heading-one: react-native-web draws a header as a heading without a level, which
  *   assistive technology takes as level 2, and React Native has no way to give it one; a screen's
  *   title is still found as its heading.
+ * - scrollable-region-focusable: Chromium (since version 130, the one these tests run in) and
+ *   Firefox give a scrolling list without focusable content a keyboard stop of their own; axe
+ *   still asks the page to add one.
  */
-const SKIPPED_RULES = ['color-contrast', 'page-has-heading-one'];
+const SKIPPED_RULES = ['color-contrast', 'page-has-heading-one', 'scrollable-region-focusable'];
 
 /** Elements named per broken rule; the rest are counted. */
 const NODES_SHOWN = 5;
