@@ -1,22 +1,9 @@
 /** Plain stand-ins for the shells' tabs until their screens arrive. */
-import { type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useSession } from '../state/session';
-import { Avatar, EmptyState, type IconName, Palette, Panel, SecondaryButton, TabScreen } from '../ui';
-
-function ComingSoon({ title, icon, action }: { title: string; icon: IconName; action?: ReactNode }) {
-  return (
-    <TabScreen title={title} bell={action}>
-      <EmptyState icon={icon} title={title} message="This part of the app is on its way." />
-    </TabScreen>
-  );
-}
-
-export function BillingStandIn() {
-  return <ComingSoon title="Billing" icon="receipt-text-outline" />;
-}
+import { Avatar, Palette, Panel, SecondaryButton, TabScreen } from '../ui';
 
 /** Who is signed in, and the way out, until the profile screens arrive. */
 export function ProfileStandIn() {
