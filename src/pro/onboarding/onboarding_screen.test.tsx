@@ -325,6 +325,13 @@ describe('the time panels', () => {
     expect(screen.getByText('To  15:30')).toBeTruthy();
   });
 
+  test('hour 24 from the picker is midnight, never the time 24:00 that no one can save', async () => {
+    await open();
+    fireEvent.press(screen.getByTestId('onboarding-from'));
+    await act(async () => latestPicker().onConfirm({ hours: 24, minutes: 3 }));
+    expect(screen.getByText('From  00:03')).toBeTruthy();
+  });
+
   test.each([
     ['09:30', { hours: 9, minutes: 30 }],
     ['7', { hours: 7, minutes: 0 }],

@@ -116,7 +116,7 @@ export function OnboardingScreen() {
   const application = resource.data;
   const queryClient = useQueryClient();
   const form = useSchemaForm(onboardingSchema, EMPTY);
-  const { control, setValue } = form;
+  const { control, setValue, getValues } = form;
   const fresh = useMemo(
     () => (application === undefined ? null : (shown: OnboardingValues) => valuesOf(application, shown)),
     [application],
@@ -236,7 +236,7 @@ export function OnboardingScreen() {
               key={skill}
               label={skill}
               selected={skills.includes(skill)}
-              onPress={() => setValue('skills', toggled(skills, skill))}
+              onPress={() => setValue('skills', toggled(getValues('skills'), skill))}
             />
           ))}
         </View>
@@ -254,7 +254,7 @@ export function OnboardingScreen() {
         <SectionTitle text="When you work" />
         <View style={styles.chips} testID="onboarding-days">
           {DAYS.map((label, day) => (
-            <ChoiceChip key={label} label={label} selected={days.includes(day)} onPress={() => setValue('days', toggled(days, day))} />
+            <ChoiceChip key={label} label={label} selected={days.includes(day)} onPress={() => setValue('days', toggled(getValues('days'), day))} />
           ))}
         </View>
         <View style={[styles.pair, styles.times]}>
@@ -310,7 +310,8 @@ export function OnboardingScreen() {
         label={picking === 'end' ? 'Until' : 'From'}
         onDismiss={() => setPicking(null)}
         onConfirm={({ hours, minutes }) => {
-          if (picking !== null) setValue(picking, wireTime(hours, minutes));
+          // The picker's keyboard entry can hand back hour 24 for midnight.
+          if (picking !== null) setValue(picking, wireTime(hours % 24, minutes % 60));
           setPicking(null);
         }}
       />
