@@ -49,6 +49,10 @@ export async function startTestServer(): Promise<TestServer> {
       }
     });
   });
+  // The client keeps connections open between requests. A server that drops an idle one after its
+  // default five seconds races a request sent on it just then, which reads as a lost connection
+  // on a busy machine; close() ends every connection anyway.
+  server.keepAliveTimeout = 0;
   server.on('connection', (socket) => {
     open.add(socket);
     socket.on('close', () => open.delete(socket));
