@@ -24,6 +24,7 @@ after(async () => {
 /** Wider than the app sends a document, so the app must scale it down. */
 const WIDE_ID = makePng(2400, 1500, [226, 232, 240], [100, 116, 139]);
 const NARROW_ID = makePng(600, 400, [240, 253, 244], [16, 185, 129]);
+const TILE = makePng(256, 256, [236, 234, 228], [226, 224, 218]);
 let cleaners = 0;
 
 /** A cleaner of their own for each test, freshly registered and so in review with nothing filled in. */
@@ -56,7 +57,15 @@ interface Opened {
 
 /** The way a cleaner in review gets there: Dispatch, then "Finish my profile". */
 async function openApplication(email: string): Promise<Opened> {
-  const app = await h.open('pro', { signedInAs: email });
+  const app = await h.open('pro', { signedInAs: email, go: false });
+  // Nothing leaves for the outside: the dashboard's maps get a plain tile.
+  await app.context.route(
+    (url) => url.hostname !== '127.0.0.1',
+    (route) =>
+      new URL(route.request().url()).pathname.endsWith('.png')
+        ? route.fulfill({ status: 200, contentType: 'image/png', body: TILE })
+        : route.abort(),
+  );
   const posts: Buffer[] = [];
   // Through a route: the page's own request events leave a streamed multipart body out.
   await app.context.route(`${h.service.url}/api/v1/onboarding.php`, async (route) => {
@@ -64,6 +73,7 @@ async function openApplication(email: string): Promise<Opened> {
     if (request.method() === 'POST') posts.push(request.postDataBuffer() ?? Buffer.alloc(0));
     await route.continue();
   });
+  await app.go();
   await app.seeText('Application under review');
   await app.page.getByText('Finish my profile').click();
   await app.page.getByTestId('onboarding-screen').waitFor();
