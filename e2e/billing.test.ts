@@ -86,6 +86,9 @@ test('without a membership: the offer, the plans and "Choose a plan"; no invoice
   assert.equal(await billing.getByText('Invoices').count(), 0);
   await billing.getByText('No charges yet.').waitFor();
   await expectAccessible(app.page, 'billing without a membership');
+  // What lies below the fold is checked in view too: axe weighs the names of visible text only.
+  await billing.getByText('No charges yet.').scrollIntoViewIfNeeded();
+  await expectAccessible(app.page, 'billing without a membership, its end');
   await app.close();
 });
 
@@ -169,6 +172,8 @@ test('an outstanding invoice: the banner, the invoice paid on its page, and comi
   await billing.getByText(`${amount} outstanding across your cleanings.`).waitFor();
   await billing.getByText('Due', { exact: true }).first().waitFor();
   await expectAccessible(app.page, 'billing with an outstanding invoice');
+  await billing.getByTestId('charge-row').last().scrollIntoViewIfNeeded();
+  await expectAccessible(app.page, 'billing with an outstanding invoice, its end');
   const row = billing.getByTestId('invoice-row').filter({ hasText: owed.number });
   await row.getByTestId('invoice-chevron').waitFor();
   const opened: string[] = [];

@@ -66,6 +66,9 @@ test('a record kept from an earlier run is replaced by the fresh one; the save s
   assert.equal(await fieldOf(app, 'zip_code').inputValue(), '94110');
   await app.page.getByText(email, { exact: true }).waitFor();
   await expectAccessible(app.page, 'client profile');
+  // The rows below the fold are checked in view: axe weighs the names of visible text only.
+  await app.page.getByRole('button', { name: 'Sign out' }).scrollIntoViewIfNeeded();
+  await expectAccessible(app.page, 'client profile, support and sign-out');
 
   await fieldOf(app, 'last_name').fill('  Vale-Ortiz ');
   await fieldOf(app, 'city').fill(' San Francisco  ');

@@ -261,8 +261,8 @@ function SupportRow({
       title={title}
       description={description}
       onPress={onPress}
+      // Named by its own texts, title then the number or address, as they show.
       accessibilityRole="button"
-      accessibilityLabel={description === undefined ? title : `${title}, ${description}`}
       left={({ color, style }) => (
         <View style={style}>
           <Icon size={22} color={color} />
