@@ -224,8 +224,10 @@ test('the cleaner profile panel opens the application, once however fast the tap
 test('support rows hand the telephone and mail links to the system', () => {
   const launch = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
   show();
-  fireEvent.press(screen.getByRole('button', { name: `Call the office, ${AppConfig.supportPhone}` }));
-  fireEvent.press(screen.getByRole('button', { name: `Email support, ${AppConfig.supportEmail}` }));
+  expect(screen.getByText(AppConfig.supportPhone)).toBeTruthy();
+  expect(screen.getByText(AppConfig.supportEmail)).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: /Call the office/ }));
+  fireEvent.press(screen.getByRole('button', { name: /Email support/ }));
   expect(launch.mock.calls).toEqual([[`tel:${AppConfig.supportPhone}`], [`mailto:${AppConfig.supportEmail}`]]);
 });
 

@@ -248,7 +248,6 @@ function SupportRow({
       description={description}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${title}, ${description}`}
       left={({ color, style }) => (
         <View style={style}>
           <Icon size={22} color={color} />
