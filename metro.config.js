@@ -22,10 +22,23 @@ const flavorModules = {
 const zodLocales = path.join(__dirname, 'scripts', 'metro', 'zod_locales.js');
 const zodFolder = `${path.sep}node_modules${path.sep}zod${path.sep}v4${path.sep}`;
 
+// The form resolver's CommonJS build requires react-hook-form and zod, which Android then bundles
+// a second time as their CommonJS copies beside the ES modules the app imports (nearly 500 KB of
+// the Hermes bundle). Its ES build, with zod's core taken from the same ES module the app's zod uses,
+// shares the app's copies.
+const modulesFolder = path.join(__dirname, 'node_modules');
+const zodResolverModule = path.join(modulesFolder, '@hookform', 'resolvers', 'zod', 'dist', 'zod.mjs');
+const zodCoreModule = path.join(modulesFolder, 'zod', 'v4', 'core', 'index.js');
+const resolversFolder = `${path.sep}node_modules${path.sep}@hookform${path.sep}resolvers${path.sep}`;
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const flavorModule = flavorModules[moduleName];
   if (flavorModule) return { type: 'sourceFile', filePath: flavorModule };
+  if (moduleName === '@hookform/resolvers/zod') return { type: 'sourceFile', filePath: zodResolverModule };
+  if (moduleName === 'zod/v4/core' && context.originModulePath.includes(resolversFolder)) {
+    return { type: 'sourceFile', filePath: zodCoreModule };
+  }
   if (moduleName === '../locales/index.js' && context.originModulePath.includes(zodFolder)) {
     return { type: 'sourceFile', filePath: zodLocales };
   }
