@@ -1,0 +1,89 @@
+/**
+ * Dispatch with 20 offers from a scripted service, on Playwright's clock: per second of the
+ * countdown, the script time the page spends and how many offer cards, maps and countdown chips
+ * React draws again. Only the chips should: the cards and their maps stay as they are.
+ */
+import { scriptService } from '../../e2e/scripted';
+import { renders, RENDER_COUNTER, type Renders } from './probes';
+import { calmService } from './scripted_answers';
+import { built, metrics, notBuiltYet, openContext, SCRIPTED_USERS, until, type Bench } from './setup';
+
+const OFFERS = 20;
+const SECONDS = 10;
+const HERE = { latitude: 37.7599, longitude: -122.4148 };
+
+function offer(n: number): Record<string, unknown> {
+  return {
+    booking_id: 500 + n,
+    expires_in_s: 900,
+    service: n % 2 === 0 ? 'Standard clean' : 'Deep clean',
+    date: '2031-05-06',
+    time: '10:00',
+    hours: 3,
+    earnings: 96,
+    distance_mi: 1.2,
+    area: 'Mission',
+    notes: 'Gate code 4412',
+    lat: 37.76 + n / 1000,
+    lng: -122.41 - n / 1000,
+  };
+}
+
+const delta = (after: Renders, before: Renders, id: string) => (after.counts[id] ?? 0) - (before.counts[id] ?? 0);
+
+export async function dispatch(bench: Bench): Promise<void> {
+  console.log(`\nDispatch with ${OFFERS} offers (scripted service, Playwright's clock, ${SECONDS} s of countdown)`);
+  if (!built('src/pro/dispatch/dispatch_screen.tsx')) {
+    notBuiltYet('Dispatch');
+    return;
+  }
+  const offers = Array.from({ length: OFFERS }, (_, n) => offer(n));
+  const opened = await openContext(bench, {
+    session: SCRIPTED_USERS.pro,
+    clock: true,
+    initScripts: [RENDER_COUNTER],
+    before: async (context) => {
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation(HERE);
+      await scriptService(
+        context,
+        bench.service.url,
+        calmService('pro', {
+          'offers.php': () => ({ approved: true, is_online: true, offers, open: [] }),
+          'location.php': () => ({ pending_offers: OFFERS }),
+        }),
+      );
+    },
+  });
+  try {
+    const { page, cdp, context } = opened;
+    await page.goto(`${bench.web.pro}/dispatch`, { waitUntil: 'load' });
+    await until('the offer cards', async () => (await page.locator('[data-testid="offer-card"]').count()) === OFFERS);
+    await until('the offer maps', async () => (await page.locator('.leaflet-container').count()) === OFFERS);
+    // Hold the page's time, then move it a second at a time between two poller ticks.
+    const now = await page.evaluate(() => Date.now());
+    await context.clock.pauseAt(now + 100);
+    await context.clock.runFor(1000);
+    const before = await renders(page);
+    const start = await metrics(cdp);
+    for (let second = 0; second < SECONDS; second++) await context.clock.runFor(1000);
+    const end = await metrics(cdp);
+    const after = await renders(page);
+    const script = ((end.ScriptDuration - start.ScriptDuration) * 1000) / SECONDS;
+    const task = ((end.TaskDuration - start.TaskDuration) * 1000) / SECONDS;
+    const chips = await page.locator('[data-testid="offer-countdown"]').allTextContents();
+    console.log(`  script time per second of countdown   ${script.toFixed(1)} ms (all main-thread work ${task.toFixed(1)} ms)`);
+    console.log(`  React commits per second               ${((after.commits - before.commits) / SECONDS).toFixed(1)}`);
+    for (const [id, name] of [
+      ['offer-countdown', 'countdown chips'],
+      ['offer-card', 'offer cards'],
+      ['offer-map', 'offer maps'],
+      ['dispatch-screen', 'the whole dashboard'],
+    ] as const) {
+      console.log(`  ${`${name} drawn again per second`.padEnd(38)} ${(delta(after, before, id) / SECONDS).toFixed(1)}`);
+    }
+    console.log(`  countdown after ${SECONDS} s                    ${chips[0] ?? '?'} (from 15:00)`);
+  } finally {
+    await opened.close();
+  }
+}

@@ -1,0 +1,40 @@
+/**
+ * `npm run bench`: bundle sizes, start-up, the bookings lists, Dispatch's countdown and an hour of
+ * polling, for both apps. It prints figures and judges nothing; the README says what each means.
+ *
+ *   npm run bench                       everything (about 15 minutes)
+ *   npm run bench -- startup dispatch   only those parts (bundles, startup, lists, dispatch, polling)
+ *   BENCH_RUNS=5                        start-up runs per figure (15)
+ *   BENCH_POLL_S=600                    a shorter "hour" of polling, in seconds (3600)
+ *   BENCH_REUSE=1                       serve the last run's builds again instead of exporting anew
+ */
+import { bundles } from './bundles';
+import { dispatch } from './dispatch';
+import { lists } from './lists';
+import { polling } from './polling';
+import { prepare, type Bench } from './setup';
+import { startup } from './startup';
+
+const PARTS: Record<string, (bench: Bench) => Promise<void>> = { bundles, startup, lists, dispatch, polling };
+
+async function main(): Promise<void> {
+  const chosen = process.argv.slice(2);
+  const unknown = chosen.filter((name) => !(name in PARTS));
+  if (unknown.length > 0) throw new Error(`no such part: ${unknown.join(', ')} (parts: ${Object.keys(PARTS).join(', ')})`);
+  const parts = chosen.length > 0 ? chosen : Object.keys(PARTS);
+  console.log('Building both apps with source maps…');
+  const bench = await prepare(parts.includes('bundles') ? ['web', 'android'] : ['web']);
+  try {
+    for (const part of parts) await PARTS[part](bench);
+  } finally {
+    await bench.close();
+  }
+}
+
+main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

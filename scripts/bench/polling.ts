@@ -1,0 +1,175 @@
+/**
+ * An hour with a shell open, on Playwright's clock against the reference service: the requests
+ * per endpoint against the periods the app keeps (the poller every 20 s with its tick listeners,
+ * the chat every 8 s, tracking every 12 s, the cleaner's position every 25 s), and the page's JS
+ * heap, DOM nodes, event listeners and timers at the start, half way and at the end.
+ *
+ * The customer follows a confirmed booking with its chat open on top; the cleaner sits on
+ * Dispatch, online. The clock moves a second at a time and each second's requests are answered
+ * before the next, so an hour takes a few minutes.
+ */
+import type { Page } from 'playwright-core';
+
+import type { Flavor } from '../../e2e/harness';
+import { keepLocal } from '../../e2e/scripted';
+import { TIMER_COUNTER, timers } from './probes';
+import { built, metrics, notBuiltYet, openContext, until, type Bench, type Opened } from './setup';
+
+const HOUR_S = Number(process.env.BENCH_POLL_S ?? 3600);
+const HERE = { latitude: 37.7599, longitude: -122.4148 };
+
+interface Expected {
+  key: string;
+  period: number;
+  what: string;
+}
+
+const EXPECTED: Record<Flavor, Expected[]> = {
+  client: [
+    { key: 'GET notifications.php (poller)', period: 20, what: 'the poller' },
+    { key: 'GET bookings.php', period: 20, what: 'a tick listener (Home, Bookings)' },
+    { key: 'GET messages.php (threads)', period: 20, what: 'a tick listener (Messages)' },
+    { key: 'GET booking.php', period: 12, what: 'tracking' },
+    { key: 'GET messages.php (chat)', period: 8, what: 'the chat' },
+  ],
+  pro: [
+    { key: 'GET notifications.php (poller)', period: 20, what: 'the poller' },
+    { key: 'GET offers.php', period: 20, what: 'a tick listener (Dispatch)' },
+    { key: 'GET bookings.php', period: 20, what: 'a tick listener (Dispatch, Jobs)' },
+    { key: 'GET messages.php (threads)', period: 20, what: 'a tick listener (Messages)' },
+    { key: 'POST location.php', period: 25, what: 'the position ping' },
+  ],
+};
+
+/** A request's entry in the table: its method and endpoint, and which form of a shared endpoint. */
+function keyOf(method: string, url: URL, base: string): string {
+  const endpoint = url.pathname.slice(new URL(base).pathname.length);
+  if (endpoint === 'messages.php' && method === 'GET') return `GET messages.php (${url.searchParams.has('booking_id') ? 'chat' : 'threads'})`;
+  if (endpoint === 'notifications.php' && method === 'GET') return `GET notifications.php (${url.searchParams.has('since') ? 'poller' : 'list'})`;
+  return `${method} ${endpoint}`;
+}
+
+interface Snapshot {
+  heapMB: number;
+  nodes: number;
+  listeners: number;
+  timeouts: number;
+  intervals: number;
+}
+
+async function snapshot(opened: Opened): Promise<Snapshot> {
+  await opened.cdp.send('HeapProfiler.collectGarbage');
+  const m = await metrics(opened.cdp);
+  const t = await timers(opened.page);
+  return { heapMB: m.JSHeapUsedSize / 1_048_576, nodes: m.Nodes, listeners: m.JSEventListeners, timeouts: t.timeouts, intervals: t.intervals };
+}
+
+const line = (label: string, s: Snapshot) =>
+  `    ${label.padEnd(10)} heap ${s.heapMB.toFixed(2)} MB, ${s.nodes} DOM nodes, ${s.listeners} event listeners, ${s.timeouts} timeouts and ${s.intervals} intervals waiting`;
+
+/** Moves the clock `seconds` on, one second at a time, letting each second's requests finish. */
+async function runSeconds(page: Page, opened: Opened, inFlight: () => number, seconds: number): Promise<void> {
+  for (let s = 0; s < seconds; s++) {
+    await opened.context.clock.runFor(1000);
+    // Answers arrive in real time; their follow-ups (a reload after a tick) are queued on the clock.
+    await until('the second\'s requests', () => inFlight() === 0, 15_000);
+    await page.evaluate(() => new Promise((done) => queueMicrotask(() => done(null))));
+  }
+}
+
+async function openClient(bench: Bench): Promise<{ opened: Opened; ready: (page: Page) => Promise<void> }> {
+  const customer = await bench.service.signIn('alex@sparvel.test', 'customer');
+  const cleaner = await bench.service.signIn('dana@sparvel.test', 'cleaner');
+  const booked = await bench.service.bookWith('alex@sparvel.test', 'dana@sparvel.test');
+  const id = Number(booked.body.id);
+  await bench.service.api('offers.php', { token: cleaner.token, body: { booking_id: id, action: 'accept' } });
+  const opened = await openContext(bench, { session: customer, clock: true, initScripts: [TIMER_COUNTER], before: keepLocal });
+  return {
+    opened,
+    ready: async (page) => {
+      await page.goto(`${bench.web.client}/tracking/${id}`, { waitUntil: 'load' });
+      await page.getByRole('button', { name: 'Message' }).first().click();
+      await page.getByTestId('chat-input').waitFor();
+    },
+  };
+}
+
+async function openPro(bench: Bench): Promise<{ opened: Opened; ready: (page: Page) => Promise<void> }> {
+  const cleaner = await bench.service.signIn('dana@sparvel.test', 'cleaner');
+  await bench.service.api('location.php', { token: cleaner.token, body: { is_online: 1, lat: HERE.latitude, lng: HERE.longitude } });
+  const opened = await openContext(bench, {
+    session: cleaner,
+    clock: true,
+    initScripts: [TIMER_COUNTER],
+    before: async (context) => {
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation(HERE);
+      await keepLocal(context);
+    },
+  });
+  return {
+    opened,
+    ready: async (page) => {
+      await page.goto(`${bench.web.pro}/dispatch`, { waitUntil: 'load' });
+      await page.getByTestId('dispatch-screen').waitFor();
+    },
+  };
+}
+
+async function hour(bench: Bench, flavor: Flavor): Promise<void> {
+  const { opened, ready } = flavor === 'client' ? await openClient(bench) : await openPro(bench);
+  const { page } = opened;
+  const base = `${bench.service.url}/api/v1/`;
+  const counts = new Map<string, number>();
+  let inFlight = 0;
+  let counting = false;
+  page.on('request', (request) => {
+    if (!request.url().startsWith(base) || request.method() === 'OPTIONS') return;
+    inFlight += 1;
+    if (!counting) return;
+    const key = keyOf(request.method(), new URL(request.url()), base);
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  });
+  const settle = (request: { url(): string; method(): string }) => {
+    if (request.url().startsWith(base) && request.method() !== 'OPTIONS') inFlight -= 1;
+  };
+  page.on('requestfinished', settle);
+  page.on('requestfailed', settle);
+  try {
+    await ready(page);
+    const now = await page.evaluate(() => Date.now());
+    await opened.context.clock.pauseAt(now + 100);
+    await runSeconds(page, opened, () => inFlight, 2);
+    const start = await snapshot(opened);
+    counting = true;
+    await runSeconds(page, opened, () => inFlight, HOUR_S / 2);
+    const half = await snapshot(opened);
+    await runSeconds(page, opened, () => inFlight, HOUR_S - HOUR_S / 2);
+    const end = await snapshot(opened);
+    counting = false;
+    console.log(`  ${flavor}: requests in ${HOUR_S / 60} minutes`);
+    const listed = new Set<string>();
+    for (const expected of EXPECTED[flavor]) {
+      listed.add(expected.key);
+      const count = counts.get(expected.key) ?? 0;
+      const allowed = Math.floor(HOUR_S / expected.period);
+      console.log(`    ${expected.key.padEnd(32)} ${String(count).padStart(5)}   (${expected.what}: every ${expected.period} s is ${allowed})`);
+    }
+    for (const [key, count] of [...counts].sort()) {
+      if (!listed.has(key)) console.log(`    ${key.padEnd(32)} ${String(count).padStart(5)}   (no period of its own)`);
+    }
+    console.log(line('start', start));
+    console.log(line('half way', half));
+    console.log(line('end', end));
+  } finally {
+    await opened.close();
+  }
+}
+
+export async function polling(bench: Bench): Promise<void> {
+  console.log(`\nAn hour of polling (reference service, Playwright's clock)`);
+  if (built('src/client/tracking/tracking_screen.tsx', 'src/features/messages/chat_screen.tsx')) await hour(bench, 'client');
+  else notBuiltYet('client tracking with its chat');
+  if (built('src/pro/dispatch/dispatch_screen.tsx')) await hour(bench, 'pro');
+  else notBuiltYet('pro Dispatch');
+}
