@@ -47,7 +47,7 @@
  * builds, which would send their requests to the other run's service.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { delimiter, dirname, join, resolve } from 'node:path';
 
@@ -492,4 +492,34 @@ export async function prepareRun(): Promise<Record<string, string>> {
   const pro = await buildWeb('pro', serviceUrl, join(folder, 'web-pro'));
   writeFileSync(join(folder, 'builds.json'), JSON.stringify({ serviceUrl, client, pro }, null, 2));
   return { E2E_SERVICE_PORT: String(port), E2E_WEB_CLIENT: client, E2E_WEB_PRO: pro, E2E_RUN_FOLDER: folder };
+}
+
+/**
+ * The same builds for a service on another port: the address is a build setting written into the
+ * bundle as text, so a copy with that text replaced talks to the other port. Lets several groups
+ * of test files run side by side, each with a service of its own, from one pair of exports.
+ */
+export async function copyRunForPort(run: Record<string, string>): Promise<Record<string, string>> {
+  const port = await freePort();
+  const from = `http://127.0.0.1:${run.E2E_SERVICE_PORT}`;
+  const to = `http://127.0.0.1:${port}`;
+  const folder = mkdtempSync(join(OUT, 'run-'));
+  const copies: Record<string, string> = {};
+  for (const [flavor, dir] of [['client', run.E2E_WEB_CLIENT], ['pro', run.E2E_WEB_PRO]] as const) {
+    const target = join(folder, `web-${flavor}`);
+    cpSync(dir, target, { recursive: true });
+    for (const file of filesUnder(target)) {
+      if (!/\.(js|html|json)$/.test(file)) continue;
+      const text = readFileSync(file, 'utf8');
+      if (text.includes(from)) writeFileSync(file, text.split(from).join(to));
+    }
+    copies[flavor] = target;
+  }
+  return { E2E_SERVICE_PORT: String(port), E2E_WEB_CLIENT: copies.client, E2E_WEB_PRO: copies.pro, E2E_RUN_FOLDER: folder };
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? filesUnder(join(dir, entry.name)) : [join(dir, entry.name)],
+  );
 }
