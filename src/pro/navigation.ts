@@ -11,7 +11,7 @@ export type ProStackParamList = SharedStackParamList & {
   // The cleaner screens are added here as they arrive, each with its address in proLinks below.
   /** One of the cleaner's jobs, from a today card or the jobs list. */
   JobRunner: { id: number };
-  /** The cleaner's application, while it is not yet approved. */
+  /** The cleaner's application and working profile: from Dispatch while in review, and from the Profile tab. */
   Onboarding: undefined;
 };
 
