@@ -63,7 +63,8 @@ test.each<[string, string, Membership]>([
 
 test.each<[string, string, Partial<Plan>]>([
   ['nothing sent', '{}', { id: null, name: '', description: '', monthlyPrice: null, customerRate: null, includedVisits: null }],
-  ['an id with a fraction is made whole', '{"id": 3.9}', { id: 3 }],
+  ['an id with a fraction cannot be chosen', '{"id": 3.9}', { id: null }],
+  ['a negative id cannot be chosen', '{"id": -3}', { id: null }],
   ['an id as text cannot be chosen', '{"id": "3"}', { id: null }],
   ['a name that is not text', '{"name": 5}', { name: '' }],
 ])('a plan: %s', (_name, json, expected) => {

@@ -3,7 +3,7 @@ import { queryOptions } from '@tanstack/react-query';
 import { invalidate } from '../state/queries';
 import { Session } from '../state/session';
 import { Api } from './client';
-import { flag, list, map, number, shown, text, whole, type JsonMap } from './read';
+import { flag, id, list, map, number, shown, text, type JsonMap } from './read';
 
 /** The customer's running membership. */
 export interface Membership {
@@ -78,7 +78,7 @@ export function decodeMembership(rec: JsonMap): Membership {
 
 export function decodePlan(rec: JsonMap): Plan {
   return {
-    id: whole(rec, 'id'),
+    id: id(rec, 'id'),
     name: text(rec, 'name', ''),
     description: text(rec, 'description', ''),
     monthlyPrice: number(rec, 'monthly_price'),
