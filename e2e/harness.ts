@@ -409,6 +409,7 @@ export async function setUp(flavors: Flavor[] = ['client', 'pro']): Promise<Harn
     if (!url) throw new Error(`${flavor} was not set up`);
     const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, locale: 'en-US', timezoneId: options.timezoneId });
     context.setDefaultTimeout(WAIT_MS);
+    await keepOnThisMachine(context);
     await context.clock.install();
     await context.addInitScript(WATCH_TEXTS);
     let stored = options.storedSession;
@@ -521,5 +522,18 @@ export async function copyRunForPort(run: Record<string, string>): Promise<Recor
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
     entry.isDirectory() ? filesUnder(join(dir, entry.name)) : [join(dir, entry.name)],
+  );
+}
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * Nothing a test opens reaches beyond this machine: map tiles and outside pages that a test does
+ * not answer itself are refused (a test's own routes, added later, are asked first).
+ */
+export async function keepOnThisMachine(context: BrowserContext): Promise<void> {
+  await context.route(
+    (url) => (url.protocol === 'http:' || url.protocol === 'https:') && !LOOPBACK_HOSTS.has(url.hostname),
+    (route) => route.abort('blockedbyclient'),
   );
 }

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 
 import type { BrowserContext } from 'playwright-core';
 
-import { buildWeb, freePort, launchBrowser, OUT, referenceService, ROOT, VIEWPORT } from '../e2e/harness';
+import { buildWeb, freePort, keepOnThisMachine, launchBrowser, OUT, referenceService, ROOT, VIEWPORT } from '../e2e/harness';
 
 const SPLASH_TEXT = 'A spotless home, on demand.';
 const LOGIN_TEXT = 'Book a vetted cleaner in minutes';
@@ -78,6 +78,7 @@ async function main(): Promise<void> {
       const runs: Run[] = [];
       for (let i = 0; i < RUNS; i++) {
         const context = await browser.newContext({ viewport: VIEWPORT, locale: 'en-US' });
+        await keepOnThisMachine(context);
         if (permission === 'granted') await context.grantPermissions(['notifications'], { origin: url });
         runs.push(await once(context, url));
         await context.close();
