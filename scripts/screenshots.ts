@@ -146,6 +146,34 @@ async function main(): Promise<void> {
       }
     }
     await client.close();
+
+    // The cleaner's earnings without payments, the application in review and approved, the profile's end.
+    const end = async (app: App) => {
+      await app.page.mouse.move(206, 480);
+      await app.page.mouse.wheel(0, 4000);
+    };
+    const review = await h.open('pro', { signedInAs: 'sam@sparvel.test' });
+    await review.page.getByTestId('tab-earnings').click();
+    await review.page.getByTestId('earnings-totals').waitFor();
+    await shot(review, 'pro-60-earnings-empty');
+    await review.page.getByTestId('tab-dispatch').click();
+    await review.page.getByText('Finish my profile').click();
+    await review.page.getByTestId('onboarding-screen').waitFor();
+    await shot(review, 'pro-61-onboarding-in-review');
+    await end(review);
+    await shot(review, 'pro-62-onboarding-in-review-end');
+    await review.close();
+    const cleaner = await h.open('pro', { signedInAs: 'dana@sparvel.test' });
+    await cleaner.page.getByTestId('tab-profile').click();
+    await cleaner.page.getByTestId('pro-profile-screen').getByText('Account').waitFor();
+    await end(cleaner);
+    await shot(cleaner, 'pro-63-profile-end');
+    await cleaner.page.getByRole('button', { name: /Bio, rate, skills/ }).click();
+    await cleaner.page.getByTestId('onboarding-screen').waitFor();
+    await shot(cleaner, 'pro-64-onboarding-approved');
+    await end(cleaner);
+    await shot(cleaner, 'pro-65-onboarding-approved-end');
+    await cleaner.close();
   } finally {
     await h.close();
   }
