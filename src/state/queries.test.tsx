@@ -206,6 +206,20 @@ test('a screen’s own refresh runs on its interval while shown and stops when i
   expect(fetch).toHaveBeenCalledTimes(3);
 });
 
+test('a refresh due while a slower load is under way joins it instead of starting again', async () => {
+  jest.useFakeTimers();
+  const fetch = jest.fn(() => new Promise<string>((done) => setTimeout(() => done('answer'), 20_000)));
+  const query = queryOptions({ queryKey: ['slow'], queryFn: fetch });
+  function Refreshing() {
+    const { data } = useResource(query, { failure: 'quiet', refreshMs: 8000 });
+    return <Text testID="slow">{data ?? 'waiting'}</Text>;
+  }
+  const view = render(withProviders(<Refreshing />));
+  await act(() => jest.advanceTimersByTimeAsync(20_000));
+  expect(fetch).toHaveBeenCalledTimes(1);
+  expect(view.getByTestId('slow')).toHaveTextContent('answer');
+});
+
 test('invalidating a key after an action reloads a shown screen of it, and no other key', async () => {
   const changed = harness({ failure: 'panel' }, 'changed');
   const other = harness({ failure: 'panel' }, 'other');
