@@ -75,14 +75,18 @@ test('a customer and a cleaner each see the other\'s message within one 8-second
   await cleaner.clock.fastForward(CHAT_REFRESH_MS);
   await cleaner.seeText(question, SETTLE_MS);
   assert.equal(await chatLoads(cleaner), before + 1, 'one refresh brought it');
-  // Drawn as the customer's message, on the left.
+  // Drawn as the customer's message, on the left. Waited for: the same text may already show in
+  // the inbox's preview under the chat, before the chat's own list has it.
+  await cleaner.page.getByTestId('bubble-other').filter({ hasText: question }).waitFor({ timeout: SETTLE_MS });
   assert.equal(await cleaner.page.getByTestId('bubble-other').filter({ hasText: question }).count(), 1);
 
   const answer = 'Sure, I will bring the glass cleaner.';
   await send(cleaner, answer);
+  await cleaner.page.getByTestId('bubble-own').filter({ hasText: answer }).waitFor({ timeout: SETTLE_MS });
   assert.equal(await cleaner.page.getByTestId('bubble-own').filter({ hasText: answer }).count(), 1);
   await customer.clock.fastForward(CHAT_REFRESH_MS);
   await customer.seeText(answer, SETTLE_MS);
+  await customer.page.getByTestId('bubble-other').filter({ hasText: answer }).waitFor({ timeout: SETTLE_MS });
   assert.equal(await customer.page.getByTestId('bubble-other').filter({ hasText: answer }).count(), 1);
 
   await customer.close();
