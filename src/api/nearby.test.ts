@@ -51,6 +51,9 @@ test.each([
   [4.85, '4.9'],
   [4.04, '4.0'],
   [3.96, '4.0'],
+  [1e-7, '0.0'],
+  [1e308, '1e+308'],
+  [-1e308, '-1e+308'],
 ])('rating %p reads %p', (rating, shownText) => {
   expect(ratingText(rating)).toBe(shownText);
 });

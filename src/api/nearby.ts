@@ -60,9 +60,13 @@ export function decodeCleaners(answer: JsonMap): Cleaner[] {
 /** The rating with exactly one decimal, "5.0" before the first review. */
 export function ratingText(rating: number | null): string {
   if (rating === null || !Number.isFinite(rating)) return '5.0';
-  // Rounded on the tenth as written, so 4.85 reads 4.9 and not the binary 4.8.
+  // Rounded on the tenth as written, so 4.85 reads 4.9 and not the binary 4.8. A number written
+  // with an exponent cannot be shifted that way; one too large to count in tenths at all
+  // (1e308 from a broken service) is shown as it is rather than as "Infinity".
   const scaled = Number(`${rating}e1`);
-  return (Math.round(Number.isFinite(scaled) ? scaled : rating * 10) / 10).toFixed(1);
+  const tenths = Number.isFinite(scaled) ? scaled : rating * 10;
+  if (!Number.isFinite(tenths)) return rating.toFixed(1);
+  return (Math.round(tenths) / 10).toFixed(1);
 }
 
 /** Where to look for cleaners: the ZIP code always (possibly ""), a position when there is one. */
