@@ -190,6 +190,19 @@ test('two screens showing one key on the tick send one request per tick, and non
   expect(fetch).toHaveBeenCalledTimes(2);
 });
 
+test('panel-on-visible: a visible reload failing within the millisecond of the answer before it still shows the panel', async () => {
+  jest.spyOn(Date, 'now').mockReturnValue(1_700_000_000_000);
+  const { Probe, pending, resource } = harness({ failure: 'panel-on-visible' });
+  render(withProviders(<Probe />));
+  await act(async () => pending[0].resolve('first'));
+  await act(async () => {
+    const reloading = resource().reload();
+    pending[1].reject(new ApiException('Service down', 503));
+    await reloading;
+  });
+  expect(view.getByTestId('probe')).toHaveTextContent('Service down');
+});
+
 test('a screen’s own refresh runs on its interval while shown and stops when it closes', async () => {
   jest.useFakeTimers();
   const fetch = jest.fn(async () => 'answer');

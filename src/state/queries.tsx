@@ -146,7 +146,8 @@ export function useResource<T, K extends QueryKey>(
     refetchInterval: options.refreshMs ?? false,
     refetchIntervalInBackground: false,
   });
-  const [failure, setFailure] = useState<{ message: string; at: number } | null>(null);
+  // A failed visible load, with the answer it failed to replace (by when that answer came).
+  const [failure, setFailure] = useState<{ message: string; over: number } | null>(null);
   const policy = options.failure;
   const { refetch } = result;
 
@@ -163,7 +164,7 @@ export function useResource<T, K extends QueryKey>(
     const outcome = await refetch({ cancelRefetch: true });
     if (!screen.shown || outcome.status !== 'error') return;
     const message = failureMessage(outcome.error);
-    if (policy === 'panel-on-visible') setFailure({ message, at: Date.now() });
+    if (policy === 'panel-on-visible') setFailure({ message, over: outcome.dataUpdatedAt });
     else if (policy === 'toast') screen.toast(message, { error: true });
   }, [refetch, screen, policy]);
 
@@ -177,8 +178,9 @@ export function useResource<T, K extends QueryKey>(
   if (policy === 'panel') {
     if (result.status === 'error') error = failureMessage(result.error);
   } else if (policy === 'panel-on-visible') {
-    // Any answer newer than the failed visible load clears it, whoever asked for it.
-    if (failure !== null && result.dataUpdatedAt < failure.at) error = failure.message;
+    // Any answer after the failed visible load clears it, whoever asked for it. Compared with the
+    // answer it failed to replace, not with the clock: both can fall in the same millisecond.
+    if (failure !== null && result.dataUpdatedAt === failure.over) error = failure.message;
     else if (firstFailed) error = failureMessage(result.error);
   }
   const loading = enabled && result.status === 'pending';
