@@ -1,15 +1,15 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 import { deferred } from '../test/stack';
 import { buildTheme } from '../ui';
 import { fieldError, FormTextField, useFormSubmit, useSchemaForm } from './forms';
 
 const schema = z.object({
-  name: z.string().trim().min(1, { error: 'Required' }),
-  code: z.string().length(4, { error: 'Four digits' }),
+  name: z.string().check(z.trim(), z.minLength(1, { error: 'Required' })),
+  code: z.string().check(z.length(4, { error: 'Four digits' })),
 });
 
 function Form({ action }: { action: (values: z.output<typeof schema>) => Promise<unknown> }) {

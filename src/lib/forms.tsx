@@ -11,19 +11,19 @@ import {
 } from 'react-hook-form';
 import { StyleSheet, View, type StyleProp, type TextInput as NativeTextInput, type ViewStyle } from 'react-native';
 import { HelperText } from 'react-native-paper';
-import type { z } from 'zod';
+import type * as z from 'zod/mini';
 
 import { FormField, type FormFieldProps } from '../ui';
 
 /** A form's values as typed, and as its schema hands them to the submit. */
-export type SchemaForm<S extends z.ZodType<FieldValues, FieldValues>> = UseFormReturn<z.input<S>, unknown, z.output<S>>;
+export type SchemaForm<S extends z.ZodMiniType<FieldValues, FieldValues>> = UseFormReturn<z.input<S>, unknown, z.output<S>>;
 
 /**
  * A form checked by one zod schema, and only when it is submitted: typing never shows a message,
  * and a field marked wrong keeps its message until the next submit. A failed submit moves no
  * focus, so the keyboard stays where the user left it.
  */
-export function useSchemaForm<S extends z.ZodType<FieldValues, FieldValues>>(
+export function useSchemaForm<S extends z.ZodMiniType<FieldValues, FieldValues>>(
   schema: S,
   defaultValues: DefaultValues<z.input<S>>,
 ): SchemaForm<S> {
@@ -66,7 +66,7 @@ export function useFormSubmit<T extends FieldValues, O>(
 }
 
 /** The message a field's schema gives a value (the first failing rule), or null when it passes. */
-export function fieldError(schema: z.ZodType, value: unknown): string | null {
+export function fieldError(schema: z.ZodMiniType, value: unknown): string | null {
   const result = schema.safeParse(value);
   return result.success ? null : (result.error.issues[0]?.message ?? null);
 }

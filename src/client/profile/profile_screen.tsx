@@ -3,7 +3,7 @@ import Constants from 'expo-constants';
 import { useEffect, useRef } from 'react';
 import { Linking, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, List, Text, TouchableRipple } from 'react-native-paper';
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 import { ApiException, UNREADABLE_FILE } from '../../api/client';
 import { updateProfile, uploadProfilePhoto, type CustomerProfileUpdate, type User } from '../../api/me';
@@ -20,13 +20,13 @@ export const SAVED = 'Profile saved.';
 
 /** The seven fields in the order they are sent, each trimmed; the service judges what is missing. */
 export const profileSchema = z.object({
-  first_name: z.string().trim(),
-  last_name: z.string().trim(),
-  phone: z.string().trim(),
-  address: z.string().trim(),
-  city: z.string().trim(),
-  state: z.string().trim(),
-  zip_code: z.string().trim(),
+  first_name: z.string().check(z.trim()),
+  last_name: z.string().check(z.trim()),
+  phone: z.string().check(z.trim()),
+  address: z.string().check(z.trim()),
+  city: z.string().check(z.trim()),
+  state: z.string().check(z.trim()),
+  zip_code: z.string().check(z.trim()),
 });
 
 export type ProfileValues = z.input<typeof profileSchema>;

@@ -3,7 +3,7 @@
  * steps share (the time of day as the device writes it, a start that has already passed).
  */
 import { getCalendars } from 'expo-localization';
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 import { prettyTime, wireTime } from '../../lib/format';
 
@@ -23,7 +23,7 @@ export const DAYS_AHEAD = 120;
 
 const DAY_MS = 86_400_000;
 
-const addressPart = z.string().trim().min(1, ADDRESS_INCOMPLETE);
+const addressPart = z.string().check(z.trim(), z.minLength(1, ADDRESS_INCOMPLETE));
 
 /** The local moment a booking on `date` at `time` starts. */
 export function startOf(date: Date, time: TimeOfDay): Date {
@@ -42,27 +42,28 @@ export const requestSchema = z
     city: addressPart,
     state: addressPart,
     zip: addressPart,
-    serviceId: z
-      .number()
-      .int()
-      .nullable()
-      .transform((id, ctx) => {
+    serviceId: z.pipe(
+      z.nullable(z.int()),
+      z.transform((id: number | null, ctx) => {
         if (id === null) {
-          ctx.addIssue({ code: 'custom', message: CHOOSE_SERVICE });
+          ctx.issues.push({ code: 'custom', message: CHOOSE_SERVICE, input: id });
           return z.NEVER;
         }
         return id;
       }),
-    hours: z.number().int(),
+    ),
+    hours: z.int(),
     date: z.date(),
-    time: z.object({ hours: z.number().int().min(0).max(23), minutes: z.number().int().min(0).max(59) }),
-    cleanerId: z.number().int().nullable(),
-    notes: z.string().trim(),
+    time: z.object({ hours: z.int().check(z.minimum(0), z.maximum(23)), minutes: z.int().check(z.minimum(0), z.maximum(59)) }),
+    cleanerId: z.nullable(z.int()),
+    notes: z.string().check(z.trim()),
   })
-  .superRefine((request, ctx) => {
-    // Checked at the moment of Continue and of the request: a screen left open can pass the time.
-    if (hasPassed(request.date, request.time)) ctx.addIssue({ code: 'custom', path: ['time'], message: TIME_PASSED });
-  });
+  .check(
+    z.superRefine((request, ctx) => {
+      // Checked at the moment of Continue and of the request: a screen left open can pass the time.
+      if (hasPassed(request.date, request.time)) ctx.addIssue({ code: 'custom', path: ['time'], message: TIME_PASSED });
+    }),
+  );
 
 export type RequestValues = z.input<typeof requestSchema>;
 export type CheckedRequest = z.output<typeof requestSchema>;

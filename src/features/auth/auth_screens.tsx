@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 import { Button, Text, TextInput, type TextInputProps } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 import { AppConfig } from '../../app/config';
 import { useBusy, useScreen } from '../../state/screen';
@@ -28,8 +28,8 @@ import { appBarOptions } from '../../navigation/app_bar';
 
 /** The screen's own checks; the service decides whether the pair is right. */
 export const loginSchema = z.object({
-  email: z.string().includes('@', { error: 'Enter your email' }),
-  password: z.string().min(1, { error: 'Enter your password' }),
+  email: z.string().check(z.includes('@', { error: 'Enter your email' })),
+  password: z.string().check(z.minLength(1, { error: 'Enter your password' })),
 });
 
 export type LoginValues = z.infer<typeof loginSchema>;
@@ -150,10 +150,9 @@ export function LoginScreen() {
   );
 }
 
-const required = z
-  .string()
-  .trim()
-  .refine((value) => value !== '', { error: 'Required', abort: true });
+const trimmed = () => z.string().check(z.trim());
+
+const required = trimmed().check(z.refine((value) => value !== '', { error: 'Required', abort: true }));
 
 /**
  * The registration fields in the order they are sent, with their checks (first failing rule
@@ -164,16 +163,18 @@ const required = z
 export const registerSchema = z.object({
   first_name: required,
   last_name: required,
-  email: required.includes('@', { error: 'Enter a valid email' }),
-  phone: z.string().trim(),
+  email: required.check(z.includes('@', { error: 'Enter a valid email' })),
+  phone: trimmed(),
   password: z
     .string()
-    .refine((value) => value.trim() !== '', { error: 'Required', abort: true })
-    .min(8, { error: 'At least 8 characters' }),
-  address: z.string().trim(),
-  city: z.string().trim(),
-  state: z.string().trim(),
-  zip_code: z.string().trim(),
+    .check(
+      z.refine((value) => value.trim() !== '', { error: 'Required', abort: true }),
+      z.minLength(8, { error: 'At least 8 characters' }),
+    ),
+  address: trimmed(),
+  city: trimmed(),
+  state: trimmed(),
+  zip_code: trimmed(),
 });
 
 export type RegisterValues = z.infer<typeof registerSchema>;

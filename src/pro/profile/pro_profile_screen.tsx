@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useMemo, useRef } from 'react';
 import { Linking, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, List, Text, TouchableRipple } from 'react-native-paper';
-import { z } from 'zod';
+import * as z from 'zod/mini';
 
 import { ApiException } from '../../api/client';
 import { ratingOrDash } from '../../api/earnings';
@@ -36,9 +36,9 @@ const PHOTO_MAX_WIDTH = 900;
 
 /** The three account fields, sent trimmed and unchecked: the service says what it refuses. */
 export const proProfileSchema = z.object({
-  first_name: z.string().trim(),
-  last_name: z.string().trim(),
-  phone: z.string().trim(),
+  first_name: z.string().check(z.trim()),
+  last_name: z.string().check(z.trim()),
+  phone: z.string().check(z.trim()),
 });
 
 export type ProProfileValues = z.input<typeof proProfileSchema>;
