@@ -5,7 +5,7 @@ import { useMemo, useSyncExternalStore, type ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
-import './animation_driver';
+import { preferJavaScriptAnimations } from './animation_driver';
 import { LoginScreen } from '../features/auth/auth_screens';
 import { Alerts, ToastLayer } from '../state/alerts';
 import { AppConfig } from './config';
@@ -17,6 +17,8 @@ import { buildTheme, Palette } from '../ui';
 import type { LinkedParams } from '../navigation/linking';
 import { navigationRef, onNavigationStateChange } from '../navigation/navigation';
 import { QueryProvider } from '../state/queries';
+
+preferJavaScriptAnimations();
 
 export type GateOutcome = 'splash' | 'login' | 'shell';
 
