@@ -17,5 +17,5 @@ export interface SessionAnswer {
   user: UserRecord;
 }
 
-/** POST logout.php ends the token on the service; the apps sign out on the device only. */
+/** POST logout.php ends the token on the service. */
 export type SignOutAnswer = MessageAnswer;

@@ -151,7 +151,7 @@ export interface Endpoints {
   'auth.php': {
     POST: PostForm<SignInBody, SessionAnswer>;
   };
-  /** Not called by the apps, which sign out on the device only. */
+  /** Sent as the device signs out; the token stops opening the account. */
   'logout.php': {
     POST: PostForm<EmptyBody, SignOutAnswer>;
   };

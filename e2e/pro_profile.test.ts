@@ -121,15 +121,18 @@ test('a photo wider than 900 px from the file picker arrives 900 px wide, and th
   await app.close();
 });
 
-test('"Cleaner profile" opens "My cleaner profile"; back on the tab, "Sign out" shows the login screen and no request follows', async () => {
+test('"Cleaner profile" opens "My cleaner profile"; back on the tab, "Sign out" shows the login screen and ends the token on the service; no request follows', async () => {
   const { token, user } = await newCleaner();
   const app = await openPro({ storedSession: { token, user } });
   await app.page.getByRole('button', { name: /Bio, rate, skills, coverage & availability/ }).click();
   await app.page.getByTestId('onboarding-screen').waitFor();
   await app.page.getByRole('heading', { name: 'My cleaner profile' }).waitFor();
   await app.page.goBack();
+  const ended = app.page.waitForResponse((response) => response.url().endsWith('/logout.php'));
   await app.page.getByTestId('sign-out').click();
   await app.seeText('Sign in to your cleaner account');
+  assert.equal((await ended).status(), 200);
+  assert.equal((await h.service.api('me.php', { token })).status, 401, 'the token the app held opens nothing now');
   const before = app.requests.length;
   await app.clock.fastForward(POLL_MS * 3);
   await app.page.waitForTimeout(500);

@@ -119,11 +119,18 @@ test('"Terms & privacy" opens the terms page in a tab of its own', async () => {
   await app.close();
 });
 
-test('"Sign out" shows the login screen at once, and no request follows', async () => {
+test('"Sign out" shows the login screen at once and ends the token on the service; no request follows', async () => {
   const { email } = await newCustomer();
-  const app = await openProfile(email);
+  const fresh = await h.service.signIn(email, 'customer');
+  const app = await h.open('client', { storedSession: { token: fresh.token, user: fresh.user } });
+  await app.page.getByTestId('tab-profile').click();
+  await app.page.getByTestId('profile-screen').getByText('Your details').waitFor();
+  const ended = app.page.waitForResponse((response) => response.url().endsWith('/logout.php'));
   await app.page.getByRole('button', { name: 'Sign out' }).click();
   await app.seeText('Book a vetted cleaner in minutes');
+  const answer = await ended;
+  assert.deepEqual([answer.status(), await answer.request().headerValue('authorization')], [200, `Bearer ${fresh.token}`]);
+  assert.equal((await h.service.api('me.php', { token: fresh.token })).status, 401, 'the token the app held opens nothing now');
   const before = app.requests.length;
   await app.clock.fastForward(POLL_MS * 3);
   await app.page.waitForTimeout(500);

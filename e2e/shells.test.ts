@@ -104,8 +104,11 @@ for (const flavor of ['client', 'pro'] as const) {
     test('signing out from the profile tab shows the login screen, clears the stored session and stops all requests', async () => {
       const app = await h.open(flavor, { signedInAs: demo[flavor] });
       await app.page.getByTestId('tab-profile').click();
+      // Sent at the tap; waited for so it cannot count as a request after sign-out.
+      const ended = app.page.waitForResponse((response) => response.url().endsWith('/logout.php'));
       await app.page.getByTestId('sign-out').click();
       await app.seeText(loginSubtitle[flavor]);
+      await ended;
       const stored = await app.page.evaluate(
         ([tokenKey, userKey]) => [localStorage.getItem(tokenKey), localStorage.getItem(userKey)],
         [STORED_TOKEN_KEY, STORED_USER_KEY] as const,

@@ -40,3 +40,12 @@ export async function register(fields: RegistrationFields, api: Api = Api.instan
   const body: RegisterBody = { ...fields, user_type: userType() };
   return decodeSignedIn(await api.post('register.php', body));
 }
+
+/**
+ * Ends the signed-in token on the service. Sent as the device signs out, with the token it still
+ * holds, so a copy of the token left behind (a backup, a shared phone) stops opening the account.
+ * Nothing waits on it and its failure changes nothing: the device has signed out already.
+ */
+export function endToken(api: Api = Api.instance): void {
+  api.post('logout.php', {}).catch(() => undefined);
+}

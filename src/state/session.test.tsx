@@ -143,6 +143,8 @@ describe('restore', () => {
     expect(api.token).toBeNull();
     expect([...stores.credentials.entries.keys(), ...stores.preferences.entries.keys()]).toEqual([]);
     expect(notifications()).toBe(2);
+    // The service ended the token itself; there is nothing to tell it.
+    expect(api.calls.map((call) => call.endpoint)).toEqual(['me.php']);
   });
 
   test('a token left in the preference store is used, moved to the protected store and removed', async () => {
@@ -262,16 +264,29 @@ describe('refresh and logout', () => {
     expect([session.firstName, notifications() - before, stores.preferences.entries.get(USER_KEY)]).toEqual(['Ana', 0, ANA]);
   });
 
-  test('logout clears the session and both stores, notifies, and tells the service nothing', async () => {
+  test.each([
+    ['the service ends the token', answer('{"message":"Signed out."}')],
+    ['the service cannot be reached', new ApiException(NO_CONNECTION)],
+  ])('logout clears the session and both stores, notifies, and asks the service to end the token the device held: %s', async (_case, reply) => {
     const { api, session, stores, notifications } = setup({ [TOKEN_KEY]: 'tok' }, { [USER_KEY]: ANA });
     api.reply('me.php', answer(ANA));
     await session.restore();
     await settle();
     const calls = api.calls.length;
     const before = notifications();
+    api.reply('logout.php', reply);
     await session.logout();
-    expect([session.isLoggedIn, session.user, api.token, notifications() - before, api.calls.length - calls]).toEqual([false, null, null, 1, 0]);
+    await settle();
+    expect([session.isLoggedIn, session.user, api.token, notifications() - before]).toEqual([false, null, null, 1]);
     expect(stores.credentials.entries.size + stores.preferences.entries.size).toBe(0);
+    expect(api.calls.slice(calls)).toEqual([{ method: 'POST', endpoint: 'logout.php', body: {}, token: 'tok' }]);
+  });
+
+  test('logout without a token asks the service nothing', async () => {
+    const { api, session } = setup();
+    await session.restore();
+    await session.logout();
+    expect(api.calls).toEqual([]);
   });
 
   test('logout still shows the login screen when the stores cannot forget', async () => {

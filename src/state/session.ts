@@ -5,7 +5,7 @@
  */
 import { useSyncExternalStore } from 'react';
 
-import { register, signIn, type RegistrationFields, type SignedIn } from '../api/auth';
+import { endToken, register, signIn, type RegistrationFields, type SignedIn } from '../api/auth';
 import { Api, ApiException } from '../api/client';
 import { decodeUser, fetchMe, fullName, parseUserJson, userJsonText, type User, type UserJson } from '../api/me';
 import { ChangeNotifier } from './change_notifier';
@@ -116,7 +116,8 @@ export class Session extends ChangeNotifier {
       answer = await fetchMe(this.api);
     } catch (error) {
       if (!(error instanceof ApiException)) throw error;
-      if (error.status === 401 && generation === this.generation) await this.logout();
+      // The service has already ended this token: nothing to tell it.
+      if (error.status === 401 && generation === this.generation) await this.forget();
       return;
     }
     if (generation !== this.generation) return;
@@ -125,8 +126,14 @@ export class Session extends ChangeNotifier {
     this.notify();
   }
 
-  /** Signs out on the device; the service is not told. */
+  /** Signs out on the device, and tells the service to end the token. */
   async logout(): Promise<void> {
+    // Sent before the token is cleared: a request carries the token it was built with.
+    if (this.api.token) endToken(this.api);
+    await this.forget();
+  }
+
+  private async forget(): Promise<void> {
     this.generation += 1;
     this.api.token = null;
     this.record = null;
