@@ -57,7 +57,7 @@ test('three offers from the dashboard show 3 on the Dispatch item, selected or n
   expect(dispatchBadge()).toBeNull();
 });
 
-test('a tick rebuilds the bar but leaves the badge as the dashboard last set it', async () => {
+test('a tick leaves the badge as the dashboard last set it', async () => {
   await openShell(threeOffers);
   // The dashboard's own reload fails this time; the tick must not touch the count.
   jest.mocked(requests.get).mockImplementation(async (endpoint) => {

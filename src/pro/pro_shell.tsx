@@ -1,6 +1,6 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
-import { usePoller } from '../state/poller';
+import { usePollerCount } from '../state/poller';
 import type { ProTabParamList, ProTabScreens } from './navigation';
 import { MessagesScreen } from '../features/messages/messages_screen';
 import { renderShellTabBar, tabOptions, useShellScreenOptions, useShellLifetime } from '../navigation/shell';
@@ -24,15 +24,15 @@ const tabScreens: ProTabScreens = {
 export function ProShell() {
   useShellLifetime();
   const screenOptions = useShellScreenOptions();
-  // The bar rebuilds on every notification of the poller.
-  const poller = usePoller();
+  // The bar rebuilds when the count of offers waiting changes.
+  const pendingOffers = usePollerCount('pendingOffers');
   return (
     <Tabs.Navigator initialRouteName="Dispatch" screenOptions={screenOptions} tabBar={renderShellTabBar}>
       <Tabs.Screen
         name="Dispatch"
         component={tabScreens.Dispatch}
         // The offers waiting for an answer; no badge while there are none.
-        options={tabOptions('Dispatch', 'lightning-bolt-outline', 'lightning-bolt', poller.pendingOffers)}
+        options={tabOptions('Dispatch', 'lightning-bolt-outline', 'lightning-bolt', pendingOffers)}
       />
       <Tabs.Screen
         name="Jobs"

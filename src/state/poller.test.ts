@@ -1,8 +1,9 @@
+import { act, renderHook } from '@testing-library/react-native';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { Alerts } from './alerts';
 import { Api, ApiException } from '../api/client';
-import { POLL_INTERVAL_MS, Poller } from './poller';
+import { POLL_INTERVAL_MS, Poller, usePollerCount } from './poller';
 import { answer, spyGet, type GetSpy } from '../test/api';
 
 let get: GetSpy;
@@ -237,6 +238,39 @@ describe('counts', () => {
     expect(observer).toHaveBeenCalledTimes(1);
     expect(poller.getSnapshot()).not.toBe(before);
     expect(poller.pendingOffers).toBe(2);
+  });
+});
+
+describe('usePollerCount', () => {
+  /** Renders a reader of `count` on the shared poller; `renders` counts its builds. */
+  function readCount(count: 'unread' | 'pendingOffers') {
+    let renders = 0;
+    const view = renderHook(() => {
+      renders += 1;
+      return usePollerCount(count);
+    });
+    return { view, renders: () => renders };
+  }
+
+  beforeEach(() => {
+    poller = Poller.instance;
+    poller.setPendingOffers(0);
+  });
+
+  test.each([
+    // A shell rebuilt at every tick rebuilds its navigator, whose parent then keeps updates queued for good.
+    ['a tick with the same unread count', 'unread', 0, async () => poller.tick(), 0],
+    ['a tick that changes the unread count', 'unread', 4, async () => poller.tick(), 4],
+    ['a tick, for the offers count', 'pendingOffers', 4, async () => poller.tick(), 0],
+    ['the dashboard changing the offers count', 'pendingOffers', 0, async () => poller.setPendingOffers(2), 2],
+  ] as const)('%s: a reader of %s rebuilds only when its value changed', async (_what, count, unread, change, value) => {
+    await poller.tick();
+    const { view, renders } = readCount(count);
+    const before = renders();
+    get.mockResolvedValue(answer(`{"unread": ${unread}, "notifications": []}`));
+    await act(change);
+    expect(view.result.current).toBe(value);
+    expect(renders() - before).toBe(value === 0 ? 0 : 1);
   });
 });
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
 
 import { Alerts } from './alerts';
@@ -165,6 +165,18 @@ export function usePoller(): Poller {
   const poller = Poller.instance;
   useSyncExternalStore(poller.subscribe, poller.getSnapshot, poller.getSnapshot);
   return poller;
+}
+
+/**
+ * One of the poller's counts. Rebuilds the calling view only when that count changes, not at
+ * every tick: a shell rebuilt at every tick rebuilds its navigator too, which React Navigation
+ * answers with state updates that stay queued, two more every tick for as long as the shell lives
+ * (`npm run bench -- polling` counts them).
+ */
+export function usePollerCount(count: 'unread' | 'pendingOffers'): number {
+  const poller = Poller.instance;
+  const read = useCallback(() => poller[count], [poller, count]);
+  return useSyncExternalStore(poller.subscribe, read, read);
 }
 
 /**

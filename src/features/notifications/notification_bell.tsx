@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { usePoller } from '../../state/poller';
+import { usePollerCount } from '../../state/poller';
 import { CountBadge, Palette } from '../../ui';
 import { open } from '../../navigation/navigation';
 
@@ -15,7 +15,7 @@ export interface NotificationBellProps {
 
 /** The header bell with the poller's unread count; opens the notification list. */
 export function NotificationBell({ color = Palette.white, onClosed }: NotificationBellProps) {
-  const unread = usePoller().unread;
+  const unread = usePollerCount('unread');
   // Set at the tap: a double tap would otherwise stack the list twice.
   const opened = useRef(false);
   const press = async () => {
