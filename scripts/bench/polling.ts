@@ -2,17 +2,18 @@
  * An hour with a shell open, on Playwright's clock against the reference service: the requests
  * per endpoint against the periods the app keeps (the poller every 20 s with its tick listeners,
  * the chat every 8 s, tracking every 12 s, the cleaner's position every 25 s), and the page's JS
- * heap, DOM nodes, event listeners and timers at the start, half way and at the end.
+ * heap, DOM nodes, event listeners, timers and React's fibers and queued updates at the start
+ * and after each quarter.
  *
  * The customer follows a confirmed booking with its chat open on top; the cleaner sits on
- * Dispatch, online. The clock moves a second at a time and each second's requests are answered
- * before the next, so an hour takes a few minutes.
+ * Dispatch, online. The clock moves a quarter second at a time and each step's requests are
+ * answered before the next, so an hour takes a few minutes.
  */
 import type { Page } from 'playwright-core';
 
 import type { Flavor } from '../../e2e/harness';
 import { keepLocal } from '../../e2e/scripted';
-import { TIMER_COUNTER, timers } from './probes';
+import { queues, REACT_QUEUES, TIMER_COUNTER, timers } from './probes';
 import { built, metrics, notBuiltYet, openContext, until, type Bench, type Opened } from './setup';
 
 const HOUR_S = Number(process.env.BENCH_POLL_S ?? 3600);
@@ -55,24 +56,44 @@ interface Snapshot {
   listeners: number;
   timeouts: number;
   intervals: number;
+  fibers: number;
+  queued: number;
 }
 
 async function snapshot(opened: Opened): Promise<Snapshot> {
   await opened.cdp.send('HeapProfiler.collectGarbage');
   const m = await metrics(opened.cdp);
   const t = await timers(opened.page);
-  return { heapMB: m.JSHeapUsedSize / 1_048_576, nodes: m.Nodes, listeners: m.JSEventListeners, timeouts: t.timeouts, intervals: t.intervals };
+  const q = await queues(opened.page);
+  return {
+    heapMB: m.JSHeapUsedSize / 1_048_576,
+    nodes: m.Nodes,
+    listeners: m.JSEventListeners,
+    timeouts: t.timeouts,
+    intervals: t.intervals,
+    fibers: q.fibers,
+    queued: q.queued,
+  };
 }
 
 const line = (label: string, s: Snapshot) =>
-  `    ${label.padEnd(10)} heap ${s.heapMB.toFixed(2)} MB, ${s.nodes} DOM nodes, ${s.listeners} event listeners, ${s.timeouts} timeouts and ${s.intervals} intervals waiting`;
+  `    ${label.padEnd(10)} heap ${s.heapMB.toFixed(2)} MB, ${s.nodes} DOM nodes, ${s.listeners} event listeners, ${s.timeouts} timeouts and ${s.intervals} intervals waiting, ${s.fibers} React fibers with ${s.queued} updates queued`;
 
-/** Moves the clock `seconds` on, one second at a time, letting each second's requests finish. */
+/**
+ * The clock's step. A refresh counts its period from its answer, which arrives while the clock
+ * stands, so each answer reads as up to one step late: a finer step reads the periods truer.
+ */
+const STEP_MS = 250;
+
+/** Moves the clock `seconds` on, a step at a time, letting each step's requests finish. */
 async function runSeconds(page: Page, opened: Opened, inFlight: () => number, seconds: number): Promise<void> {
-  for (let s = 0; s < seconds; s++) {
-    await opened.context.clock.runFor(1000);
-    // Answers arrive in real time; their follow-ups (a reload after a tick) are queued on the clock.
-    await until('the second\'s requests', () => inFlight() === 0, 15_000);
+  for (let at = 0; at < seconds * 1000; at += STEP_MS) {
+    await opened.context.clock.runFor(STEP_MS);
+    // A round trip to the page lets the requests the step started show here first.
+    await page.evaluate(() => null);
+    if (inFlight() === 0) continue;
+    // Answers arrive in real time; what follows them (a reload after a tick) waits for the clock.
+    await until("the step's requests", () => inFlight() === 0, 15_000);
     await page.evaluate(() => new Promise((done) => queueMicrotask(() => done(null))));
   }
 }
@@ -83,7 +104,7 @@ async function openClient(bench: Bench): Promise<{ opened: Opened; ready: (page:
   const booked = await bench.service.bookWith('alex@sparvel.test', 'dana@sparvel.test');
   const id = Number(booked.body.id);
   await bench.service.api('offers.php', { token: cleaner.token, body: { booking_id: id, action: 'accept' } });
-  const opened = await openContext(bench, { session: customer, clock: true, initScripts: [TIMER_COUNTER], before: keepLocal });
+  const opened = await openContext(bench, { session: customer, clock: true, initScripts: [TIMER_COUNTER, REACT_QUEUES], before: keepLocal });
   return {
     opened,
     ready: async (page) => {
@@ -100,7 +121,7 @@ async function openPro(bench: Bench): Promise<{ opened: Opened; ready: (page: Pa
   const opened = await openContext(bench, {
     session: cleaner,
     clock: true,
-    initScripts: [TIMER_COUNTER],
+    initScripts: [TIMER_COUNTER, REACT_QUEUES],
     before: async (context) => {
       await context.grantPermissions(['geolocation']);
       await context.setGeolocation(HERE);
@@ -140,12 +161,12 @@ async function hour(bench: Bench, flavor: Flavor): Promise<void> {
     const now = await page.evaluate(() => Date.now());
     await opened.context.clock.pauseAt(now + 100);
     await runSeconds(page, opened, () => inFlight, 2);
-    const start = await snapshot(opened);
+    const snapshots: [string, Snapshot][] = [['start', await snapshot(opened)]];
     counting = true;
-    await runSeconds(page, opened, () => inFlight, HOUR_S / 2);
-    const half = await snapshot(opened);
-    await runSeconds(page, opened, () => inFlight, HOUR_S - HOUR_S / 2);
-    const end = await snapshot(opened);
+    for (let quarter = 1; quarter <= 4; quarter++) {
+      await runSeconds(page, opened, () => inFlight, Math.round((HOUR_S * quarter) / 4) - Math.round((HOUR_S * (quarter - 1)) / 4));
+      snapshots.push([`${Math.round((HOUR_S * quarter) / 4 / 60)} min`, await snapshot(opened)]);
+    }
     counting = false;
     console.log(`  ${flavor}: requests in ${HOUR_S / 60} minutes`);
     const listed = new Set<string>();
@@ -158,9 +179,7 @@ async function hour(bench: Bench, flavor: Flavor): Promise<void> {
     for (const [key, count] of [...counts].sort()) {
       if (!listed.has(key)) console.log(`    ${key.padEnd(32)} ${String(count).padStart(5)}   (no period of its own)`);
     }
-    console.log(line('start', start));
-    console.log(line('half way', half));
-    console.log(line('end', end));
+    for (const [label, taken] of snapshots) console.log(line(label, taken));
   } finally {
     await opened.close();
   }

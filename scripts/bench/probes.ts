@@ -167,3 +167,70 @@ export const ANSWER_TIMES = `(() => {
 export function answerTimes(page: Page): Promise<Record<string, number[]>> {
   return page.evaluate(() => (window as unknown as { __benchAnswers: () => Record<string, number[]> }).__benchAnswers());
 }
+
+/**
+ * What React itself holds: the fibers of the tree on screen, and the state updates queued on
+ * them and not yet applied (a hook's pending and skipped updates, a class's or root's pending
+ * ones). After a commit nothing should wait; an update that stays queued is kept with
+ * everything it closes over, and one more each tick is memory that grows for as long as the
+ * view lives. Installs itself as the developer tools' hook to learn the roots.
+ */
+export const REACT_QUEUES = `(() => {
+  const roots = new Set();
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    isDisabled: false,
+    renderers: new Map(),
+    inject() { return 1; },
+    checkDCE() {},
+    onScheduleFiberRoot() {},
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    setStrictMode() {},
+    onCommitFiberRoot(_id, root) { roots.add(root); },
+  };
+  const ring = (last) => {
+    if (!last) return 0;
+    let n = 1;
+    for (let u = last.next; u && u !== last && n < 1e6; u = u.next) n += 1;
+    return n;
+  };
+  const chain = (first) => {
+    let n = 0;
+    for (let u = first; u && n < 1e6; u = u.next) n += 1;
+    return n;
+  };
+  window.__benchQueues = () => {
+    let fibers = 0;
+    let queued = 0;
+    for (const root of roots) {
+      const stack = [root.current];
+      while (stack.length) {
+        const fiber = stack.pop();
+        fibers += 1;
+        if (fiber.tag === 1 || fiber.tag === 3) {
+          const q = fiber.updateQueue;
+          if (q) queued += ring(q.shared && q.shared.pending) + chain(q.firstBaseUpdate);
+        } else if (fiber.memoizedState && typeof fiber.memoizedState === 'object' && 'queue' in fiber.memoizedState) {
+          for (let hook = fiber.memoizedState; hook; hook = hook.next) {
+            if (hook.queue && 'pending' in hook.queue) queued += ring(hook.queue.pending);
+            queued += ring(hook.baseQueue);
+          }
+        }
+        for (let child = fiber.child; child; child = child.sibling) stack.push(child);
+      }
+    }
+    return { fibers, queued };
+  };
+})();`;
+
+export interface Queues {
+  /** Fibers of the trees on screen. */
+  fibers: number;
+  /** State updates queued on them and not applied yet. */
+  queued: number;
+}
+
+export function queues(page: Page): Promise<Queues> {
+  return page.evaluate(() => (window as unknown as { __benchQueues: () => Queues }).__benchQueues());
+}
