@@ -6,30 +6,33 @@ import type { UploadFile } from '../api/client';
 /** JPEG quality of a picked picture, as the picker and the resize take it (0 to 1). */
 export const PICK_QUALITY = 0.85;
 
-export interface PickOptions {
+export interface UploadShape {
   /** Never sent wider than this; a narrower picture goes as it is. */
   maxWidth: number;
   /** The part's file name when the picked file has none of its own (the web's blob: address). */
   fallbackName: string;
+  /** JPEG quality, 0 to 1; `PICK_QUALITY` when not given. */
+  quality?: number;
 }
 
 /**
- * One picture from the gallery, ready to upload, or null when nothing was picked. The picker
- * has no width limit of its own, so a wider picture is scaled down here, its height in
- * proportion, and saved as JPEG at the same quality.
+ * A picked picture as it is uploaded. Only a picture wider than the limit is drawn again,
+ * scaled down with its height in proportion and saved as JPEG: every new encoding costs
+ * quality, and the picker's own already has the quality asked for.
  */
-export async function pickImage({ maxWidth, fallbackName }: PickOptions): Promise<UploadFile | null> {
-  const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: PICK_QUALITY });
-  const asset = result.canceled ? null : (result.assets?.[0] ?? null);
-  if (asset === null) return null;
+export async function forUpload(
+  asset: ImagePicker.ImagePickerAsset,
+  { maxWidth, fallbackName, quality = PICK_QUALITY }: UploadShape,
+): Promise<UploadFile> {
   if (asset.width > maxWidth) {
+    // The native image and its context hold the whole bitmap until released.
     const context = ImageManipulator.manipulate(asset.uri);
     try {
       // Width alone: the web build would take a given height, even a null one, literally.
       const image = await context.resize({ width: maxWidth }).renderAsync();
       try {
-        const saved = await image.saveAsync({ compress: PICK_QUALITY, format: SaveFormat.JPEG });
-        return { uri: saved.uri, name: jpegName(fallbackName) };
+        const saved = await image.saveAsync({ compress: quality, format: SaveFormat.JPEG });
+        return { uri: saved.uri, name: jpegName(fallbackName), type: 'image/jpeg' };
       } finally {
         image.release();
       }
@@ -37,7 +40,14 @@ export async function pickImage({ maxWidth, fallbackName }: PickOptions): Promis
       context.release();
     }
   }
-  return { uri: asset.uri, name: asset.fileName || fallbackName };
+  return { uri: asset.uri, name: asset.fileName || fallbackName, type: asset.mimeType ?? 'image/jpeg' };
+}
+
+/** One picture from the gallery, ready to upload, or null when nothing was picked. */
+export async function pickImage(shape: UploadShape): Promise<UploadFile | null> {
+  const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: shape.quality ?? PICK_QUALITY });
+  const asset = result.canceled ? null : (result.assets?.[0] ?? null);
+  return asset === null ? null : forUpload(asset, shape);
 }
 
 function jpegName(name: string): string {

@@ -4,7 +4,7 @@ import { Linking } from 'react-native';
 
 import { ApiException, UNREADABLE_FILE } from '../../api/client';
 import { AppConfig } from '../../app/config';
-import { pickPhoto } from '../../lib/pick_photo';
+import { pickImage } from '../../lib/pick_image';
 import { Alerts } from '../../state/alerts';
 import { Session } from '../../state/session';
 import { answer, spyGet, spyPost, spyUpload, type PostSpy, type UploadSpy } from '../../test/api';
@@ -13,9 +13,9 @@ import { deferred, withProviders } from '../../test/stack';
 import { ClientProfileScreen, SAVED } from './profile_screen';
 
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(() => Promise.resolve({ type: 'opened' })) }));
-jest.mock('../../lib/pick_photo', () => ({ pickPhoto: jest.fn() }));
+jest.mock('../../lib/pick_image', () => ({ pickImage: jest.fn() }));
 const browser = jest.mocked(WebBrowser.openBrowserAsync);
-const pick = jest.mocked(pickPhoto);
+const pick = jest.mocked(pickImage);
 
 const ANA = `{"first_name": "Ana", "last_name": "Ortiz", "email": "ana@example.com", "phone": "(512) 555-0101",
   "photo": "http://127.0.0.1:8787/api/v1/file.php?id=a",

@@ -11,12 +11,14 @@ import { AppConfig } from '../../app/config';
 import { decorativeIcon } from '../../lib/decorative_icon';
 import { FormTextField, useFormSubmit, useSchemaForm, type FormTextFieldProps } from '../../lib/forms';
 import { openPage } from '../../lib/open_page';
-import { pickPhoto } from '../../lib/pick_photo';
+import { pickImage } from '../../lib/pick_image';
 import { useBusy, useScreen, type ScreenHandle } from '../../state/screen';
 import { Session, useSession } from '../../state/session';
 import { Avatar, Brand, Palette, Panel, PrimaryButton, SecondaryButton, SectionTitle, Spacing, TabScreen, Type } from '../../ui';
 
 export const SAVED = 'Profile saved.';
+/** A profile photo is never sent wider than this. */
+const PHOTO_MAX_WIDTH = 900;
 
 /** The seven fields in the order they are sent, each trimmed; the service judges what is missing. */
 export const profileSchema = z.object({
@@ -206,7 +208,7 @@ export function ClientProfileScreen() {
 async function replacePhoto(screen: ScreenHandle): Promise<void> {
   let file;
   try {
-    file = await pickPhoto();
+    file = await pickImage({ maxWidth: PHOTO_MAX_WIDTH, fallbackName: 'photo.jpg' });
   } catch (failure) {
     console.warn('Could not read the picked photo', failure);
     if (screen.shown) screen.toast(UNREADABLE_FILE, { error: true });

@@ -3,12 +3,12 @@
  * the web (a browser offers no camera capture to a page on a computer), compressed and no wider
  * than the service needs.
  */
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 import { Platform } from 'react-native';
 
 import type { UploadFile } from '../../api/client';
 import type { PhotoKind } from '../../api/job';
+import { forUpload } from '../../lib/pick_image';
 
 /** Compression of the picture, from 0 (smallest) to 1 (best). */
 export const PHOTO_QUALITY = 0.82;
@@ -29,31 +29,12 @@ async function pick(): Promise<ImagePicker.ImagePickerResult | null> {
   return ImagePicker.launchCameraAsync(options);
 }
 
-/**
- * Asks for one picture. Only a picture wider than the limit is drawn again (smaller, as JPEG):
- * every new encoding costs quality, and the camera's own already has the quality asked for.
- */
+/** Asks for one picture, no wider than the service needs. */
 export async function takeJobPhoto(kind: PhotoKind): Promise<PhotoChoice> {
   const result = await pick();
   if (result === null) return { outcome: 'denied' };
   const asset = result.canceled ? undefined : result.assets?.[0];
   if (!asset) return { outcome: 'cancelled' };
-  if (asset.width > PHOTO_MAX_WIDTH) {
-    // The native image and its context hold the whole bitmap until released.
-    const context = ImageManipulator.manipulate(asset.uri);
-    try {
-      const image = await context.resize({ width: PHOTO_MAX_WIDTH }).renderAsync();
-      try {
-        const saved = await image.saveAsync({ compress: PHOTO_QUALITY, format: SaveFormat.JPEG });
-        return { outcome: 'picked', file: { uri: saved.uri, name: `${kind}.jpg`, type: 'image/jpeg' } };
-      } finally {
-        image.release();
-      }
-    } finally {
-      context.release();
-    }
-  }
-  // On the web the picture is a blob: address without a name of its own; the part needs one.
-  const name = asset.fileName !== undefined && asset.fileName !== null && asset.fileName !== '' ? asset.fileName : `${kind}.jpg`;
-  return { outcome: 'picked', file: { uri: asset.uri, name, type: asset.mimeType ?? 'image/jpeg' } };
+  const file = await forUpload(asset, { maxWidth: PHOTO_MAX_WIDTH, fallbackName: `${kind}.jpg`, quality: PHOTO_QUALITY });
+  return { outcome: 'picked', file };
 }

@@ -253,7 +253,7 @@ describe('documents', () => {
     await waitFor(() => expect(toasts()).toEqual(['Document uploaded.']));
     expect(picker).toHaveBeenCalledWith(expect.objectContaining({ mediaTypes: ['images'], quality: 0.85 }));
     expect(upload.mock.calls).toEqual([
-      ['onboarding.php', 'document', { uri: 'file:///picked/id.png', name: 'id.png' }, { action: 'document', kind: 'insurance' }],
+      ['onboarding.php', 'document', { uri: 'file:///picked/id.png', name: 'id.png', type: 'image/png' }, { action: 'document', kind: 'insurance' }],
     ]);
     expect(ImageManipulator.manipulate).not.toHaveBeenCalled();
     expect(within(screen.getByTestId('document-insurance')).getByText('Uploaded')).toBeTruthy();
@@ -267,7 +267,7 @@ describe('documents', () => {
     fireEvent.press(docButton('id'));
     await waitFor(() => expect(upload).toHaveBeenCalledTimes(1));
     expect(mockResize).toHaveBeenCalledWith({ width: 1800 });
-    expect(upload.mock.calls[0][2]).toEqual({ uri: 'file:///cache/small.jpg', name: 'id_document.jpg' });
+    expect(upload.mock.calls[0][2]).toEqual({ uri: 'file:///cache/small.jpg', name: 'id_document.jpg', type: 'image/jpeg' });
   });
 
   test('a dismissed picker sends nothing and frees the buttons', async () => {

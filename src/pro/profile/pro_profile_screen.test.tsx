@@ -169,7 +169,7 @@ describe('the photo', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Change photo' }));
     await waitFor(() => expect(refresh).toHaveBeenCalledTimes(1));
     expect(picker).toHaveBeenCalledWith(expect.objectContaining({ mediaTypes: ['images'], quality: 0.85 }));
-    expect(upload.mock.calls).toEqual([['me.php', 'photo', { uri: 'blob:http://localhost/face', name: 'photo.jpg' }, { action: 'photo' }]]);
+    expect(upload.mock.calls).toEqual([['me.php', 'photo', { uri: 'blob:http://localhost/face', name: 'photo.jpg', type: 'image/png' }, { action: 'photo' }]]);
     expect(ImageManipulator.manipulate).not.toHaveBeenCalled();
     expect(toasts()).toEqual([]);
   });
@@ -180,7 +180,7 @@ describe('the photo', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Change photo' }));
     await waitFor(() => expect(upload).toHaveBeenCalledTimes(1));
     expect(mockResize).toHaveBeenCalledWith({ width: 900 });
-    expect(upload.mock.calls[0][2]).toEqual({ uri: 'file:///cache/face.jpg', name: 'photo.jpg' });
+    expect(upload.mock.calls[0][2]).toEqual({ uri: 'file:///cache/face.jpg', name: 'photo.jpg', type: 'image/jpeg' });
   });
 
   test('a dismissed picker sends nothing; a refused upload is told', async () => {

@@ -1,7 +1,9 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
-import { pickPhoto } from './pick_photo';
+import { pickImage } from './pick_image';
+
+const pickPhoto = () => pickImage({ maxWidth: 900, fallbackName: 'photo.jpg' });
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 jest.mock('expo-image-manipulator', () => {
@@ -50,6 +52,17 @@ test.each<[string, Partial<ImagePicker.ImagePickerAsset>, { name: string; type: 
   const result = await pickPhoto();
   expect(result).toEqual({ uri: asset.uri ?? 'file:///cache/picked.jpg', ...file });
   expect(manipulate).not.toHaveBeenCalled();
+});
+
+test.each([
+  ['a document', 'id_document.jpg', 'id_document.jpg'],
+  ['a name of another kind', 'scan.png', 'scan.jpg'],
+])('a scaled picture is named after the fallback as a JPEG: %s', async (_case, fallbackName, name) => {
+  picked({ width: 2400, fileName: 'IMG_0001.HEIC', mimeType: 'image/heic' });
+  await expect(pickImage({ maxWidth: 1800, fallbackName, quality: 0.7 })).resolves.toEqual({ uri: 'file:///cache/resized.jpg', name, type: 'image/jpeg' });
+  expect(picker).toHaveBeenCalledWith({ mediaTypes: ['images'], quality: 0.7 });
+  const context = manipulate.mock.results[0]!.value;
+  expect(context.resize).toHaveBeenCalledWith({ width: 1800 });
 });
 
 test('a resize that fails releases the work and fails the pick', async () => {
