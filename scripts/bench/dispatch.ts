@@ -60,15 +60,40 @@ export async function dispatch(bench: Bench): Promise<void> {
     await page.goto(`${bench.web.pro}/dispatch`, { waitUntil: 'load' });
     await until('the offer cards', async () => (await page.locator('[data-testid="offer-card"]').count()) === OFFERS);
     await until('the offer maps', async () => (await page.locator('.leaflet-container').count()) === OFFERS);
-    // Hold the page's time, then move it a second at a time between two poller ticks.
+    // Hold the page's time and move it on to the poller's next tick and the reloads it starts:
+    // the window then ends well before the tick after it, whenever the page came up.
+    const base = `${bench.service.url}/api/v1/`;
+    let inFlight = 0;
+    let ticks = 0;
+    page.on('request', (request) => {
+      if (!request.url().startsWith(base) || request.method() === 'OPTIONS') return;
+      inFlight += 1;
+      if (new URL(request.url()).pathname.endsWith('/notifications.php')) ticks += 1;
+    });
+    const settle = (request: { url(): string; method(): string }) => {
+      if (request.url().startsWith(base) && request.method() !== 'OPTIONS') inFlight -= 1;
+    };
+    page.on('requestfinished', settle);
+    page.on('requestfailed', settle);
     const now = await page.evaluate(() => Date.now());
     await context.clock.pauseAt(now + 100);
-    await context.clock.runFor(1000);
+    const seen = ticks;
+    for (let step = 0; step < 25 && ticks === seen; step++) await context.clock.runFor(1000);
+    if (ticks === seen) throw new Error('no poller tick within 25 s');
+    // The reloads after the tick are scheduled on the clock; let them run and be answered.
+    for (let step = 0; step < 10; step++) {
+      await context.clock.runFor(100);
+      await page.evaluate(() => null);
+      await until('the reloads after the tick', () => inFlight === 0, 15_000);
+    }
+    const ticksBefore = ticks;
+    const shownBefore = (await page.locator('[data-testid="offer-countdown"]').first().textContent()) ?? '?';
     const before = await renders(page);
     const start = await metrics(cdp);
     for (let second = 0; second < SECONDS; second++) await context.clock.runFor(1000);
     const end = await metrics(cdp);
     const after = await renders(page);
+    if (ticks !== ticksBefore) console.log(`  (a poller tick fell inside the ${SECONDS} s: the figures below include its reloads)`);
     const script = ((end.ScriptDuration - start.ScriptDuration) * 1000) / SECONDS;
     const task = ((end.TaskDuration - start.TaskDuration) * 1000) / SECONDS;
     const chips = await page.locator('[data-testid="offer-countdown"]').allTextContents();
@@ -82,7 +107,7 @@ export async function dispatch(bench: Bench): Promise<void> {
     ] as const) {
       console.log(`  ${`${name} drawn again per second`.padEnd(38)} ${(delta(after, before, id) / SECONDS).toFixed(1)}`);
     }
-    console.log(`  countdown after ${SECONDS} s                    ${chips[0] ?? '?'} (from 15:00)`);
+    console.log(`  first countdown over the ${SECONDS} s             ${shownBefore} to ${chips[0] ?? '?'}`);
   } finally {
     await opened.close();
   }
