@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiException } from '../api/client';
 import { AppFlavor } from '../app/config';
+import * as shell from '../navigation/shell';
 import { Poller, POLL_INTERVAL_MS } from '../state/poller';
 import { Session } from '../state/session';
 import { runAs } from '../test/flavor';
@@ -67,6 +68,20 @@ test('a tick leaves the badge as the dashboard last set it', async () => {
   await act(() => jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS));
   expect(requests.count('notifications.php')).toBe(2);
   expect(dispatchBadge()?.props.children).toBe('3');
+});
+
+test('a tick that changes no count does not build the shell again; a new count does', async () => {
+  // Called once each time the shell is built.
+  const builds = jest.spyOn(shell, 'useShellScreenOptions');
+  await openShell(threeOffers);
+  const built = builds.mock.calls.length;
+  await act(() => jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS));
+  expect(requests.count('notifications.php')).toBe(2);
+  // A shell built again at every tick builds its navigator again, which then keeps updates queued for good.
+  expect(builds.mock.calls.length).toBe(built);
+  await act(async () => Poller.instance.setPendingOffers(1));
+  expect(builds.mock.calls.length).toBeGreaterThan(built);
+  expect(dispatchBadge()?.props.children).toBe('1');
 });
 
 test('switching to the jobs tab and back loads nothing again', async () => {
