@@ -19,16 +19,21 @@ const flavorModules = {
   '@flavor/identity': path.join(__dirname, 'src', flavor, 'identity.ts'),
 };
 
-const zodLocales = path.join(__dirname, 'scripts', 'metro', 'zod_locales.js');
+// zod's table of every language, in its ES and its CommonJS build, and the English-only stand-in
+// for each.
+const zodLocales = {
+  '../locales/index.js': path.join(__dirname, 'scripts', 'metro', 'zod_locales.js'),
+  '../locales/index.cjs': path.join(__dirname, 'scripts', 'metro', 'zod_locales.cjs'),
+};
 const zodFolder = `${path.sep}node_modules${path.sep}zod${path.sep}v4${path.sep}`;
 
 // The form resolver's CommonJS build requires react-hook-form and zod, which Android then bundles
-// a second time as their CommonJS copies beside the ES modules the app imports (nearly 500 KB of
-// the Hermes bundle). Its ES build, with zod's core taken from the same ES module the app's zod uses,
-// shares the app's copies.
+// a second time as their CommonJS copies beside the modules the app imports (nearly 500 KB of the
+// Hermes bundle). Its ES build shares the app's react-hook-form, and its zod core is looked up as
+// if the app asked for it, so each platform gets the one copy the app's own zod uses.
 const modulesFolder = path.join(__dirname, 'node_modules');
 const zodResolverModule = path.join(modulesFolder, '@hookform', 'resolvers', 'zod', 'dist', 'zod.mjs');
-const zodCoreModule = path.join(modulesFolder, 'zod', 'v4', 'core', 'index.js');
+const appModule = path.join(__dirname, 'index.ts');
 const resolversFolder = `${path.sep}node_modules${path.sep}@hookform${path.sep}resolvers${path.sep}`;
 
 const resolveRequest = config.resolver.resolveRequest;
@@ -37,10 +42,10 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (flavorModule) return { type: 'sourceFile', filePath: flavorModule };
   if (moduleName === '@hookform/resolvers/zod') return { type: 'sourceFile', filePath: zodResolverModule };
   if (moduleName === 'zod/v4/core' && context.originModulePath.includes(resolversFolder)) {
-    return { type: 'sourceFile', filePath: zodCoreModule };
+    return (resolveRequest ?? context.resolveRequest)({ ...context, originModulePath: appModule }, moduleName, platform);
   }
-  if (moduleName === '../locales/index.js' && context.originModulePath.includes(zodFolder)) {
-    return { type: 'sourceFile', filePath: zodLocales };
+  if (Object.hasOwn(zodLocales, moduleName) && context.originModulePath.includes(zodFolder)) {
+    return { type: 'sourceFile', filePath: zodLocales[moduleName] };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
