@@ -150,8 +150,12 @@ test('a new booking shows "Finding your cleaner"; booking.php repeats every 12 s
   const first = loadsOf(app, booked.id);
   // Any 12 seconds of the page's time hold exactly one reload, wherever the timer stood.
   for (const more of [1, 2, 3]) {
+    // Each reload is answered before the clock moves on: a refresh that falls due while one is
+    // still on its way joins it instead of sending another.
+    const answered = app.page.waitForResponse((response) => response.url().endsWith(`/booking.php?id=${booked.id}`), { timeout: SETTLE_MS });
     await app.clock.runFor(REFRESH_MS);
     await until(`reload ${more}`, () => loadsOf(app, booked.id) >= first + more, SETTLE_MS);
+    await answered;
   }
   await app.page.waitForTimeout(300);
   assert.equal(loadsOf(app, booked.id), first + 3, 'one load per 12 seconds');
