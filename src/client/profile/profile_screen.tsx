@@ -1,20 +1,19 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import Constants from 'expo-constants';
 import { useEffect, useRef } from 'react';
-import { Linking, ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, List, Text, TouchableRipple } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, Text } from 'react-native-paper';
 import * as z from 'zod/mini';
 
 import { ApiException, UNREADABLE_FILE } from '../../api/client';
 import { updateProfile, uploadProfilePhoto, type CustomerProfileUpdate, type User } from '../../api/me';
 import { AppConfig } from '../../app/config';
-import { decorativeIcon } from '../../lib/decorative_icon';
+import { AccountIcons, CameraBadge, handOff, SupportRow } from '../../features/account/account_blocks';
 import { FormTextField, useFormSubmit, useSchemaForm, type FormTextFieldProps } from '../../lib/forms';
 import { openPage } from '../../lib/open_page';
 import { pickImage } from '../../lib/pick_image';
 import { useBusy, useScreen, type ScreenHandle } from '../../state/screen';
 import { Session, useSession } from '../../state/session';
-import { Avatar, Brand, Palette, Panel, PrimaryButton, SecondaryButton, SectionTitle, Spacing, TabScreen, Type } from '../../ui';
+import { Avatar, Palette, Panel, PrimaryButton, SecondaryButton, SectionTitle, Spacing, TabScreen, Type } from '../../ui';
 
 export const SAVED = 'Profile saved.';
 /** A profile photo is never sent wider than this. */
@@ -67,14 +66,6 @@ export function profileUpdate(values: z.output<typeof profileSchema>): CustomerP
 function sameValues(a: ProfileValues, b: ProfileValues): boolean {
   return KEYS.every((key) => a[key] === b[key]);
 }
-
-const Icons = {
-  signOut: decorativeIcon('logout'),
-  phone: decorativeIcon('phone-outline'),
-  mail: decorativeIcon('email-outline'),
-  terms: decorativeIcon('file-document-outline'),
-  chevron: decorativeIcon('chevron-right'),
-};
 
 const VERSION = Constants.expoConfig?.version ?? '1.0.0';
 
@@ -168,28 +159,31 @@ export function ClientProfileScreen() {
         <SectionTitle text="Support" />
         <Panel padding={0}>
           <SupportRow
+            style={styles.row}
             title="Call us"
             description={AppConfig.supportPhone}
-            icon={Icons.phone}
+            icon={AccountIcons.phone}
             onPress={() => handOff(`tel:${AppConfig.supportPhone}`)}
           />
           <Divider style={styles.divider} />
           <SupportRow
+            style={styles.row}
             title="Email support"
             description={AppConfig.supportEmail}
-            icon={Icons.mail}
+            icon={AccountIcons.mail}
             onPress={() => handOff(`mailto:${AppConfig.supportEmail}`)}
           />
           <Divider style={styles.divider} />
           <SupportRow
+            style={styles.row}
             title="Terms & privacy"
-            icon={Icons.terms}
+            icon={AccountIcons.terms}
             onPress={() => void openPage(AppConfig.pageUrl('/terms.php'), screen)}
           />
         </Panel>
 
         <SecondaryButton
-          icon={Icons.signOut}
+          icon={AccountIcons.signOut}
           textColor={Palette.red}
           // Signing out asks nothing: the gate shows the login screen at once.
           onPress={() => void Session.instance.logout().catch(() => undefined)}
@@ -225,76 +219,10 @@ async function replacePhoto(screen: ScreenHandle): Promise<void> {
   }
 }
 
-/** Telephone and mail links go to the system; a device without an app for them does nothing. */
-function handOff(url: string) {
-  Linking.openURL(url).catch(() => undefined);
-}
-
-function CameraBadge({ onPress }: { onPress: () => void }) {
-  return (
-    <TouchableRipple
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel="Change photo"
-      borderless
-      style={[styles.badge, { backgroundColor: Brand.accent }]}
-      testID="change-photo"
-    >
-      <MaterialCommunityIcons name="camera" size={16} color={Palette.white} aria-hidden />
-    </TouchableRipple>
-  );
-}
-
-type IconElement = ReturnType<typeof decorativeIcon>;
-
-function SupportRow({
-  title,
-  description,
-  icon: Icon,
-  onPress,
-}: {
-  title: string;
-  description?: string;
-  icon: IconElement;
-  onPress: () => void;
-}) {
-  return (
-    <List.Item
-      title={title}
-      description={description}
-      onPress={onPress}
-      // Named by its own texts, title then the number or address, as they show.
-      accessibilityRole="button"
-      left={({ color, style }) => (
-        <View style={style}>
-          <Icon size={22} color={color} />
-        </View>
-      )}
-      titleStyle={styles.rowTitle}
-      descriptionStyle={styles.rowDescription}
-      style={styles.row}
-    />
-  );
-}
-
-const BADGE = 30;
-
 const styles = StyleSheet.create({
   content: { paddingHorizontal: Spacing.lg, paddingBottom: Spacing.xl },
   header: { alignItems: 'center', paddingTop: Spacing.xs },
   avatarBox: { width: 92, height: 92 },
-  badge: {
-    position: 'absolute',
-    right: -2,
-    bottom: -2,
-    width: BADGE,
-    height: BADGE,
-    borderRadius: BADGE / 2,
-    borderWidth: 2.5,
-    borderColor: Palette.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   name: { ...Type.heading, color: Palette.ink, marginTop: Spacing.sm },
   email: { ...Type.body, color: Palette.muted, marginTop: 2 },
   pair: { flexDirection: 'row', gap: Spacing.sm },
@@ -304,8 +232,6 @@ const styles = StyleSheet.create({
   save: { marginTop: Spacing.xs },
   divider: { backgroundColor: Palette.hairline },
   row: { paddingVertical: 10, paddingLeft: Spacing.xs },
-  rowTitle: { ...Type.body, color: Palette.ink, fontWeight: '700' },
-  rowDescription: { fontSize: 13, color: Palette.muted },
   signOut: { marginTop: Spacing.xl, borderColor: Palette.red },
   footer: { fontSize: 12, color: Palette.muted, textAlign: 'center', marginTop: Spacing.lg },
 });

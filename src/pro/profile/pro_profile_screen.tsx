@@ -1,14 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useMemo, useRef } from 'react';
-import { Linking, ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, List, Text, TouchableRipple } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, Text } from 'react-native-paper';
 import * as z from 'zod/mini';
 
 import { ApiException } from '../../api/client';
 import { ratingOrDash } from '../../api/earnings';
 import { updateProfile, uploadProfilePhoto, type User } from '../../api/me';
 import { AppConfig } from '../../app/config';
-import { decorativeIcon } from '../../lib/decorative_icon';
+import { AccountIcons, CameraBadge, handOff, SupportRow } from '../../features/account/account_blocks';
 import { FormTextField, useFormSubmit, useSchemaForm } from '../../lib/forms';
 import { pickImage } from '../../lib/pick_image';
 import { useUntouchedRefill } from '../../lib/refill';
@@ -45,11 +45,6 @@ export type ProProfileValues = z.input<typeof proProfileSchema>;
 
 function editorsOf(user: User | null): ProProfileValues {
   return { first_name: user?.firstName ?? '', last_name: user?.lastName ?? '', phone: user?.phone ?? '' };
-}
-
-/** Telephone and mail links go to the system; a device without an app for them does nothing. */
-function handOff(url: string) {
-  Linking.openURL(url).catch(() => undefined);
 }
 
 /**
@@ -185,22 +180,24 @@ export function ProProfileScreen() {
         <SectionTitle text="Support" />
         <Panel padding={0}>
           <SupportRow
+            style={styles.row}
             title="Call the office"
             description={AppConfig.supportPhone}
-            icon={decorativeIcon('phone-outline')}
+            icon={AccountIcons.phone}
             onPress={() => handOff(`tel:${AppConfig.supportPhone}`)}
           />
           <Divider style={styles.divider} />
           <SupportRow
+            style={styles.row}
             title="Email support"
             description={AppConfig.supportEmail}
-            icon={decorativeIcon('email-outline')}
+            icon={AccountIcons.mail}
             onPress={() => handOff(`mailto:${AppConfig.supportEmail}`)}
           />
         </Panel>
 
         <SecondaryButton
-          icon={decorativeIcon('logout')}
+          icon={AccountIcons.signOut}
           textColor={Palette.red}
           onPress={() => void Session.instance.logout().catch(() => undefined)}
           style={styles.signOut}
@@ -214,70 +211,10 @@ export function ProProfileScreen() {
   );
 }
 
-function CameraBadge({ onPress }: { onPress: () => void }) {
-  return (
-    <TouchableRipple
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel="Change photo"
-      borderless
-      style={[styles.badge, { backgroundColor: Brand.accent }]}
-      testID="change-photo"
-    >
-      <MaterialCommunityIcons name="camera" size={16} color={Palette.white} aria-hidden />
-    </TouchableRipple>
-  );
-}
-
-type IconElement = ReturnType<typeof decorativeIcon>;
-
-function SupportRow({
-  title,
-  description,
-  icon: Icon,
-  onPress,
-}: {
-  title: string;
-  description: string;
-  icon: IconElement;
-  onPress: () => void;
-}) {
-  return (
-    <List.Item
-      title={title}
-      description={description}
-      onPress={onPress}
-      accessibilityRole="button"
-      left={({ color, style }) => (
-        <View style={style}>
-          <Icon size={22} color={color} />
-        </View>
-      )}
-      titleStyle={styles.rowTitle}
-      descriptionStyle={styles.rowDescription}
-      style={styles.row}
-    />
-  );
-}
-
-const BADGE = 30;
-
 const styles = StyleSheet.create({
   content: { paddingHorizontal: Spacing.lg, paddingBottom: Spacing.xl },
   header: { alignItems: 'center', paddingTop: Spacing.xs },
   avatarBox: { width: 92, height: 92 },
-  badge: {
-    position: 'absolute',
-    right: -2,
-    bottom: -2,
-    width: BADGE,
-    height: BADGE,
-    borderRadius: BADGE / 2,
-    borderWidth: 2.5,
-    borderColor: Palette.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   name: { ...Type.heading, color: Palette.ink, marginTop: Spacing.sm, textAlign: 'center' },
   pills: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: Spacing.xs, marginTop: Spacing.sm },
   linkRow: { flexDirection: 'row', alignItems: 'center' },
@@ -292,8 +229,6 @@ const styles = StyleSheet.create({
   save: { marginTop: Spacing.lg },
   divider: { backgroundColor: Palette.hairline },
   row: { paddingHorizontal: Spacing.xs },
-  rowTitle: { ...Type.body, color: Palette.ink, fontWeight: '700' },
-  rowDescription: { fontSize: 13, color: Palette.muted },
   signOut: { marginTop: Spacing.xl, borderColor: Palette.red },
   footer: { fontSize: 12, color: Palette.muted, textAlign: 'center', marginTop: Spacing.md },
 });

@@ -1,0 +1,82 @@
+/** The pieces both apps' account tabs draw alike: the photo's camera badge and the support rows. */
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Linking, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { List, TouchableRipple } from 'react-native-paper';
+
+import { decorativeIcon } from '../../lib/decorative_icon';
+import { Brand, Palette, Type } from '../../ui';
+
+/** Made once: a glyph made in a render would be a new component, drawn afresh each time. */
+export const AccountIcons = {
+  phone: decorativeIcon('phone-outline'),
+  mail: decorativeIcon('email-outline'),
+  terms: decorativeIcon('file-document-outline'),
+  signOut: decorativeIcon('logout'),
+};
+
+/** Telephone and mail links go to the system; a device without an app for them does nothing. */
+export function handOff(url: string): void {
+  Linking.openURL(url).catch(() => undefined);
+}
+
+export function CameraBadge({ onPress }: { onPress: () => void }) {
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Change photo"
+      borderless
+      style={[styles.badge, { backgroundColor: Brand.accent }]}
+      testID="change-photo"
+    >
+      <MaterialCommunityIcons name="camera" size={16} color={Palette.white} aria-hidden />
+    </TouchableRipple>
+  );
+}
+
+export interface SupportRowProps {
+  title: string;
+  description?: string;
+  icon: ReturnType<typeof decorativeIcon>;
+  onPress: () => void;
+  style?: StyleProp<ViewStyle>;
+}
+
+export function SupportRow({ title, description, icon: Icon, onPress, style }: SupportRowProps) {
+  return (
+    <List.Item
+      title={title}
+      description={description}
+      onPress={onPress}
+      // Named by its own texts, title then the number or address, as they show.
+      accessibilityRole="button"
+      left={({ color, style: iconStyle }) => (
+        <View style={iconStyle}>
+          <Icon size={22} color={color} />
+        </View>
+      )}
+      titleStyle={styles.rowTitle}
+      descriptionStyle={styles.rowDescription}
+      style={style}
+    />
+  );
+}
+
+const BADGE = 30;
+
+const styles = StyleSheet.create({
+  badge: {
+    position: 'absolute',
+    right: -2,
+    bottom: -2,
+    width: BADGE,
+    height: BADGE,
+    borderRadius: BADGE / 2,
+    borderWidth: 2.5,
+    borderColor: Palette.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  rowTitle: { ...Type.body, color: Palette.ink, fontWeight: '700' },
+  rowDescription: { fontSize: 13, color: Palette.muted },
+});
