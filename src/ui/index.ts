@@ -6,6 +6,7 @@ export * from './section_title';
 export * from './panel';
 export * from './status_pill';
 export * from './avatar';
+export * from './proof_photo';
 export * from './empty_state';
 export * from './error_retry';
 export * from './loading';

@@ -2,9 +2,7 @@
  * The foot of the tracking screen: pay, rate, reschedule and cancel, with their dialogs and
  * pickers, and the strip of before-and-after photos.
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Image } from 'expo-image';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppState, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal, Text, TextInput } from 'react-native-paper';
 import { DatePickerModal, TimePickerModal, en, registerTranslation } from 'react-native-paper-dates';
@@ -16,11 +14,11 @@ import {
   type BookingDetail,
   type BookingPhoto,
 } from '../../api/booking';
-import { Api, ApiException } from '../../api/client';
+import { ApiException } from '../../api/client';
 import { decorativeIcon } from '../../lib/decorative_icon';
 import { openPage } from '../../lib/open_page';
 import type { ScreenHandle } from '../../state/screen';
-import { Palette, PrimaryButton, SecondaryButton, StatusPill } from '../../ui';
+import { Palette, PrimaryButton, ProofPhoto, SecondaryButton } from '../../ui';
 
 registerTranslation('en', en);
 
@@ -410,37 +408,9 @@ export function PhotoStrip({ photos }: { photos: BookingPhoto[] }) {
       testID="photo-strip"
     >
       {photos.map((photo, index) => (
-        <Photo key={`${index}:${photo.url}`} photo={photo} />
+        <ProofPhoto key={`${index}:${photo.url}`} url={photo.url} after={photo.after} width={150} height={120} pillInset={8} testID="booking-photo" />
       ))}
     </ScrollView>
-  );
-}
-
-function Photo({ photo }: { photo: BookingPhoto }) {
-  const { url, after } = photo;
-  const [failed, setFailed] = useState(false);
-  // expo-image keys its fetch on the source object: a fresh one at every render would refetch.
-  const source = useMemo(() => ({ uri: url, headers: Api.instance.imageHeaders(url) }), [url]);
-  const label = after ? 'After' : 'Before';
-  return (
-    <View style={styles.photo} testID="booking-photo">
-      {failed ? (
-        <View style={[styles.photoImage, styles.photoMissing]} testID="photo-missing" accessibilityLabel={`${label} photo could not load`}>
-          <MaterialCommunityIcons name="image-broken-variant" size={30} color={Palette.muted} aria-hidden />
-        </View>
-      ) : (
-        <Image
-          source={source}
-          style={styles.photoImage}
-          contentFit="cover"
-          onError={() => setFailed(true)}
-          accessibilityLabel={`${label} photo`}
-        />
-      )}
-      <View style={styles.photoPill}>
-        <StatusPill label={label} color={after ? Palette.emerald : Palette.navy} />
-      </View>
-    </View>
   );
 }
 
@@ -453,9 +423,5 @@ const styles = StyleSheet.create({
   reviewContent: { minHeight: 56, maxHeight: 104 },
   strip: { height: 120, flexGrow: 0 },
   stripContent: { gap: 10 },
-  photo: { width: 150, height: 120 },
-  photoImage: { width: 150, height: 120, borderRadius: 14 },
-  photoMissing: { backgroundColor: Palette.hairline, alignItems: 'center', justifyContent: 'center' },
   // A white backing under the pill, so its light tint reads the same over any photo.
-  photoPill: { position: 'absolute', top: 8, left: 8, backgroundColor: Palette.white, borderRadius: 999 },
 });

@@ -4,19 +4,17 @@
  * screen's busy flag; none keeps state about the job itself.
  */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { Image } from 'expo-image';
-import { useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import type { BookingDetail, BookingPhoto, ChecklistItem } from '../../api/booking';
-import { Api } from '../../api/client';
 import type { PhotoKind } from '../../api/job';
 import { decorativeIcon } from '../../lib/decorative_icon';
 import { money, prettyDate, prettyTime, statusLabel } from '../../lib/format';
 import type { LatLng } from '../../lib/geo';
 import { HomeMap } from '../../lib/map/home_map';
-import { Avatar, InfoRow, Palette, Panel, PrimaryButton, SecondaryButton, StatusPill, withAlpha } from '../../ui';
+import { Avatar, InfoRow, Palette, Panel, PrimaryButton, ProofPhoto, SecondaryButton, StatusPill, withAlpha } from '../../ui';
 
 const MAP_HEIGHT = 190;
 const MAP_ZOOM = 15;
@@ -247,7 +245,7 @@ export function PhotoSection({
           testID="photo-strip"
         >
           {photos.map((photo, index) => (
-            <Photo key={`${index}:${photo.url}`} photo={photo} />
+            <ProofPhoto key={`${index}:${photo.url}`} url={photo.url} after={photo.after} width={140} height={110} pillInset={6} testID="job-photo" />
           ))}
         </ScrollView>
       ) : null}
@@ -275,34 +273,6 @@ export function PhotoSection({
           </SecondaryButton>
         </View>
       ) : null}
-    </View>
-  );
-}
-
-function Photo({ photo }: { photo: BookingPhoto }) {
-  const { url, after } = photo;
-  const [failed, setFailed] = useState(false);
-  // expo-image keys its fetch on the source object: a fresh one at every render would refetch.
-  const source = useMemo(() => ({ uri: url, headers: Api.instance.imageHeaders(url) }), [url]);
-  const label = after ? 'After' : 'Before';
-  return (
-    <View style={styles.photo} testID="job-photo">
-      {failed ? (
-        <View style={[styles.photo, styles.photoMissing]} testID="photo-missing" accessibilityLabel={`${label} photo could not load`}>
-          <MaterialCommunityIcons name="image-off-outline" size={30} color={Palette.muted} aria-hidden />
-        </View>
-      ) : (
-        <Image
-          source={source}
-          style={styles.photoImage}
-          contentFit="cover"
-          onError={() => setFailed(true)}
-          accessibilityLabel={`${label} photo`}
-        />
-      )}
-      <View style={styles.photoPill}>
-        <StatusPill label={label} color={after ? Palette.emerald : Palette.navy} />
-      </View>
     </View>
   );
 }
@@ -388,11 +358,7 @@ const styles = StyleSheet.create({
   checkTitleDisabled: { color: Palette.muted },
   strip: { height: 110, flexGrow: 0 },
   stripContent: { gap: 10 },
-  photo: { width: 140, height: 110, borderRadius: 14 },
-  photoImage: { width: 140, height: 110, borderRadius: 14 },
-  photoMissing: { backgroundColor: Palette.hairline, alignItems: 'center', justifyContent: 'center' },
   // A white backing under the pill, so its light tint reads the same over any photo.
-  photoPill: { position: 'absolute', top: 6, left: 6, backgroundColor: Palette.white, borderRadius: 999 },
   photoButtons: { flexDirection: 'row', gap: 10 },
   photoButtonsGap: { marginTop: 12 },
   photoButton: { flex: 1 },
