@@ -2,7 +2,7 @@
  * @jest-environment ./src/test/env_node.js
  */
 import { LosslessNumber } from '../api/read';
-import { mmss, money, parseIso, prettyDate, prettyTime, statusLabel, timeAgo, wireDate, wireTime } from './format';
+import { mmss, money, parseIso, prettyDate, prettyTime, statusLabel, timeAgo, whenLine, wireDate, wireTime } from './format';
 
 describe('money', () => {
   test.each([
@@ -120,6 +120,15 @@ describe.each(ZONES)('in %s', (zone) => {
     [null, ''],
   ])('prettyDate(%p) is %p', (text, expected) => {
     expect(prettyDate(text)).toBe(expected);
+  });
+
+  test.each<[string | null, string | null, string, string]>([
+    ['2024-03-05', '14:05', '3', 'Tue, Mar 5 · 2:05 PM · 3h'],
+    ['2024-03-05', null, '3', 'Tue, Mar 5 · 3h'],
+    [null, '14:05', '', '2:05 PM'],
+    [null, null, '', ''],
+  ])('whenLine of %p, %p and %p hours is %p', (date, time, hours, expected) => {
+    expect(whenLine({ date, time, hours })).toBe(expected);
   });
 
   describe('timeAgo', () => {

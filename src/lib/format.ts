@@ -172,6 +172,11 @@ export function prettyTime(value: string | null | undefined): string {
   return `${hour % 12 || 12}:${pad2(minute)} ${hour < 12 ? 'AM' : 'PM'}`;
 }
 
+/** "Tue, Mar 5 · 2:05 PM · 3h"; a part the service left out is left out rather than shown empty. */
+export function whenLine({ date, time, hours }: { date: string | null; time: string | null; hours: string }): string {
+  return [prettyDate(date), prettyTime(time), hours === '' ? '' : `${hours}h`].filter((part) => part !== '').join(' · ');
+}
+
 const STATUS_LABELS = new Map([
   ['pending', 'Finding a cleaner'],
   ['confirmed', 'Confirmed'],

@@ -3,7 +3,7 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { SegmentedButtons, Text } from 'react-native-paper';
 
 import { bookingsQuery, isActive, type BookingSummary } from '../../api/bookings';
-import { money, prettyDate, prettyTime, statusLabel } from '../../lib/format';
+import { money, statusLabel, whenLine } from '../../lib/format';
 import { useResource } from '../../state/queries';
 import {
   Avatar,
@@ -22,12 +22,6 @@ import {
 import { open } from '../navigation';
 
 type Half = 'upcoming' | 'history';
-
-/** The grey line of a card: day, start time and duration; parts the service left out are left out. */
-export function whenLine(booking: BookingSummary): string {
-  const hours = booking.hours === '' ? '' : `${booking.hours}h`;
-  return [prettyDate(booking.date), prettyTime(booking.time), hours].filter((part) => part !== '').join(' · ');
-}
 
 /** The customer's bookings, upcoming and past; the second tab of the shell. */
 export function BookingsScreen() {

@@ -5,7 +5,7 @@ import { Text } from 'react-native-paper';
 import type { BookingSummary } from '../../api/bookings';
 import { ratingText, type Cleaner } from '../../api/nearby';
 import type { Service } from '../../api/services';
-import { money, prettyDate, prettyTime, statusLabel } from '../../lib/format';
+import { money, statusLabel, whenLine } from '../../lib/format';
 import type { LatLng } from '../../lib/geo';
 import { HomeMap, type MapPin } from '../../lib/map/home_map';
 import { Avatar, Brand, Palette, Panel, Radius, SecondaryButton, StatusPill, withAlpha } from '../../ui';
@@ -55,12 +55,6 @@ export function MapCard({ me, cleaners }: { me: LatLng | null; cleaners: readonl
       </View>
     </View>
   );
-}
-
-/** "Tue, Mar 5 · 10:00 AM · 3h", leaving out what the service did not send. */
-export function whenLine(booking: BookingSummary): string {
-  const parts = [prettyDate(booking.date), prettyTime(booking.time), booking.hours === '' ? '' : `${booking.hours}h`];
-  return parts.filter((part) => part !== '').join(' · ');
 }
 
 export function ActiveCard({ booking, onOpen }: { booking: BookingSummary; onOpen?: () => void }) {

@@ -11,7 +11,7 @@ import { Button, Text } from 'react-native-paper';
 import type { BookingSummary } from '../../api/bookings';
 import { secondsLeft, type Offer, type OpenJob } from '../../api/offers';
 import type { LatLng } from '../../lib/geo';
-import { mmss, money, prettyDate, prettyTime, statusLabel } from '../../lib/format';
+import { mmss, money, prettyTime, statusLabel, whenLine } from '../../lib/format';
 import { HomeMap, type MapPin } from '../../lib/map/home_map';
 import { ChangeNotifier } from '../../state/change_notifier';
 import { Palette, PrimaryButton, SecondaryButton, StatusPill, withAlpha, Panel } from '../../ui';
@@ -32,11 +32,6 @@ export class SecondTicker extends ChangeNotifier {
   }
 
   readonly read = (): number => this.now;
-}
-
-/** "Tue, Mar 5 · 2:05 PM · 3h"; a part the service left out is left out rather than shown empty. */
-export function whenLine(date: string | null, time: string | null, hours: string): string {
-  return [prettyDate(date), prettyTime(time), hours === '' ? '' : `${hours}h`].filter((part) => part !== '').join(' · ');
 }
 
 /** The offer card's place: the area, then the distance. */
@@ -95,7 +90,7 @@ export const OfferCard = memo(function OfferCard({ offer, receivedAt, ticker, la
       <View style={[styles.spread, styles.gapAbove]}>
         <View style={styles.grow}>
           <Text style={styles.bigTitle}>{offer.service}</Text>
-          <Text style={styles.muted}>{whenLine(offer.date, offer.time, offer.hours)}</Text>
+          <Text style={styles.muted}>{whenLine(offer)}</Text>
         </View>
         <View style={styles.pay}>
           <Text style={styles.bigPay}>{money(offer.earnings)}</Text>
@@ -150,7 +145,7 @@ export const OpenJobCard = memo(function OpenJobCard({ job, busy, onClaim }: Ope
       <View style={styles.spread}>
         <View style={styles.grow}>
           <Text style={styles.title}>{job.service}</Text>
-          <Text style={styles.muted}>{whenLine(job.date, job.time, job.hours)}</Text>
+          <Text style={styles.muted}>{whenLine(job)}</Text>
           <Text style={styles.muted}>{openPlace(job)}</Text>
         </View>
         <View style={styles.pay}>

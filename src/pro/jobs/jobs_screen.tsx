@@ -3,18 +3,12 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { SegmentedButtons, Text } from 'react-native-paper';
 
 import { bookingsQuery, isActive, type BookingSummary } from '../../api/bookings';
-import { money, prettyDate, prettyTime, statusLabel } from '../../lib/format';
+import { money, statusLabel, whenLine } from '../../lib/format';
 import { useResource } from '../../state/queries';
 import { Brand, EmptyState, ErrorRetry, Loading, Palette, Panel, StatusPill, TabScreen, statusColor } from '../../ui';
 import { open } from '../navigation';
 
 type Half = 'upcoming' | 'history';
-
-/** Day, start time and duration; the parts the service left out are left out rather than shown blank. */
-export function jobWhenLine(job: BookingSummary): string {
-  const hours = job.hours === '' ? '' : `${job.hours}h`;
-  return [prettyDate(job.date), prettyTime(job.time), hours].filter((part) => part !== '').join(' · ');
-}
 
 /** The cleaner's jobs, upcoming and past; the second tab of the pro shell. */
 export function JobsScreen() {
@@ -103,7 +97,7 @@ function JobRow({ job, onOpen }: { job: BookingSummary; onOpen: (id: number) => 
           <Text style={styles.service} numberOfLines={1}>
             {job.service ?? ''}
           </Text>
-          <Text style={styles.line}>{jobWhenLine(job)}</Text>
+          <Text style={styles.line}>{whenLine(job)}</Text>
           <Text style={styles.line}>{`${job.city} ${job.zip}`}</Text>
         </View>
         <View style={styles.right}>
