@@ -1,48 +1,5 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { render } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
-import { Text } from 'react-native';
-
 import type { ClientStackParamList } from '../client/navigation';
-import { appBarOptions } from '../navigation/app_bar';
-import { navigationRef, onNavigationStateChange } from '../navigation/navigation';
-import { withProviders } from './stack';
+import { stackRenderer } from './app_stack';
 
-const Stack = createNativeStackNavigator<ClientStackParamList>();
-
-/** What a screen opened on top shows in these tests: its name and parameters, nothing loaded. */
-function OpenedStandIn({ route }: { route: { name: string; params?: object } }) {
-  return <Text testID="opened">{`${route.name} ${JSON.stringify(route.params ?? {})}`}</Text>;
-}
-
-/**
- * Renders one customer screen on the customer stack, app bar included, with the screens it may
- * open as plain stand-ins, so a test can open one and go back.
- */
-export function renderOnClientStack<T extends keyof ClientStackParamList>(
-  name: T,
-  component: ComponentType<never>,
-  params: ClientStackParamList[T],
-  title: string,
-  others: (keyof ClientStackParamList)[] = ['Chat'],
-) {
-  return render(
-    withProviders(
-      <NavigationContainer ref={navigationRef} onStateChange={onNavigationStateChange}>
-        <Stack.Navigator>
-          <Stack.Screen
-            name={name}
-            // The stack's own typing cannot follow a generic screen name.
-            component={component as ComponentType<object>}
-            initialParams={params as object}
-            options={{ ...appBarOptions, title }}
-          />
-          {others.map((other) => (
-            <Stack.Screen key={other} name={other} component={OpenedStandIn} options={appBarOptions} />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>,
-    ),
-  );
-}
+/** Renders one customer screen on the customer stack (see `stackRenderer`). */
+export const renderOnClientStack = stackRenderer<ClientStackParamList>();
