@@ -6,7 +6,7 @@ import type { Clock } from './clock';
 import type { Ctx } from './context';
 import type { DB } from './db';
 import { HttpError } from './errors';
-import { sweep } from './market';
+import { sweep } from './dispatch';
 import { registerPages } from './pages';
 import { authRoutes } from './routes/auth';
 import { billingRoutes } from './routes/billing';

@@ -1,3 +1,5 @@
+import { minutesOf } from './input';
+
 /** The service's only source of time, so tests can move it by hand. */
 export interface Clock {
   now(): number;
@@ -41,3 +43,17 @@ export function weekday(date: string): number {
 }
 
 export const iso = (ms: number): string => new Date(ms).toISOString();
+
+/** Time of day written out for people: 14:30 → 2:30 PM. */
+export function timeText(t: string): string {
+  const mins = minutesOf(t);
+  const h = Math.floor(mins / 60);
+  const m = mins % 60;
+  return `${h % 12 === 0 ? 12 : h % 12}:${String(m).padStart(2, '0')} ${h < 12 ? 'AM' : 'PM'}`;
+}
+
+export function dateText(d: string): string {
+  const [y, m, day] = d.split('-').map(Number);
+  return new Date(Date.UTC(y, m - 1, day)).toLocaleDateString('en-US', { weekday: 'short', month: 'short', day: 'numeric', timeZone: 'UTC' });
+}
+

@@ -113,6 +113,11 @@ export function getBooking(ctx: Ctx, id: number): BookingRow | undefined {
   return ctx.db.prepare('SELECT * FROM bookings WHERE id = ?').get(id) as BookingRow | undefined;
 }
 
+export function serviceName(ctx: Ctx, serviceId: number): string {
+  const s = ctx.db.prepare('SELECT name FROM services WHERE id = ?').get(serviceId) as { name: string } | undefined;
+  return s?.name ?? 'Cleaning';
+}
+
 export function notify(ctx: Ctx, userId: number, type: NotificationType, title: string, message: string, bookingId: number | null = null): void {
   ctx.db
     .prepare('INSERT INTO notifications (user_id, type, title, message, booking_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')

@@ -1,10 +1,12 @@
 import type { JobStep, MessageAnswer, PhotoKind } from '../../contract';
 import { createInvoice } from './billing';
+import { dateText, timeText } from './clock';
 import { type BookingRow, type Ctx, type UserRow, displayName, getBooking, notify } from './context';
 import { conflict, forbidden, invalid, notFound } from './errors';
 import { storeFile } from './files';
 import { Fields, isDate, isTime } from './input';
-import { checkWhen, dateText, dispatch, isBusy, timeText } from './market';
+import { dispatch, isBusy } from './dispatch';
+import { checkWhen } from './quotes';
 import { canCancel } from './records';
 
 /** A booking the user takes part in; anyone else's is reported as missing. */

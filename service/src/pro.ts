@@ -5,7 +5,7 @@ import { forbidden, invalid, notFound } from './errors';
 import { removeFile, storeFile } from './files';
 import { Fields, isTime } from './input';
 import { dollars, cents } from './money';
-import { cleanerZips, openTodo } from './market';
+import { cleanerZips } from './reach';
 import { cleanerSkills, cleanerStats, normEmail } from './users';
 
 export const SKILL_OPTIONS = [
@@ -176,3 +176,17 @@ export function earnings(ctx: Ctx, user: UserRow): EarningsRecord {
     })),
   };
 }
+
+export function openTodo(c: CleanerRow): string[] {
+  const todo: string[] = [];
+  if (!c.bio.trim()) todo.push('Add a short bio');
+  if (c.hourly_rate_cents === null) todo.push('Set your hourly rate');
+  if (parseJsonList(c.skills).length === 0) todo.push('Choose the kinds of cleaning you do');
+  if (parseJsonList(c.service_zips).length === 0) todo.push('Add the ZIP codes you cover');
+  if (parseJsonList(c.days).length === 0) todo.push('Set your availability');
+  if (!c.payout_type.trim() || !c.payout_handle.trim()) todo.push('Add your payout details');
+  if (!c.id_document) todo.push('Upload a photo ID');
+  if (!c.insurance_document) todo.push('Upload proof of insurance');
+  return todo;
+}
+

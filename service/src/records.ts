@@ -1,17 +1,13 @@
 import type { AssignedCleaner, BookingDetail, BookingListEntry, ChecklistItem, PhotoKind } from '../../contract';
 import { payLinkOf, payUrl } from './billing';
 import { iso } from './clock';
-import { type BookingRow, type Ctx, type UserRow, displayName, getCleaner, getUser } from './context';
+import { type BookingRow, type Ctx, type UserRow, displayName, getCleaner, getUser, serviceName } from './context';
 import { fileUrl } from './files';
 import { dollars } from './money';
 import { cleanerStats } from './users';
 
 export const ACTIVE = ['pending', 'confirmed', 'in_progress'] as const;
 const isActive = (s: string): boolean => (ACTIVE as readonly string[]).includes(s);
-
-function serviceName(ctx: Ctx, id: number): string {
-  return (ctx.db.prepare('SELECT name FROM services WHERE id = ?').get(id) as { name: string } | undefined)?.name ?? 'Cleaning';
-}
 
 /** Active bookings soonest first, then the rest newest first. */
 export function bookingsOf(ctx: Ctx, user: UserRow): BookingRow[] {

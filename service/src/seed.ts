@@ -5,7 +5,8 @@ import type { Ctx } from './context';
 import { allPlaces, type Place } from './gazetteer';
 import { makePng, type Rgb } from './images';
 import { storeFile } from './files';
-import { confirmedWording, referenceOf } from './market';
+import { confirmedWording } from './dispatch';
+import { referenceOf } from './quotes';
 import { STANDARD_RATE_CENTS, SERVICE_FEE_SHARE } from './money';
 import { createUser } from './users';
 

@@ -3,7 +3,7 @@ import { buildApp } from './app';
 import { type Clock, systemClock } from './clock';
 import type { Ctx } from './context';
 import { type DB, openDatabase } from './db';
-import { sweep } from './market';
+import { sweep } from './dispatch';
 import { seed } from './seed';
 import type { Settings } from './settings';
 import { startSimulation } from './simulate';

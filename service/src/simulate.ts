@@ -4,7 +4,7 @@ import { distanceMi, stepToward } from './geo';
 import { makePng } from './images';
 import { Fields } from './input';
 import { addJobPhoto, jobAction } from './jobs';
-import { respond } from './market';
+import { respond } from './dispatch';
 import { sendMessage } from './social';
 
 const TICK_MS = 3000;

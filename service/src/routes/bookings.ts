@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { BookingsAnswer, NewBookingAnswer } from '../../../contract';
-import { createBooking } from '../market';
+import { createBooking } from '../quotes';
 import { bookingsOf, listForm } from '../records';
 import { contractRoutes } from './contract_routes';
 import type { RouteKit } from './kit';

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { LocationAnswer } from '../../../contract';
-import { ping } from '../market';
+import { ping } from '../nearby';
 import { contractRoutes } from './contract_routes';
 import type { RouteKit } from './kit';
 

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { NearbyAnswer } from '../../../contract';
 import { fileUrl } from '../files';
 import { Fields } from '../input';
-import { nearbyCleaners } from '../market';
+import { nearbyCleaners } from '../nearby';
 import { contractRoutes } from './contract_routes';
 import type { RouteKit } from './kit';
 

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { MessageAnswer, OffersAnswer } from '../../../contract';
-import { offersView, respond } from '../market';
+import { offersView, respond } from '../dispatch';
 import { contractRoutes } from './contract_routes';
 import type { RouteKit } from './kit';
 

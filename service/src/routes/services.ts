@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { QuoteRecord, ServiceRecord, ServicesAnswer } from '../../../contract';
 import { Fields } from '../input';
-import { checkHours, quote, quoteRecord } from '../market';
+import { checkHours, quote, quoteRecord } from '../quotes';
 import { MAX_HOURS, MIN_HOURS } from '../money';
 import { contractRoutes } from './contract_routes';
 import type { RouteKit } from './kit';
