@@ -72,6 +72,8 @@ export interface BookingRow {
   requested_cleaner_id: number | null;
   status: BookingStatus;
   dispatch: 'offering' | 'open' | 'assigned' | 'closed';
+  /** When the job first went to the open board, where cleaners in its area could see it. */
+  opened_at: number | null;
   hourly_cents: number;
   labor_cents: number;
   fee_cents: number;

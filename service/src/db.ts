@@ -234,6 +234,10 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX sign_in_failures_key ON sign_in_failures(key, at);
   `,
+  `
+  ALTER TABLE bookings ADD COLUMN opened_at INTEGER;
+  UPDATE bookings SET opened_at = created_at WHERE dispatch = 'open';
+  `,
 ];
 
 export function openDatabase(file: string): DB {

@@ -1,7 +1,7 @@
 import type { MessageAnswer, OfferAction, OfferRecord, OffersAnswer, OpenJobEntry } from '../../contract';
 import { dateText, localDate, timeText } from './clock';
 import { type BookingRow, type CleanerRow, type Ctx, type UserRow, displayName, getBooking, getCleaner, getUser, notify, serviceName } from './context';
-import { conflict, forbidden, notFound } from './errors';
+import { conflict, forbidden, HttpError, notFound } from './errors';
 import { distanceMi, roundMi } from './geo';
 import { Fields, minutesOf } from './input';
 import { dollars, moneyText } from './money';
@@ -66,7 +66,7 @@ export function dispatch(ctx: Ctx, bookingId: number): void {
     return;
   }
   if (b.dispatch === 'open') return;
-  ctx.db.prepare("UPDATE bookings SET dispatch = 'open' WHERE id = ?").run(bookingId);
+  ctx.db.prepare("UPDATE bookings SET dispatch = 'open', opened_at = COALESCE(opened_at, ?) WHERE id = ?").run(now, bookingId);
   const nearby = (ctx.db.prepare('SELECT * FROM cleaners WHERE approved = 1 AND is_online = 1').all() as CleanerRow[]).filter((c) => reach(b, c).ok);
   for (const c of nearby) {
     notify(ctx, c.user_id, 'offer', 'Open job nearby', `${serviceName(ctx, b.service_id)} · ${dateText(b.date)} at ${timeText(b.time)} in ${b.city}. Claim it first.`, bookingId);
@@ -129,6 +129,19 @@ export function confirmedWording(
   };
 }
 
+type OfferRow = { id: number; status: string; expires_at: number };
+
+/**
+ * The one answer for a job the cleaner may not see, the same as for an id that was never handed
+ * out, so trying ids tells nothing of which jobs exist, whose they are or whether they are taken.
+ */
+const unavailable = (): HttpError => notFound('This job is no longer available.');
+
+/** Whether the job is on this cleaner's open board right now: open, still free, not past, and in their area. */
+export function onOpenBoard(b: BookingRow, c: CleanerRow, today: string): boolean {
+  return b.dispatch === 'open' && b.status === 'pending' && b.cleaner_id === null && b.date >= today && openReach(b, c).ok;
+}
+
 /**
  * Answers an offer or claims an open job. Each answer is one transaction whose
  * updates only succeed while the job is still free, so of two cleaners
@@ -141,21 +154,11 @@ export function respond(ctx: Ctx, cleaner: UserRow, body: unknown): MessageAnswe
   const c = requireApproved(ctx, cleaner);
   return ctx.db.transaction(() => {
     const b = getBooking(ctx, bookingId);
-    if (!b) throw notFound('That job does not exist.');
+    if (!b) throw unavailable();
     const now = ctx.clock.now();
-    const offer = ctx.db.prepare('SELECT * FROM offers WHERE booking_id = ? AND cleaner_id = ?').get(b.id, c.user_id) as
-      | { id: number; status: string; expires_at: number }
-      | undefined;
-    if (action === 'claim') {
-      if (b.cleaner_id === c.user_id) throw conflict('This job is already yours.');
-      if (b.status !== 'pending' || b.cleaner_id !== null) throw conflict('Another cleaner already took this job.');
-      if (b.dispatch !== 'open' && !(offer && offer.status === 'pending')) throw conflict('This job is not open for claiming yet.');
-      if (isBusy(ctx, c.user_id, b)) throw conflict('You already have a job at that time.');
-      assign(ctx, b, c);
-      if (offer) ctx.db.prepare("UPDATE offers SET status = 'accepted', answered_at = ? WHERE id = ?").run(now, offer.id);
-      return { message: 'Job claimed. It is on your schedule.' };
-    }
-    if (!offer) throw notFound('There is no offer for this job.');
+    const offer = ctx.db.prepare('SELECT id, status, expires_at FROM offers WHERE booking_id = ? AND cleaner_id = ?').get(b.id, c.user_id) as OfferRow | undefined;
+    if (action === 'claim') return claim(ctx, b, c, offer, now);
+    if (!offer) throw unavailable();
     if (offer.status === 'pending' && offer.expires_at <= now) {
       ctx.db.prepare("UPDATE offers SET status = 'expired', answered_at = ? WHERE id = ?").run(now, offer.id);
       dispatch(ctx, b.id);
@@ -175,6 +178,25 @@ export function respond(ctx: Ctx, cleaner: UserRow, body: unknown): MessageAnswe
     ctx.db.prepare("UPDATE offers SET status = 'accepted', answered_at = ? WHERE id = ?").run(now, offer.id);
     return { message: 'Job accepted. It is on your schedule.' };
   })();
+}
+
+/**
+ * A claim succeeds only for a job the cleaner's open board lists, or one offered to them right
+ * now. Losing the race is told only to a cleaner who could have seen the job: one it was offered
+ * to, or one in whose area it stood on the open board.
+ */
+function claim(ctx: Ctx, b: BookingRow, c: CleanerRow, offer: OfferRow | undefined, now: number): MessageAnswer {
+  if (b.cleaner_id === c.user_id) throw conflict('This job is already yours.');
+  const offeredNow = offer?.status === 'pending' && b.status === 'pending' && b.cleaner_id === null;
+  if (!offeredNow && !onOpenBoard(b, c, localDate(now))) {
+    const sawIt = offer !== undefined || (b.opened_at !== null && openReach(b, c).ok);
+    if (b.cleaner_id !== null && sawIt) throw conflict('Another cleaner already took this job.');
+    throw unavailable();
+  }
+  if (isBusy(ctx, c.user_id, b)) throw conflict('You already have a job at that time.');
+  assign(ctx, b, c);
+  if (offer) ctx.db.prepare("UPDATE offers SET status = 'accepted', answered_at = ? WHERE id = ?").run(now, offer.id);
+  return { message: 'Job claimed. It is on your schedule.' };
 }
 
 /** A job offered to this cleaner: everything they need to decide, the place and the notes included. */
@@ -242,9 +264,10 @@ export function offersView(ctx: Ctx, cleaner: UserRow): OffersAnswer {
     .all(c.user_id, now) as (BookingRow & { o_expires: number })[];
   const offers = offered.map((b) => ({ ...offerEntry(ctx, b, c), expires_in_s: Math.max(0, Math.ceil((b.o_expires - now) / 1000)) }));
   // A cleaner who has said neither where they are nor which ZIP codes they serve is near no job.
-  const open = (ctx.db.prepare("SELECT * FROM bookings WHERE dispatch = 'open' AND status = 'pending' AND cleaner_id IS NULL AND date >= ?").all(localDate(now)) as BookingRow[])
+  const today = localDate(now);
+  const open = (ctx.db.prepare("SELECT * FROM bookings WHERE dispatch = 'open' AND status = 'pending' AND cleaner_id IS NULL AND date >= ?").all(today) as BookingRow[])
+    .filter((b) => onOpenBoard(b, c, today))
     .map((b) => ({ b, ...openReach(b, c) }))
-    .filter((x) => x.ok)
     .sort((x, y) => (x.distance ?? Infinity) - (y.distance ?? Infinity) || x.b.date.localeCompare(y.b.date) || x.b.id - y.b.id)
     .slice(0, 20)
     .map((x) => openEntry(ctx, x.b, c, x.distance));

@@ -180,11 +180,12 @@ export async function seed(ctx: Ctx): Promise<void> {
     const fee = Math.round(labor * SERVICE_FEE_SHARE);
     const rate = s.rateCents ?? (s.cleaner !== null ? ((db.prepare('SELECT hourly_rate_cents AS r FROM cleaners WHERE user_id = ?').get(s.cleaner) as { r: number }).r) : 0);
     const startMs = now + s.day * 86400_000;
+    const createdAt = Math.min(now, startMs) - 3 * 86400_000;
     const info = db
       .prepare(
         `INSERT INTO bookings (customer_id, cleaner_id, service_id, hours, date, time, address, city, state, zip, lat, lng, notes, matching_mode, status, dispatch,
-           hourly_cents, labor_cents, fee_cents, total_cents, earnings_cents, payment_status, en_route_at, started_at, completed_at, cancelled_at, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'auto', ?, ?, ?, ?, ?, ?, ?, 'unpaid', ?, ?, ?, ?, ?)`,
+           hourly_cents, labor_cents, fee_cents, total_cents, earnings_cents, payment_status, en_route_at, started_at, completed_at, cancelled_at, created_at, opened_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'auto', ?, ?, ?, ?, ?, ?, ?, 'unpaid', ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         s.customer, s.cleaner, s.service, s.hours, date, s.time, s.at.address, s.at.city, s.at.state, s.at.zip, s.at.lat, s.at.lng, s.notes ?? '', s.status,
@@ -194,7 +195,8 @@ export async function seed(ctx: Ctx): Promise<void> {
         s.status === 'in_progress' ? now - 40 * 60_000 : s.status === 'completed' ? startMs : null,
         s.status === 'completed' ? startMs + s.hours * 3600_000 : null,
         s.status === 'cancelled' ? startMs - 86400_000 : null,
-        Math.min(now, startMs) - 3 * 86400_000,
+        createdAt,
+        s.status === 'pending' ? createdAt : null,
       );
     const id = Number(info.lastInsertRowid);
     db.prepare('UPDATE bookings SET reference = ? WHERE id = ?').run(referenceOf(id), id);

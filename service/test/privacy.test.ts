@@ -114,3 +114,65 @@ describe('what cleaners learn of a job', () => {
     assert.equal(((await board(nowhere.token)).open as Rec[]).length, 1, 'serving the job\'s ZIP code is enough');
   });
 });
+
+describe('who may claim a job', () => {
+  let svc: TestService;
+  beforeEach(async () => {
+    await svc?.close();
+    svc = await startTestService({ offerTtlSeconds: 60 });
+  });
+  after(async () => svc.close());
+
+  /** Santa Barbara, some 290 miles from the Mission jobs. */
+  const FAR_AWAY = { lat: 34.4208, lng: -119.6982 };
+  const NEVER_HANDED_OUT = 99_999;
+  const answer = async (token: string, booking_id: number, action: string): Promise<[number, unknown]> => {
+    const r = await svc.call('POST', 'offers.php', { token, body: { booking_id, action } });
+    return [r.status, r.body];
+  };
+
+  test('a cleaner far away, or without a position or ZIP codes, claims nothing and reads nothing: the answer of an id never handed out', async () => {
+    const cust = await registerCustomer(svc);
+    const id = await book(svc, cust.token);
+    const far = await onlineCleaner(svc, FAR_AWAY);
+    const nowhere = await onlineCleaner(svc, HERE, { online: false });
+    for (const outsider of [far, nowhere]) {
+      const missing = await answer(outsider.token, NEVER_HANDED_OUT, 'claim');
+      assert.deepEqual(missing, [404, { error: 'This job is no longer available.' }]);
+      assert.deepEqual(await answer(outsider.token, id, 'claim'), missing);
+      assert.equal((await svc.call('GET', 'booking.php', { token: outsider.token, query: { id } })).status, 404);
+    }
+    const row = svc.ctx.db.prepare('SELECT status, cleaner_id FROM bookings WHERE id = ?').get(id);
+    assert.deepEqual(row, { status: 'pending', cleaner_id: null });
+    const near = await onlineCleaner(svc, HERE);
+    assert.equal((await answer(near.token, id, 'claim'))[0], 200, 'a cleaner whose board lists it still claims it');
+  });
+
+  test('to a cleaner who may not see a job, a missing, an offered, a taken and a distant one answer alike, claimed or accepted', async () => {
+    const cust = await registerCustomer(svc);
+    const open = await book(svc, cust.token);
+    const holder = await onlineCleaner(svc, HERE);
+    const offered = await book(svc, cust.token, { booking_time: '14:00' });
+    const taken = await book(svc, cust.token, { booking_time: '18:00' });
+    assert.equal((await answer(holder.token, taken, 'accept'))[0], 200);
+    const far = await onlineCleaner(svc, FAR_AWAY);
+    const neighbour = await onlineCleaner(svc, NEXT_DOOR);
+    const all = ['claim', 'accept', 'decline'];
+    const cases: [string, { token: string }, number, string[]][] = [
+      ['a far cleaner, the open job', far, open, all],
+      ['a far cleaner, a job offered to another', far, offered, all],
+      ['a far cleaner, a job taken by another', far, taken, all],
+      ['a neighbour, a job offered to another', neighbour, offered, all],
+      ['a neighbour, a job taken straight from an offer, never on the board', neighbour, taken, all],
+      ['a neighbour, the open job they were never offered', neighbour, open, ['accept', 'decline']],
+    ];
+    for (const [name, who, id, actions] of cases) {
+      for (const action of actions) {
+        assert.deepEqual(await answer(who.token, id, action), await answer(far.token, NEVER_HANDED_OUT, action), `${action}: ${name}`);
+      }
+    }
+    assert.equal((await answer(holder.token, open, 'claim'))[0], 200);
+    assert.deepEqual(await answer(neighbour.token, open, 'claim'), [409, { error: 'Another cleaner already took this job.' }], 'who saw it on the board is told they lost it');
+    assert.deepEqual(await answer(far.token, open, 'claim'), await answer(far.token, NEVER_HANDED_OUT, 'claim'));
+  });
+});
