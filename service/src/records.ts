@@ -54,8 +54,10 @@ function assignedCleaner(ctx: Ctx, b: BookingRow, now: number, base: string): As
   const cu = b.cleaner_id !== null ? getUser(ctx, b.cleaner_id) : undefined;
   const cc = b.cleaner_id !== null ? getCleaner(ctx, b.cleaner_id) : undefined;
   if (!cu || !cc) return undefined;
-  // The live position is the customer's business only while the job is under way.
-  const live = (b.status === 'confirmed' || b.status === 'in_progress') && cc.lat !== null && cc.lng !== null ? { lat: cc.lat, lng: cc.lng } : null;
+  // The cleaner's position is the customer's only while the cleaner comes to them and works there:
+  // before "on the way" it shows where they live or which other home they are in.
+  const coming = b.status === 'in_progress' || (b.status === 'confirmed' && b.en_route_at !== null);
+  const live = coming && cc.lat !== null && cc.lng !== null ? { lat: cc.lat, lng: cc.lng } : null;
   const stats = cleanerStats(ctx, cu.id);
   return {
     id: cu.id,

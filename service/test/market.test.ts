@@ -98,12 +98,14 @@ describe('the offer cascade', () => {
     assert.equal(detail.body.status, 'confirmed');
     assert.equal(detail.body.searching, false);
     const cleaner = detail.body.cleaner as Record<string, unknown>;
-    assert.deepEqual([cleaner.name, cleaner.lat, cleaner.lng, cleaner.ping_age_s], ['Ada D.', NEAR.lat, NEAR.lng, 0]);
-    svc.clock.advance(30);
-    const later = await svc.call('GET', 'booking.php', { token: cust.token, query: { id } });
-    assert.equal((later.body.cleaner as Record<string, unknown>).ping_age_s, 30);
+    assert.deepEqual([cleaner.name, cleaner.lat], ['Ada D.', undefined]);
     const notes = await svc.call('GET', 'notifications.php', { token: cust.token, query: { since: 0 } });
     assert.equal((notes.body.notifications as Record<string, unknown>[])[0].title, 'Cleaner confirmed');
+    await svc.call('POST', 'job.php', { token: a.token, body: { booking_id: id, action: 'en_route' } });
+    svc.clock.advance(30);
+    const later = await svc.call('GET', 'booking.php', { token: cust.token, query: { id } });
+    const coming = later.body.cleaner as Record<string, unknown>;
+    assert.deepEqual([coming.lat, coming.lng, coming.ping_age_s], [NEAR.lat, NEAR.lng, 30], 'on the way, the position and its age');
   });
 
   test('"pick" offers the job to the chosen cleaner first, even when others are nearer', async () => {

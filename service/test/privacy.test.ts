@@ -49,14 +49,25 @@ describe('where cleaners are', () => {
     assert.deepEqual(await seen(), before);
   });
 
-  test('the customer of a booking the cleaner works on still sees their exact position on it', async () => {
+  test('the customer sees the cleaner\'s exact position from "on the way" until the job ends, and none before or after', async () => {
     const pro = await onlineCleaner(svc, HERE);
     const cust = await registerCustomer(svc);
-    const id = await book(svc, cust.token);
+    const id = await book(svc, cust.token, { booking_date: svc.day(120) });
     await svc.call('POST', 'offers.php', { token: pro.token, body: { booking_id: id, action: 'accept' } });
+    const seen = async (): Promise<unknown[]> => {
+      const cleaner = (await svc.call('GET', 'booking.php', { token: cust.token, query: { id } })).body.cleaner as Rec;
+      return [cleaner.name, cleaner.lat, cleaner.lng, cleaner.ping_age_s];
+    };
+    const job = (action: string) => svc.call('POST', 'job.php', { token: pro.token, body: { booking_id: id, action } });
+    assert.deepEqual(await seen(), ['Robin D.', undefined, undefined, undefined], 'confirmed months ahead: who, not where');
+    await job('en_route');
+    assert.deepEqual(await seen(), ['Robin D.', HERE.lat, HERE.lng, 0]);
     await moveTo(pro.token, NEXT_DOOR);
-    const cleaner = (await svc.call('GET', 'booking.php', { token: cust.token, query: { id } })).body.cleaner as Rec;
-    assert.deepEqual([cleaner.lat, cleaner.lng], [NEXT_DOOR.lat, NEXT_DOOR.lng]);
+    assert.deepEqual(await seen(), ['Robin D.', NEXT_DOOR.lat, NEXT_DOOR.lng, 0]);
+    await job('start');
+    assert.deepEqual(await seen(), ['Robin D.', NEXT_DOOR.lat, NEXT_DOOR.lng, 0]);
+    await job('complete');
+    assert.deepEqual(await seen(), ['Robin D.', undefined, undefined, undefined]);
   });
 });
 
