@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Ctx, UserRow } from './context';
 import { invalid } from './errors';
-import { sniff, type ImageMime } from './images';
+import { imageSize, sniff, type ImageMime } from './images';
 import { newFileId } from './security';
 
 export type FilePurpose = 'user_photo' | 'booking_photo' | 'document';
@@ -29,6 +29,12 @@ export function storeFile(ctx: Ctx, bytes: Buffer, purpose: FilePurpose, ownerId
     throw invalid(purpose === 'document' ? 'Upload a photo (JPEG, PNG, WebP or HEIC) or a PDF.' : 'Upload a photo (JPEG, PNG, WebP or HEIC).');
   }
   if (bytes.length === 0) throw invalid('The file is empty.');
+  // Every app that shows a picture decodes it whole: a small file can claim more pixels than a phone has memory.
+  const size = imageSize(bytes);
+  const budget = ctx.settings.maxPictureMegapixels;
+  if (size && size.width * size.height > budget * 1_000_000) {
+    throw invalid(`That picture has too many pixels (${size.width} × ${size.height}); send one of at most ${budget} megapixels.`);
+  }
   const id = newFileId();
   fs.mkdirSync(ctx.settings.filesDir, { recursive: true });
   fs.writeFileSync(path.join(ctx.settings.filesDir, id), bytes, { flag: 'wx' });

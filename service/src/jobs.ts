@@ -76,11 +76,16 @@ function complete(ctx: Ctx, b: BookingRow, cleanerName: string): void {
   notify(ctx, b.customer_id, 'status', 'Cleaning completed', `${cleanerName} has finished. Pay and rate your clean in the app.`, b.id);
 }
 
+/** Before and after shots of every room of a large home, with room to spare; each one is a download for the customer. */
+export const MAX_JOB_PHOTOS = 30;
+
 export function addJobPhoto(ctx: Ctx, cleaner: UserRow, fields: Fields, bytes: Buffer): void {
   const id = fields.requiredInt('booking_id', 'Job');
   const kind = fields.oneOf<PhotoKind>('kind', 'Photo kind', ['before', 'after']);
   const b = ownJob(ctx, cleaner, id);
   if (b.status !== 'confirmed' && b.status !== 'in_progress') throw conflict('Photos can be added only while the job is on.');
+  const { n } = ctx.db.prepare('SELECT COUNT(*) AS n FROM booking_photos WHERE booking_id = ?').get(b.id) as { n: number };
+  if (n >= MAX_JOB_PHOTOS) throw conflict(`A job holds at most ${MAX_JOB_PHOTOS} photos.`);
   const fileId = storeFile(ctx, bytes, 'booking_photo', cleaner.id, b.id);
   ctx.db.prepare('INSERT INTO booking_photos (booking_id, file_id, kind, created_at) VALUES (?, ?, ?, ?)').run(b.id, fileId, kind, ctx.clock.now());
 }

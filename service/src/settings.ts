@@ -24,6 +24,8 @@ export interface Settings {
   /** Log requests (authorization and bodies are never logged). */
   log: boolean;
   maxUploadBytes: number;
+  /** Largest picture taken, in millions of pixels (width × height as its header gives them). */
+  maxPictureMegapixels: number;
   /** A session that has not been used for this many days has ended. */
   sessionIdleDays: number;
   /** Failed sign-ins allowed per account and per client address within the window. */
@@ -71,6 +73,7 @@ export function readSettings(env: Env, defaults: { simulate: boolean; autoApprov
     autoApprove: flag(env.SPARVEL_AUTO_APPROVE, defaults.autoApprove),
     log: flag(env.SPARVEL_LOG, false),
     maxUploadBytes: positiveInt(env.SPARVEL_MAX_UPLOAD_BYTES, 8 * 1024 * 1024, 'SPARVEL_MAX_UPLOAD_BYTES'),
+    maxPictureMegapixels: positiveInt(env.SPARVEL_MAX_PICTURE_MEGAPIXELS, 40, 'SPARVEL_MAX_PICTURE_MEGAPIXELS') || 40,
     sessionIdleDays: positiveInt(env.SPARVEL_SESSION_IDLE_DAYS, 30, 'SPARVEL_SESSION_IDLE_DAYS') || 30,
     signInFailures: 10,
     signInWindowMinutes: 15,

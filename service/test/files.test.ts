@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import zlib from 'node:zlib';
 import { after, before, describe, test } from 'node:test';
 import { imageSize } from '../src/images';
 import { fileForm, onlineCleaner, png, registerCustomer, startTestService, type TestService } from './helpers';
@@ -53,6 +54,30 @@ function heic(width: number, height: number): Buffer {
   size.writeUInt32BE(height, 4);
   const ftyp = box('ftyp', Buffer.from('heic\0\0\0\0mif1heic', 'latin1'));
   return Buffer.concat([ftyp, fullBox('meta', box('hdlr', Buffer.alloc(20)), box('iprp', box('ipco', fullBox('ispe', size))))]);
+}
+
+const CRC = Array.from({ length: 256 }, (_, n) => {
+  let c = n;
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  return c >>> 0;
+});
+const crc32 = (buf: Buffer): number => (buf.reduce((c, b) => CRC[(c ^ b) & 0xff] ^ (c >>> 8), 0xffffffff) ^ 0xffffffff) >>> 0;
+function pngChunk(type: string, data: Buffer): Buffer {
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([len, body, crc]);
+}
+/** A black-and-white PNG: with `pixels`, whole (a few KB however large, since blank rows compress to nothing); else its header alone, 45 bytes. */
+function bilevelPng(width: number, height: number, pixels: boolean): Buffer {
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr[8] = 1;
+  const rows = pixels ? [pngChunk('IDAT', zlib.deflateSync(Buffer.alloc((Math.ceil(width / 8) + 1) * height)))] : [];
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), pngChunk('IHDR', ihdr), ...rows, pngChunk('IEND', Buffer.alloc(0))]);
 }
 
 describe('what counts as a picture', () => {
@@ -131,4 +156,42 @@ describe('stored files', () => {
     assert.deepEqual([r.status, r.body.error], [422, 'Upload a photo (JPEG, PNG, WebP or HEIC).']);
     assert.deepEqual([rows(), onDisk().length], before);
   });
+});
+
+describe('the pixel budget', () => {
+  let svc: TestService;
+  before(async () => {
+    svc = await startTestService();
+  });
+  after(async () => svc.close());
+
+  const stored = (): number => (svc.ctx.db.prepare('SELECT COUNT(*) AS n FROM files').get() as { n: number }).n;
+  const uploads: [string, 'photo' | 'job photo' | 'document', Buffer, number, string][] = [
+    ['a 45-byte PNG header claiming 60,000 × 60,000 pixels', 'photo', bilevelPng(60_000, 60_000, false), 422, '60000 × 60000'],
+    ['a real black-and-white PNG of 7,000 × 7,000 pixels', 'job photo', bilevelPng(7_000, 7_000, true), 422, '7000 × 7000'],
+    ['an ID document claiming 60,000 × 60,000 pixels', 'document', bilevelPng(60_000, 60_000, false), 422, '60000 × 60000'],
+    ['a picture of exactly 40 megapixels', 'photo', bilevelPng(8_000, 5_000, true), 200, ''],
+  ];
+  for (const [name, as, bytes, status, size] of uploads) {
+    test(`${name}, sent as a ${as}, answers ${status}`, async () => {
+      const pro = await onlineCleaner(svc, { lat: 37.7605, lng: -122.415 });
+      const cust = await registerCustomer(svc);
+      const job = Number(svc.ctx.db.prepare(
+        `INSERT INTO bookings (customer_id, cleaner_id, service_id, hours, date, time, address, matching_mode, status, hourly_cents, labor_cents, fee_cents, total_cents, created_at)
+         VALUES (?, ?, 1, 2, ?, '10:00', '1 Main St', 'auto', 'confirmed', 4500, 9000, 720, 9720, 0)`,
+      ).run(cust.id, pro.id, svc.day(1)).lastInsertRowid);
+      const before = stored();
+      const r =
+        as === 'photo'
+          ? await svc.call('POST', 'me.php', { token: cust.token, form: fileForm('photo', bytes, { action: 'photo' }) })
+          : as === 'job photo'
+            ? await svc.call('POST', 'job.php', { token: pro.token, form: fileForm('photo', bytes, { booking_id: String(job), action: 'upload_photo', kind: 'before' }) })
+            : await svc.call('POST', 'onboarding.php', { token: pro.token, form: fileForm('document', bytes, { action: 'document', kind: 'id' }) });
+      assert.equal(r.status, status, r.text);
+      if (status === 422) {
+        assert.equal(r.body.error, `That picture has too many pixels (${size}); send one of at most 40 megapixels.`);
+        assert.equal(stored(), before);
+      }
+    });
+  }
 });

@@ -71,6 +71,14 @@ describe('running a job', () => {
     });
   }
 
+  test('a job holds at most 30 photos; the next one is refused and nothing is stored', async () => {
+    const upload = (kind: string) => svc.call('POST', 'job.php', { token: pro.token, form: fileForm('photo', png(), { booking_id: String(id), action: 'upload_photo', kind }) });
+    for (let i = 0; i < 30; i++) assert.equal((await upload(i < 15 ? 'before' : 'after')).status, 201, `photo ${i + 1}`);
+    const over = await upload('after');
+    assert.deepEqual([over.status, over.body.error], [409, 'A job holds at most 30 photos.']);
+    assert.equal((svc.ctx.db.prepare('SELECT COUNT(*) AS n FROM files').get() as { n: number }).n, 30);
+  });
+
   test('job photos are served to the two parties only, and only with a token', async () => {
     const up = await svc.call('POST', 'job.php', { token: pro.token, form: fileForm('photo', png(), { booking_id: String(id), action: 'upload_photo', kind: 'before' }) });
     assert.equal(up.status, 201);
