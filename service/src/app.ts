@@ -27,6 +27,7 @@ import { onboardingRoutes } from './routes/onboarding';
 import { registerRoutes } from './routes/register';
 import { servicesRoutes } from './routes/services';
 import type { Settings } from './settings';
+import { clientErrorHandler, connectionLimits, discardBody } from './transport';
 
 export interface ServiceOptions {
   db: DB;
@@ -41,6 +42,7 @@ function friendly(err: FastifyError, status: number): string {
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return 'Send the request as JSON.';
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return 'The request is too large.';
     case 'FST_REQ_FILE_TOO_LARGE':
       return 'That file is too large.';
     case 'FST_FILES_LIMIT':
@@ -67,6 +69,8 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
       : false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
+    ...connectionLimits(settings),
+    clientErrorHandler,
   });
 
   // Ahead of CORS, whose preflight answers end the request inside its own hook.
@@ -108,7 +112,8 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
     done(null, Object.fromEntries(new URLSearchParams(text)));
   });
 
-  app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
+  app.setErrorHandler(async (err: FastifyError | HttpError, req, reply) => {
+    if ((err instanceof HttpError ? err.status : err.statusCode) === 413) await discardBody(req.raw);
     if (err instanceof HttpError) {
       return reply.status(err.status).send({ error: err.message, ...(err.code ? { code: err.code } : {}) } satisfies ErrorAnswer);
     }

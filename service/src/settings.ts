@@ -26,6 +26,14 @@ export interface Settings {
   maxUploadBytes: number;
   /** Largest picture taken, in millions of pixels (width × height as its header gives them). */
   maxPictureMegapixels: number;
+  /** The request line and headers must have arrived within this time. */
+  headersTimeoutMs: number;
+  /** The whole request, body included, must have arrived within this time. */
+  requestTimeoutMs: number;
+  /** A connection on which nothing moves for this long is closed: a body that stops arriving, say. */
+  idleTimeoutMs: number;
+  /** A kept-alive connection waits this long for its next request. */
+  keepAliveMs: number;
   /** A session that has not been used for this many days has ended. */
   sessionIdleDays: number;
   /** Failed sign-ins allowed per account and per client address within the window. */
@@ -48,6 +56,9 @@ function positiveInt(value: string | undefined, fallback: number, name: string):
   if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${value}"`);
   return n;
 }
+
+/** A time limit in whole seconds, held in milliseconds; 0 would mean none, so it falls back too. */
+const seconds = (value: string | undefined, fallback: number, name: string): number => (positiveInt(value, fallback, name) || fallback) * 1000;
 
 /** Files live beside the database so a reset of one folder removes both. */
 export function defaultFilesDir(db: string): string {
@@ -74,6 +85,10 @@ export function readSettings(env: Env, defaults: { simulate: boolean; autoApprov
     log: flag(env.SPARVEL_LOG, false),
     maxUploadBytes: positiveInt(env.SPARVEL_MAX_UPLOAD_BYTES, 8 * 1024 * 1024, 'SPARVEL_MAX_UPLOAD_BYTES'),
     maxPictureMegapixels: positiveInt(env.SPARVEL_MAX_PICTURE_MEGAPIXELS, 40, 'SPARVEL_MAX_PICTURE_MEGAPIXELS') || 40,
+    headersTimeoutMs: seconds(env.SPARVEL_HEADERS_TIMEOUT_S, 10, 'SPARVEL_HEADERS_TIMEOUT_S'),
+    requestTimeoutMs: seconds(env.SPARVEL_REQUEST_TIMEOUT_S, 120, 'SPARVEL_REQUEST_TIMEOUT_S'),
+    idleTimeoutMs: seconds(env.SPARVEL_IDLE_TIMEOUT_S, 30, 'SPARVEL_IDLE_TIMEOUT_S'),
+    keepAliveMs: seconds(env.SPARVEL_KEEP_ALIVE_S, 5, 'SPARVEL_KEEP_ALIVE_S'),
     sessionIdleDays: positiveInt(env.SPARVEL_SESSION_IDLE_DAYS, 30, 'SPARVEL_SESSION_IDLE_DAYS') || 30,
     signInFailures: 10,
     signInWindowMinutes: 15,

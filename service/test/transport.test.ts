@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
+import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
 import { book, fileForm, onlineCleaner, png, registerCustomer, startTestService, type TestService } from './helpers';
 
@@ -46,12 +47,17 @@ describe('headers and addresses', () => {
     const cust = await registerCustomer(svc);
     await svc.call('POST', 'me.php', { token: cust.token, form: fileForm('photo', png(), { action: 'photo' }) });
     const photo = String((await svc.call('GET', 'me.php', { token: cust.token })).body.photo);
+    const pro = await onlineCleaner(svc, { lat: 37.7605, lng: -122.415 });
+    await svc.call('POST', 'onboarding.php', { token: pro.token, form: fileForm('document', png(), { action: 'document', kind: 'id' }) });
+    const { id_document: docId } = svc.ctx.db.prepare('SELECT id_document FROM cleaners WHERE user_id = ?').get(pro.id) as { id_document: string };
+    const document = `${svc.url}/api/v1/file.php?id=${docId}`;
     const answers: [string, () => Promise<{ status: number; headers: Headers }>, string | null][] = [
       ['me.php', () => svc.call('GET', 'me.php', { token: cust.token }), 'no-store'],
       ['an error', () => svc.call('GET', 'me.php'), 'no-store'],
       ['an unknown endpoint', () => svc.call('GET', 'nothing.php'), 'no-store'],
       ['a refused upload', () => svc.call('POST', 'me.php', { token: cust.token, raw: 'x', contentType: 'multipart/form-data' }), 'no-store'],
       ['a photo', () => fetch(photo, { headers: { Authorization: `Bearer ${cust.token}` } }), 'private, max-age=3600'],
+      ['an ID document', () => fetch(document, { headers: { Authorization: `Bearer ${pro.token}` } }), 'no-store'],
       ['a hosted page', () => fetch(`${svc.url}/terms.php`), 'no-store'],
       ['a preflight', () => fetch(`${svc.url}/api/v1/me.php`, { method: 'OPTIONS', headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'GET' } }), null],
     ];
@@ -106,4 +112,154 @@ describe('headers and addresses', () => {
       await pub.close();
     }
   });
+});
+
+const sockets = new Set<net.Socket>();
+/** A case that ran out of time leaves its connection open, and the service could not close. */
+const dropSockets = (): void => {
+  for (const socket of sockets) socket.destroy();
+  sockets.clear();
+};
+
+/** A connection written by hand: what the service sent back, in full, once it closed the connection. */
+function connect(svc: TestService): { socket: net.Socket; closed: Promise<string> } {
+  const socket = net.connect(Number(new URL(svc.url).port), '127.0.0.1');
+  sockets.add(socket);
+  let text = '';
+  socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
+  const closed = new Promise<string>((done) => {
+    socket.on('error', () => undefined);
+    socket.on('close', () => done(text));
+  });
+  return { socket, closed };
+}
+
+const statusLine = (text: string): string => text.split('\r\n')[0];
+const headerOf = (text: string, name: string): string | undefined =>
+  text
+    .split('\r\n\r\n')[0]
+    .split('\r\n')
+    .find((line) => line.toLowerCase().startsWith(`${name}:`))
+    ?.slice(name.length + 1)
+    .trim();
+
+/** Each case fails by hanging where a connection is kept for ever, so each has a bound. */
+const BOUND = { timeout: 20_000 };
+
+describe('time limits on a connection', () => {
+  let svc: TestService;
+  before(async () => {
+    svc = await startTestService({ headersTimeoutMs: 300, requestTimeoutMs: 800, idleTimeoutMs: 60_000, keepAliveMs: 300 });
+  });
+  after(async () => {
+    dropSockets();
+    await svc.close();
+  });
+
+  const stalled: [string, string][] = [
+    ['a body that stops short of its declared length', 'POST /api/v1/auth.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"em'],
+    ['headers that never end', 'POST /api/v1/auth.php HTTP/1.1\r\nHost: x\r\nContent-Type: appl'],
+  ];
+  for (const [name, sent] of stalled) {
+    test(`${name} is answered 408 and the connection closed`, BOUND, async () => {
+      const { socket, closed } = connect(svc);
+      socket.write(sent);
+      const text = await closed;
+      assert.equal(statusLine(text), 'HTTP/1.1 408 Request Timeout');
+      assert.equal(headerOf(text, 'x-content-type-options'), 'nosniff');
+    });
+  }
+
+  test('a kept-alive connection that sends no next request is closed', BOUND, async () => {
+    const { socket, closed } = connect(svc);
+    socket.write('GET /terms.php HTTP/1.1\r\nHost: x\r\n\r\n');
+    const text = await closed;
+    assert.equal(statusLine(text), 'HTTP/1.1 200 OK');
+  });
+
+  test('a connection on which nothing moves is closed, well within the time a request may take', BOUND, async () => {
+    const idle = await startTestService({ headersTimeoutMs: 60_000, requestTimeoutMs: 60_000, idleTimeoutMs: 300 });
+    try {
+      const { socket, closed } = connect(idle);
+      socket.write('POST /api/v1/auth.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"em');
+      await closed;
+      assert.equal(socket.destroyed, true);
+    } finally {
+      dropSockets();
+      await idle.close();
+    }
+  });
+});
+
+describe('what the HTTP parser refuses', () => {
+  let svc: TestService;
+  before(async () => {
+    svc = await startTestService();
+  });
+  after(async () => {
+    dropSockets();
+    await svc.close();
+  });
+
+  const refused: [string, string, string, string][] = [
+    ['a request line that is not HTTP', 'HELLO THERE\r\n\r\n', 'HTTP/1.1 400 Bad Request', 'The request could not be read.'],
+    ['headers over the size limit', `GET /api/v1/me.php HTTP/1.1\r\nHost: x\r\nX-Padding: ${'a'.repeat(20_000)}\r\n\r\n`, 'HTTP/1.1 431 Request Header Fields Too Large', 'The request headers are too large.'],
+  ];
+  for (const [name, sent, status, error] of refused) {
+    test(`${name} answers ${status.slice(9, 12)} in JSON, not sniffed and not kept`, BOUND, async () => {
+      const { socket, closed } = connect(svc);
+      socket.write(sent);
+      const text = await closed;
+      assert.equal(statusLine(text), status);
+      assert.equal(headerOf(text, 'x-content-type-options'), 'nosniff');
+      assert.equal(headerOf(text, 'cache-control'), 'no-store');
+      assert.deepEqual(JSON.parse(text.split('\r\n\r\n')[1]), { error });
+    });
+  }
+});
+
+describe('bodies too large', () => {
+  let svc: TestService;
+  let token: string;
+  before(async () => {
+    svc = await startTestService();
+    token = (await registerCustomer(svc)).token;
+  });
+  after(async () => {
+    dropSockets();
+    await svc.close();
+  });
+
+  /**
+   * Sent the way most clients send: the whole body first, and only then the answer read. A
+   * service that answers early and closes resets the connection, and the answer is lost.
+   */
+  const sendAll = (endpoint: string, type: string, body: Buffer): Promise<string> => {
+    const { socket, closed } = connect(svc);
+    socket.pause();
+    socket.write(`POST /api/v1/${endpoint} HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\nContent-Type: ${type}\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`);
+    socket.write(body, () => socket.resume());
+    socket.on('error', () => socket.resume());
+    return closed;
+  };
+
+  const boundary = 'sparvel-test';
+  const multipart = (bytes: number): Buffer =>
+    Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="action"\r\n\r\nphoto\r\n--${boundary}\r\nContent-Disposition: form-data; name="photo"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+      png(),
+      Buffer.alloc(bytes),
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]);
+  const bodies: [string, string, string, () => Buffer, string][] = [
+    ['10 MB of JSON', 'bookings.php', 'application/json', () => Buffer.from(JSON.stringify({ notes: 'a'.repeat(10 * 1024 * 1024) })), 'The request is too large.'],
+    ['a 10 MB photo', 'me.php', `multipart/form-data; boundary=${boundary}`, () => multipart(10 * 1024 * 1024), 'That file is too large.'],
+  ];
+  for (const [name, endpoint, type, body, error] of bodies) {
+    test(`${name}, sent whole before the answer is read, gets its 413 read`, BOUND, async () => {
+      const text = await sendAll(endpoint, type, body());
+      assert.equal(statusLine(text), 'HTTP/1.1 413 Payload Too Large');
+      assert.deepEqual(JSON.parse(text.split('\r\n\r\n')[1]), { error });
+    });
+  }
 });

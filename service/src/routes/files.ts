@@ -20,7 +20,8 @@ export const filesRoutes: FastifyPluginAsync<RouteKit> = async (app, kit) => {
     if (!bytes) throw notFound('File not found.');
     return reply
       .type(file.mime)
-      .header('Cache-Control', 'private, max-age=3600')
+      // An ID or insurance document must not outlive the session in a browser's cache; photos may.
+      .header('Cache-Control', file.purpose === 'document' ? 'no-store' : 'private, max-age=3600')
       .header('X-Content-Type-Options', 'nosniff')
       .header('Content-Disposition', 'inline')
       .send(bytes);
