@@ -76,8 +76,12 @@ export function planRecord(p: PlanRow): PlanRecord {
   };
 }
 
+/** A hosted page's key opens it for a day; after that the app hands out a new address. */
+export const PAGE_KEY_TTL_MS = 24 * 3600 * 1000;
+
 export function makeLink(ctx: Ctx, purpose: 'checkout' | 'portal' | 'pay', userId: number, extra: { planId?: number; invoiceId?: number } = {}): string {
   const token = newToken();
+  ctx.db.prepare('DELETE FROM links WHERE created_at <= ?').run(ctx.clock.now() - PAGE_KEY_TTL_MS);
   ctx.db
     .prepare('INSERT INTO links (token, purpose, user_id, plan_id, invoice_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')
     .run(token, purpose, userId, extra.planId ?? null, extra.invoiceId ?? null, ctx.clock.now());
@@ -96,13 +100,22 @@ export interface LinkRow {
 
 export function findLink(ctx: Ctx, token: string, purpose: LinkRow['purpose']): LinkRow | undefined {
   if (!/^[A-Za-z0-9_-]{43}$/.test(token)) return undefined;
-  return ctx.db.prepare('SELECT * FROM links WHERE token = ? AND purpose = ?').get(token, purpose) as LinkRow | undefined;
+  const live = ctx.clock.now() - PAGE_KEY_TTL_MS;
+  return ctx.db.prepare('SELECT * FROM links WHERE token = ? AND purpose = ? AND created_at > ?').get(token, purpose, live) as LinkRow | undefined;
 }
 
-/** The pay page of an invoice; one link per invoice, made when the invoice is. */
+/**
+ * The pay page of an invoice, made with the invoice and made again once its key has less than
+ * half its day left, so an address handed out still opens when the customer gets to it.
+ */
 export function payLinkOf(ctx: Ctx, invoiceId: number): string | null {
-  const row = ctx.db.prepare("SELECT token FROM links WHERE purpose = 'pay' AND invoice_id = ?").get(invoiceId) as { token: string } | undefined;
-  return row?.token ?? null;
+  const fresh = ctx.clock.now() - PAGE_KEY_TTL_MS / 2;
+  const row = ctx.db
+    .prepare("SELECT token FROM links WHERE purpose = 'pay' AND invoice_id = ? AND created_at > ? ORDER BY created_at DESC LIMIT 1")
+    .get(invoiceId, fresh) as { token: string } | undefined;
+  if (row) return row.token;
+  const inv = getInvoice(ctx, invoiceId);
+  return inv ? makeLink(ctx, 'pay', inv.user_id, { invoiceId }) : null;
 }
 
 export const payUrl = (base: string, token: string): string => `${base}/pay.php?t=${token}`;

@@ -7,6 +7,7 @@ import { buildApp } from '../src/app';
 import { ManualClock } from '../src/clock';
 import type { Ctx } from '../src/context';
 import { openDatabase } from '../src/db';
+import { createInvoice } from '../src/billing';
 import { approveByEmail } from '../src/pro';
 import { DEMO_LOGINS, seed } from '../src/seed';
 import { readSettings } from '../src/settings';
@@ -52,6 +53,41 @@ describe('billing and hosted pages', () => {
     await svc.call('GET', 'me.php', { token: cust.token });
     svc.clock.advance(15 * 86400);
     assert.equal((await svc.call('GET', 'me.php', { token: cust.token })).body.subscription, null, 'it ends with the period');
+  });
+
+  test('a hosted page\'s key opens it for a day; every answer that hands out an address hands out a live one', async () => {
+    const cust = await registerCustomer(svc);
+    createInvoice(svc.ctx, cust.id, 'Deep Clean (SPV-1)', 21_870, null, false);
+    const payUrl = async (): Promise<string> =>
+      String(((await svc.call('GET', 'billing.php', { token: cust.token })).body.invoices as Rec[]).find((i) => i.status === 'open')?.pay_url);
+    const pageUrl = async (body: Rec): Promise<string> => String((await svc.call('POST', 'billing.php', { token: cust.token, body })).body.url);
+    const opens = async (url: string): Promise<boolean> => {
+      const r = await fetch(url);
+      const text = await r.text();
+      assert.equal(r.status === 200, !text.includes('This link is not valid'), url);
+      return r.status === 200;
+    };
+    const checkout = await pageUrl({ action: 'subscribe', plan_id: 1 });
+    assert.equal((await fetch(checkout, { method: 'POST' })).status, 200);
+    const portal = await pageUrl({ action: 'portal' });
+    const firstPay = await payUrl();
+    assert.deepEqual([await opens(checkout), await opens(portal), await opens(firstPay)], [true, true, true]);
+    assert.equal(await payUrl(), firstPay, 'a young pay key is handed out again');
+
+    svc.clock.advance(13 * 3600);
+    const secondPay = await payUrl();
+    assert.notEqual(secondPay, firstPay, 'with less than half its day left, a new pay key is handed out');
+    assert.deepEqual([await opens(firstPay), await opens(secondPay)], [true, true]);
+
+    svc.clock.advance(11 * 3600 + 1);
+    assert.deepEqual([await opens(checkout), await opens(portal), await opens(firstPay)], [false, false, false], 'a day on, the first keys are dead');
+    assert.equal((await fetch(portal, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: 'do=cancel', redirect: 'manual' })).status, 404);
+    assert.equal(((await svc.call('GET', 'billing.php', { token: cust.token })).body.membership as Rec).cancel_at_period_end, false);
+    assert.equal(await opens(secondPay), true);
+    assert.equal(await opens(await pageUrl({ action: 'portal' })), true, 'a new portal address opens');
+    svc.clock.advance(13 * 3600);
+    const thirdPay = await payUrl();
+    assert.deepEqual([await opens(secondPay), await opens(thirdPay)], [false, true]);
   });
 
   test('billing refuses unknown plans and actions, and cleaners', async () => {
