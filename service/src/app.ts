@@ -68,7 +68,8 @@ export async function buildApp(opts: ServiceOptions): Promise<FastifyInstance> {
         }
       : false,
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // Behind the named proxies, req.ip is the client's address as they forward it.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     ...connectionLimits(settings),
     clientErrorHandler,
   });

@@ -36,6 +36,13 @@ export interface Settings {
   keepAliveMs: number;
   /** A session that has not been used for this many days has ended. */
   sessionIdleDays: number;
+  /** A session ends this many days after sign-in, however often it is used. */
+  sessionMaxDays: number;
+  /**
+   * Proxies (addresses, CIDR ranges or loopback, linklocal, uniquelocal) whose X-Forwarded-For is
+   * believed, so the limits on tries count the client behind them; none by default.
+   */
+  trustProxy: string[];
   /** Failed sign-ins allowed per account and per client address within the window. */
   signInFailures: number;
   signInWindowMinutes: number;
@@ -55,6 +62,18 @@ function positiveInt(value: string | undefined, fallback: number, name: string):
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, got "${value}"`);
   return n;
+}
+
+/**
+ * The proxies to believe. "1" or "true" would believe every sender, and any client reaching the
+ * service directly could then write its own address, so only named proxies are taken.
+ */
+function proxies(value: string | undefined): string[] {
+  const list = (value ?? '').split(',').map((p) => p.trim()).filter((p) => p !== '');
+  if (list.some((p) => ['1', 'true', 'yes', 'on'].includes(p.toLowerCase()))) {
+    throw new Error('SPARVEL_TRUST_PROXY lists the proxies\' addresses (for example 127.0.0.1 or 10.0.0.0/8), not a yes: believing every sender would let any client choose its own address');
+  }
+  return list;
 }
 
 /** A time limit in whole seconds, held in milliseconds; 0 would mean none, so it falls back too. */
@@ -90,6 +109,8 @@ export function readSettings(env: Env, defaults: { simulate: boolean; autoApprov
     idleTimeoutMs: seconds(env.SPARVEL_IDLE_TIMEOUT_S, 30, 'SPARVEL_IDLE_TIMEOUT_S'),
     keepAliveMs: seconds(env.SPARVEL_KEEP_ALIVE_S, 5, 'SPARVEL_KEEP_ALIVE_S'),
     sessionIdleDays: positiveInt(env.SPARVEL_SESSION_IDLE_DAYS, 30, 'SPARVEL_SESSION_IDLE_DAYS') || 30,
+    sessionMaxDays: positiveInt(env.SPARVEL_SESSION_MAX_DAYS, 90, 'SPARVEL_SESSION_MAX_DAYS') || 90,
+    trustProxy: proxies(env.SPARVEL_TRUST_PROXY),
     signInFailures: 10,
     signInWindowMinutes: 15,
     supportEmail: env.SPARVEL_SUPPORT_EMAIL?.trim() || 'support@sparvel.app',

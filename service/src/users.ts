@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { CleanerStanding, UserRecord } from '../../contract';
 import { activeMembership, membershipRecord } from './billing';
 import { type CleanerRow, type Ctx, type UserRow, getCleaner, getUser, parseJsonList } from './context';
@@ -7,12 +9,36 @@ import { locate } from './gazetteer';
 import { Fields } from './input';
 import { dollars } from './money';
 import { hashPassword, newToken, tokenHash, verifyPassword } from './security';
-import { beginSignIn } from './sign_in_limit';
+import { limitedAttempt } from './sign_in_limit';
 
 export type UserType = 'customer' | 'cleaner';
 const USER_TYPES = ['customer', 'cleaner'] as const;
 
 const EMAIL_RE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+const TAKEN = 'An account with this email already exists. Sign in instead.';
+
+/** The most common passwords, shipped with the service; read once, on the first registration. */
+let commonPasswords: Set<string> | null = null;
+function isCommon(password: string): boolean {
+  commonPasswords ??= new Set(
+    fs
+      .readFileSync(path.join(__dirname, '..', 'data', 'common_passwords.txt'), 'utf8')
+      .split('\n')
+      .map((line) => line.trim())
+      .filter((line) => line !== '' && !line.startsWith('#')),
+  );
+  return commonPasswords.has(password.trim().toLowerCase());
+}
+
+/** Why a password is refused at registration, or null. Guessers try these first. */
+function weakPassword(password: string): string | null {
+  if (password.length < 8) return 'The password needs at least 8 characters.';
+  if (password.length > 200) return 'The password is too long (at most 200 characters).';
+  if (new Set(password).size === 1) return 'A password of one character repeated is too easy to guess. Choose another.';
+  if (isCommon(password)) return 'That password is one of the most common ones. Choose another.';
+  return null;
+}
 
 export const normEmail = (email: string): string => email.trim().toLowerCase();
 
@@ -26,16 +52,19 @@ export function startSession(ctx: Ctx, userId: number): string {
 /** Writing the last use down once a minute is plenty for an idle time counted in days. */
 const TOUCH_MS = 60_000;
 
-/** The session's user, or nothing once it has gone unused for longer than the idle time. */
+/**
+ * The session's user, or nothing once it has gone unused for longer than the idle time, or has
+ * lasted its whole lifetime however much it is used: a copied token does not work for ever.
+ */
 export function userForToken(ctx: Ctx, token: string): UserRow | undefined {
   const hash = tokenHash(token);
-  const session = ctx.db.prepare('SELECT user_id, last_used_at FROM sessions WHERE token_hash = ?').get(hash) as
-    | { user_id: number; last_used_at: number | null }
+  const session = ctx.db.prepare('SELECT user_id, created_at, last_used_at FROM sessions WHERE token_hash = ?').get(hash) as
+    | { user_id: number; created_at: number; last_used_at: number | null }
     | undefined;
   if (!session) return undefined;
   const now = ctx.clock.now();
   const lastUse = session.last_used_at ?? 0;
-  if (now - lastUse > ctx.settings.sessionIdleDays * 86_400_000) {
+  if (now - lastUse > ctx.settings.sessionIdleDays * 86_400_000 || now - session.created_at > ctx.settings.sessionMaxDays * 86_400_000) {
     ctx.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hash);
     return undefined;
   }
@@ -59,13 +88,13 @@ export interface NewUser {
   is_bot?: boolean;
 }
 
+const emailTaken = (ctx: Ctx, email: string): boolean => ctx.db.prepare('SELECT 1 FROM users WHERE email_norm = ?').get(normEmail(email)) !== undefined;
+
 export async function createUser(ctx: Ctx, u: NewUser): Promise<number> {
   const hash = await hashPassword(u.password);
   const home = u.home !== undefined ? u.home : u.address || u.zip ? locate(u.address ?? '', u.zip ?? '') : null;
   return ctx.db.transaction(() => {
-    if (ctx.db.prepare('SELECT 1 FROM users WHERE email_norm = ?').get(normEmail(u.email))) {
-      throw conflict('An account with this email already exists. Sign in instead.');
-    }
+    if (emailTaken(ctx, u.email)) throw conflict(TAKEN);
     const info = ctx.db
       .prepare(
         `INSERT INTO users (type, email, email_norm, password_hash, first_name, last_name, phone, address, city, state, zip,
@@ -96,7 +125,8 @@ export async function createUser(ctx: Ctx, u: NewUser): Promise<number> {
   })();
 }
 
-export async function register(ctx: Ctx, body: unknown): Promise<number> {
+/** `address` is the client's, for the limit on failed tries. */
+export async function register(ctx: Ctx, body: unknown, address: string): Promise<number> {
   const f = new Fields(body);
   const type = f.oneOf('user_type', 'Account type', USER_TYPES);
   const first = f.requiredText('first_name', 'First name', 80);
@@ -105,11 +135,12 @@ export async function register(ctx: Ctx, body: unknown): Promise<number> {
   if (!EMAIL_RE.test(email)) throw invalid('Enter a valid email address.');
   // Kept exactly as sent: sign-in compares the password as typed, so trimming here would lock some people out.
   const password = f.raw('password');
-  if (typeof password !== 'string' || password.length < 8) throw invalid('The password needs at least 8 characters.');
-  if (password.length > 200) throw invalid('The password is too long (at most 200 characters).');
+  if (typeof password !== 'string') throw invalid('The password needs at least 8 characters.');
+  const weak = weakPassword(password);
+  if (weak) throw invalid(weak);
   const zip = f.text('zip_code', 'ZIP code', { max: 10 });
   if (zip !== '' && !/^\d{5}$/.test(zip)) throw invalid('Enter a 5-digit ZIP code.');
-  return createUser(ctx, {
+  const user: NewUser = {
     type,
     email,
     password,
@@ -120,6 +151,13 @@ export async function register(ctx: Ctx, body: unknown): Promise<number> {
     city: f.text('city', 'City', { max: 80 }),
     state: f.text('state', 'State', { max: 40 }),
     zip,
+  };
+  // Limited like sign-in: "already exists" tells which addresses have accounts, and hashing costs.
+  return limitedAttempt(ctx, normEmail(email), address, async (outcome) => {
+    if (emailTaken(ctx, email)) throw conflict(TAKEN);
+    const id = await createUser(ctx, user);
+    outcome.succeeded();
+    return id;
   });
 }
 
@@ -128,23 +166,24 @@ const OTHER_APP: Record<UserType, string> = {
   cleaner: 'This account is not a cleaner account. Use the Sparvel app.',
 };
 
-/** `address` is the client's, for the limit on failed sign-ins. */
+/** `address` is the client's, for the limit on failed tries. */
 export async function login(ctx: Ctx, body: unknown, address: string): Promise<number> {
   const f = new Fields(body);
   const email = f.requiredText('email', 'Email');
   const password = f.raw('password');
   if (typeof password !== 'string' || password === '') throw invalid('Password is required.');
   const type = f.oneOf('user_type', 'Account type', USER_TYPES);
-  const attempt = beginSignIn(ctx, normEmail(email), address);
-  const row = ctx.db.prepare('SELECT id, type, password_hash FROM users WHERE email_norm = ?').get(normEmail(email)) as
-    | { id: number; type: UserType; password_hash: string }
-    | undefined;
-  const ok = await verifyPassword(password, row?.password_hash ?? null);
-  if (!row || !ok) throw new HttpError(401, 'Incorrect email or password.');
-  // The right password is no guess, even when it was typed into the other app.
-  attempt.succeeded();
-  if (row.type !== type) throw forbidden(OTHER_APP[type]);
-  return row.id;
+  return limitedAttempt(ctx, normEmail(email), address, async (outcome) => {
+    const row = ctx.db.prepare('SELECT id, type, password_hash FROM users WHERE email_norm = ?').get(normEmail(email)) as
+      | { id: number; type: UserType; password_hash: string }
+      | undefined;
+    const ok = await verifyPassword(password, row?.password_hash ?? null);
+    if (!row || !ok) throw new HttpError(401, 'Incorrect email or password.');
+    // The right password is no guess, even when it was typed into the other app.
+    outcome.succeeded({ clearAccount: true });
+    if (row.type !== type) throw forbidden(OTHER_APP[type]);
+    return row.id;
+  });
 }
 
 function cleanerSummary(ctx: Ctx, c: CleanerRow): CleanerStanding {

@@ -51,6 +51,9 @@ describe('accounts', () => {
     ['a number for a name', { last_name: 42 }, 'Last name must be text.'],
     ['no at-sign', { email: 'ana.example.com' }, 'Enter a valid email address.'],
     ['a short password', { password: 'seven77' }, 'The password needs at least 8 characters.'],
+    ['one of the most common passwords', { password: 'Password1' }, 'That password is one of the most common ones. Choose another.'],
+    ['a common password with spaces around it', { password: ' iloveyou ' }, 'That password is one of the most common ones. Choose another.'],
+    ['one character repeated', { password: 'zzzzzzzzzzzz' }, 'A password of one character repeated is too easy to guess. Choose another.'],
     ['an unknown account type', { user_type: 'admin' }, 'Account type must be one of: customer, cleaner.'],
     ['a bad ZIP code', { zip_code: '9410' }, 'Enter a 5-digit ZIP code.'],
   ];

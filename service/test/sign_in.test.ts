@@ -5,6 +5,27 @@ import { registerCustomer, startTestService, type TestService } from './helpers'
 
 const TOO_MANY = 'Too many attempts. Try again in a few minutes.';
 
+/**
+ * A request over HTTP from a chosen loopback address (all of 127/8 is this machine), so one
+ * test can play several clients.
+ */
+function post(svc: TestService, endpoint: string, payload: unknown, from = '127.0.0.1', headers: Record<string, string> = {}): Promise<{ status: number; error: unknown }> {
+  return new Promise((done, fail) => {
+    const body = JSON.stringify(payload);
+    const req = http.request(
+      `${svc.url}/api/v1/${endpoint}`,
+      { method: 'POST', localAddress: from, headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body), ...headers } },
+      (res) => {
+        let text = '';
+        res.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+        res.on('end', () => done({ status: res.statusCode ?? 0, error: (JSON.parse(text) as { error?: unknown }).error }));
+      },
+    );
+    req.on('error', fail);
+    req.end(body);
+  });
+}
+
 describe('sign-in protection', () => {
   let svc: TestService;
   let account: { email: string; token: string };
@@ -15,25 +36,8 @@ describe('sign-in protection', () => {
   });
   after(async () => svc.close());
 
-  /**
-   * A sign-in over HTTP from a chosen loopback address (all of 127/8 is this machine), so one
-   * test can play several clients.
-   */
-  const signIn = (password: string, from = '127.0.0.1', email = account.email): Promise<{ status: number; error: unknown }> =>
-    new Promise((done, fail) => {
-      const body = JSON.stringify({ email, password, user_type: 'customer' });
-      const req = http.request(
-        `${svc.url}/api/v1/auth.php`,
-        { method: 'POST', localAddress: from, headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(body) } },
-        (res) => {
-          let text = '';
-          res.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
-          res.on('end', () => done({ status: res.statusCode ?? 0, error: (JSON.parse(text) as { error?: unknown }).error }));
-        },
-      );
-      req.on('error', fail);
-      req.end(body);
-    });
+  const signIn = (password: string, from = '127.0.0.1', email = account.email, headers: Record<string, string> = {}) =>
+    post(svc, 'auth.php', { email, password, user_type: 'customer' }, from, headers);
   const fail = async (times: number, from?: string, email?: string): Promise<void> => {
     for (let i = 0; i < times; i++) assert.equal((await signIn('wrong horse', from, email)).status, 401);
   };
@@ -69,6 +73,55 @@ describe('sign-in protection', () => {
     assert.equal(statuses.filter((s) => s === 401).length, 10);
     assert.equal(statuses.filter((s) => s === 429).length, 50);
   });
+
+  test('twenty correct sign-ins at once from one address all succeed: a try that would pass the limit waits for those under way', async () => {
+    const others = await Promise.all(Array.from({ length: 9 }, () => registerCustomer(svc)));
+    const emails = [...Array.from({ length: 11 }, () => account.email), ...others.map((o) => o.email)];
+    const answers = await Promise.all(emails.map((email) => signIn('correct horse', '127.0.0.1', email)));
+    assert.deepEqual(answers.map((a) => a.status), emails.map(() => 200));
+    await fail(10, '127.0.0.1', 'nobody@example.com');
+    assert.equal((await signIn('correct horse')).status, 429, 'the address still has its ten failures to spend');
+  });
+
+  const register = (email: string, from: string) =>
+    post(svc, 'register.php', { first_name: 'Ana', last_name: 'Silva', email, phone: '', password: 'long enough', user_type: 'customer' }, from);
+
+  test('registration is limited like sign-in: ten answers of "already exists" from one address, then 429 for any e-mail; other addresses go on', async () => {
+    for (let i = 0; i < 5; i++) assert.equal((await register(`new${i}@example.com`, '127.0.0.8')).status, 201, 'an account made is no failure');
+    for (let i = 0; i < 10; i++) assert.equal((await register(account.email, '127.0.0.8')).status, 409);
+    assert.deepEqual(await register('fresh@example.com', '127.0.0.8'), { status: 429, error: TOO_MANY });
+    assert.deepEqual(await signIn('correct horse', '127.0.0.8'), { status: 429, error: TOO_MANY }, 'one budget of failed tries per address');
+    assert.equal((await register('fresh@example.com', '127.0.0.9')).status, 201);
+  });
+});
+
+describe('behind a reverse proxy', () => {
+  let svc: TestService;
+  after(async () => svc.close());
+
+  let n = 0;
+  /** Each guess at an account of its own, so only the address can be what is limited. */
+  const guess = (from: string, client: string) =>
+    post(svc, 'auth.php', { email: `nobody${++n}@example.com`, password: 'wrong horse', user_type: 'customer' }, from, { 'X-Forwarded-For': client });
+  const tenFailures = async (from: string, client: string): Promise<void> => {
+    for (let i = 0; i < 10; i++) assert.equal((await guess(from, client)).status, 401);
+  };
+
+  test('with SPARVEL_TRUST_PROXY, each client behind the proxy has its own limit; senders not named are counted by their own address', async () => {
+    svc = await startTestService({ trustProxy: ['127.0.0.1'] });
+    await tenFailures('127.0.0.1', '203.0.113.7');
+    assert.equal((await guess('127.0.0.1', '203.0.113.7')).status, 429);
+    assert.equal((await guess('127.0.0.1', '203.0.113.8')).status, 401, 'another client behind the proxy goes on');
+    await tenFailures('127.0.0.2', '203.0.113.9');
+    assert.equal((await guess('127.0.0.2', '198.51.100.1')).status, 429, 'a sender that is not the proxy cannot choose its address');
+  });
+
+  test('without it, X-Forwarded-For is not believed', async () => {
+    await svc.close();
+    svc = await startTestService();
+    await tenFailures('127.0.0.1', '203.0.113.7');
+    assert.equal((await guess('127.0.0.1', '203.0.113.8')).status, 429);
+  });
 });
 
 describe('sessions', () => {
@@ -90,21 +143,31 @@ describe('sessions', () => {
     assert.equal((await me(token)).status, 401, 'an ended session does not come back');
   });
 
-  test('each use keeps a session going', async () => {
+  test('each use keeps a session going, until 90 days after sign-in however often it is used', async () => {
     const { token } = await registerCustomer(svc);
-    for (let week = 0; week < 8; week++) {
+    for (let days = 20; days <= 80; days += 20) {
       svc.clock.advance(20 * 86400);
-      assert.equal((await me(token)).status, 200, `after ${(week + 1) * 20} days`);
+      assert.equal((await me(token)).status, 200, `after ${days} days`);
     }
+    svc.clock.advance(10 * 86400);
+    assert.equal((await me(token)).status, 200, 'on the 90th day');
+    svc.clock.advance(1);
+    assert.equal((await me(token)).status, 401);
   });
 
-  test('the idle time is a setting', async () => {
+  test('the idle time and the lifetime are settings', async () => {
     await svc.close();
-    svc = await startTestService({ sessionIdleDays: 2 });
-    const { token } = await registerCustomer(svc);
+    svc = await startTestService({ sessionIdleDays: 2, sessionMaxDays: 3 });
+    const idle = await registerCustomer(svc);
+    const busy = await registerCustomer(svc);
     svc.clock.advance(86400);
-    assert.equal((await me(token)).status, 200);
+    assert.deepEqual([(await me(idle.token)).status, (await me(busy.token)).status], [200, 200]);
+    svc.clock.advance(86400 + 43200);
+    assert.equal((await me(busy.token)).status, 200);
+    svc.clock.advance(43200 + 1);
+    assert.equal((await me(busy.token)).status, 401, 'three days after sign-in, used or not');
+    const later = await registerCustomer(svc);
     svc.clock.advance(2 * 86400 + 1);
-    assert.equal((await me(token)).status, 401);
+    assert.equal((await me(later.token)).status, 401, 'two days unused');
   });
 });
