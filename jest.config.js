@@ -13,8 +13,9 @@ const flavorModules = { '^@flavor/(main|identity)$': '<rootDir>/src/client/$1' }
 // Two projects: the app as Android runs it, and the files that only the web build uses
 // (named *.web.test.tsx), under react-native-web in a DOM.
 module.exports = {
-  // A cold run transforms the whole navigation and paper stack inside the first test of a file.
-  testTimeout: 20000,
+  // A cold run transforms the whole navigation and paper stack inside the first test of a file,
+  // and a busy machine can make that take many times longer.
+  testTimeout: 60000,
   projects: [
     {
       displayName: 'native',

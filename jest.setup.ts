@@ -1,3 +1,6 @@
+// jest.after_env.ts cleans up after each test itself.
+process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';
+
 // Native modules that have no JavaScript implementation under jest.
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -68,4 +71,11 @@ jest.mock('expo-font', () => ({
   ...jest.requireActual('expo-font'),
   isLoaded: () => true,
   loadAsync: () => Promise.resolve(),
+}));
+
+// The apps ship as builds of their own, never inside Expo Go; jest-expo's native stand-ins
+// include Expo Go's module, which makes expo-notifications warn about Expo Go at import.
+jest.mock('expo/src/environment/ExpoGo', () => ({
+  ...jest.requireActual('expo/src/environment/ExpoGo'),
+  isRunningInExpoGo: () => false,
 }));

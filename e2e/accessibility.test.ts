@@ -66,7 +66,7 @@ for (const flavor of ['client', 'pro'] as const) {
     test('the splash', async () => {
       const app = await h.open(flavor, { go: false });
       // With the page's time stopped the first frame never reports itself, so the gate stays on the splash.
-      await app.clock.pauseAt(Date.now() + 60_000);
+      await app.pause();
       await app.go();
       await app.page.getByTestId('preloader-ring').waitFor();
       await expectAccessible(app.page, `${flavor} splash`);

@@ -10,7 +10,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { expectAccessible } from './axe';
-import { setUp, type App, type Harness } from './harness';
+import { setUp, until, type App, type Harness } from './harness';
 
 let h: Harness;
 
@@ -62,14 +62,6 @@ async function openBillingTab(email: string): Promise<App> {
 const gets = (app: App, endpoint: string) => app.requestsTo(endpoint).filter((request) => request.method === 'GET').length;
 const posts = (app: App, endpoint: string) => app.requestsTo(endpoint).filter((request) => request.method === 'POST').length;
 
-async function until(what: string, check: () => Promise<boolean> | boolean, ms = 10_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`waited in vain for ${what}`);
-    await new Promise((done) => setTimeout(done, 100));
-  }
-}
-
 test('without a membership: the offer, the plans and "Choose a plan"; no invoices, "No charges yet."', async () => {
   const app = await openBillingTab(NEEDS_MEMBERSHIP);
   const billing = app.page.getByTestId('billing-tab');
@@ -110,7 +102,7 @@ test('"Choose" from the membership card: the checkout page in a new tab, paid th
   assert.match(checkout.url(), new RegExp(`^${h.service.url}/checkout\\.php\\?t=`));
   await checkout.getByRole('heading', { name: plan, exact: true }).waitFor();
   // Nothing is paid yet: opening the page reloads nothing.
-  await app.page.waitForTimeout(500);
+  await app.idle();
   assert.equal(gets(app, 'billing.php'), loads, 'no reload while the page is open');
   assert.equal(gets(app, 'me.php'), refreshes);
   await checkout.getByRole('button', { name: /and start$/ }).click();
@@ -183,7 +175,7 @@ test('an outstanding invoice: the banner, the invoice paid on its page, and comi
   assert.match(pay.url(), new RegExp(`^${h.service.url}/pay\\.php\\?t=`));
   await pay.getByRole('button', { name: `Pay ${amount}` }).click();
   await pay.getByText(`Thank you! ${amount} paid for ${owed.number}.`).waitFor();
-  await app.page.waitForTimeout(300);
+  await app.idle();
   assert.equal(opened.length, 1, 'one page however fast the taps');
 
   await comeBack(app, pay);

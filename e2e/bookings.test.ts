@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { expectAccessible } from './axe';
-import { setUp, WAIT_MS, type App, type Harness } from './harness';
+import { setUp, until, type App, type Harness } from './harness';
 
 let h: Harness;
 
@@ -20,14 +20,6 @@ after(async () => {
 });
 
 const POLL_MS = 20_000;
-
-async function until(what: string, check: () => Promise<boolean> | boolean): Promise<void> {
-  const deadline = Date.now() + WAIT_MS;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((done) => setTimeout(done, 50));
-  }
-}
 
 async function openBookings(app: App): Promise<void> {
   await app.page.getByTestId('tab-bookings').click();

@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { setUp, WAIT_MS, type App, type Harness } from './harness';
+import { setUp, until, type App, type Harness } from './harness';
 
 let h: Harness;
 
@@ -19,8 +19,6 @@ after(async () => {
 
 const CHAT_REFRESH_MS = 8_000;
 const POLL_MS = 20_000;
-/** Real time allowed for an answer after the app's clock has been moved on. */
-const SETTLE_MS = 5_000;
 
 // The seed gives the customer Alex R. and the cleaner Dana O. a booking with a conversation.
 const CUSTOMER = 'alex@sparvel.test';
@@ -46,47 +44,33 @@ async function chatLoads(app: App): Promise<number> {
   return app.requestsTo('messages.php').filter((request) => request.path.includes('booking_id=')).length;
 }
 
-async function until(what: string, check: () => Promise<boolean> | boolean): Promise<void> {
-  const deadline = Date.now() + WAIT_MS;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((done) => setTimeout(done, 50));
-  }
-}
-
-/** Stops the page's time where it is, so only the test moves the chat's timer. */
-async function freeze(app: App): Promise<void> {
-  const now = await app.page.evaluate(() => Date.now());
-  await app.clock.pauseAt(now + 100);
-}
-
 test('a customer and a cleaner each see the other\'s message within one 8-second refresh', async () => {
   const customer = await h.open('client', { signedInAs: CUSTOMER });
   const cleaner = await h.open('pro', { signedInAs: CLEANER });
   await openChatWith(customer, 'Dana O.');
   await openChatWith(cleaner, 'Alex R.');
-  await freeze(customer);
-  await freeze(cleaner);
+  await customer.pause();
+  await cleaner.pause();
 
   const question = 'Could you also do the balcony door?';
   await send(customer, question);
   const before = await chatLoads(cleaner);
   assert.equal(await cleaner.page.getByText(question).count(), 0, 'not there before the refresh');
   await cleaner.clock.fastForward(CHAT_REFRESH_MS);
-  await cleaner.seeText(question, SETTLE_MS);
+  await cleaner.seeText(question);
   assert.equal(await chatLoads(cleaner), before + 1, 'one refresh brought it');
   // Drawn as the customer's message, on the left. Waited for: the same text may already show in
   // the inbox's preview under the chat, before the chat's own list has it.
-  await cleaner.page.getByTestId('bubble-other').filter({ hasText: question }).waitFor({ timeout: SETTLE_MS });
+  await cleaner.page.getByTestId('bubble-other').filter({ hasText: question }).waitFor();
   assert.equal(await cleaner.page.getByTestId('bubble-other').filter({ hasText: question }).count(), 1);
 
   const answer = 'Sure, I will bring the glass cleaner.';
   await send(cleaner, answer);
-  await cleaner.page.getByTestId('bubble-own').filter({ hasText: answer }).waitFor({ timeout: SETTLE_MS });
+  await cleaner.page.getByTestId('bubble-own').filter({ hasText: answer }).waitFor();
   assert.equal(await cleaner.page.getByTestId('bubble-own').filter({ hasText: answer }).count(), 1);
   await customer.clock.fastForward(CHAT_REFRESH_MS);
-  await customer.seeText(answer, SETTLE_MS);
-  await customer.page.getByTestId('bubble-other').filter({ hasText: answer }).waitFor({ timeout: SETTLE_MS });
+  await customer.seeText(answer);
+  await customer.page.getByTestId('bubble-other').filter({ hasText: answer }).waitFor();
   assert.equal(await customer.page.getByTestId('bubble-other').filter({ hasText: answer }).count(), 1);
 
   await customer.close();
@@ -100,7 +84,7 @@ test('a closed chat sends nothing more', async () => {
   await customer.page.getByTestId('thread-list').waitFor();
   const loads = await chatLoads(customer);
   await customer.clock.fastForward(CHAT_REFRESH_MS * 3);
-  await customer.page.waitForTimeout(500);
+  await customer.idle();
   assert.equal(await chatLoads(customer), loads);
   await customer.close();
 });
@@ -121,7 +105,7 @@ test('the inbox shows a new message\'s unread badge after a poller tick, and dro
   assert.ok(sent.status >= 200 && sent.status < 300, `sending failed: ${sent.status}`);
 
   await cleaner.clock.fastForward(POLL_MS);
-  await thread.getByTestId('thread-unread').filter({ hasText: '1' }).waitFor({ timeout: SETTLE_MS });
+  await thread.getByTestId('thread-unread').filter({ hasText: '1' }).waitFor();
   await thread.getByText('Running late?').waitFor();
 
   await thread.click();

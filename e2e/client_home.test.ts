@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { expectAccessible } from './axe';
-import { DEMO_PASSWORD, setUp, WAIT_MS, workingDay, type App, type Harness } from './harness';
+import { DEMO_PASSWORD, setUp, until, workingDay, type App, type Harness } from './harness';
 
 let h: Harness;
 
@@ -25,14 +25,6 @@ const POLL_MS = 20_000;
 
 interface Cleaner {
   online?: unknown;
-}
-
-async function until(what: string, check: () => boolean | Promise<boolean>): Promise<void> {
-  const deadline = Date.now() + WAIT_MS;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((done) => setTimeout(done, 50));
-  }
 }
 
 /** Home, with map tiles refused so nothing leaves the machine. */

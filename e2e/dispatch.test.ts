@@ -11,7 +11,7 @@ import type { Request } from 'playwright-core';
 
 import { makePng } from '../service/src/images';
 import { expectAccessible } from './axe';
-import { setUp, WAIT_MS, workingDay, type App, type Harness } from './harness';
+import { setUp, until, workingDay, type App, type Harness } from './harness';
 
 let h: Harness;
 
@@ -91,20 +91,6 @@ async function openPro(signedInAs?: string, day?: string): Promise<Dashboard> {
 const pingsOf = (posts: Sent[]) => posts.filter((sent) => sent.path === 'location.php').map((sent) => sent.body);
 const repliesOf = (posts: Sent[]) => posts.filter((sent) => sent.path === 'offers.php').map((sent) => sent.body);
 
-async function until(what: string, check: () => Promise<boolean> | boolean): Promise<void> {
-  const deadline = Date.now() + WAIT_MS;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((done) => setTimeout(done, 50));
-  }
-}
-
-/** Stops the page's time where it is, so only the test moves the app's timers. */
-async function freeze(app: App): Promise<void> {
-  const now = await app.page.evaluate(() => Date.now());
-  await app.clock.pauseAt(now + 100);
-}
-
 /** Moves the page's time on second by second until the poller has ticked once more. */
 async function nextTick(app: App): Promise<void> {
   const ticks = app.requestsTo('notifications.php').length;
@@ -151,7 +137,7 @@ test('signing in sends a ping with the position once the service has said the cl
   const order = app.requests.map((request) => `${request.method} ${request.path.split('?')[0]}`);
   assert.ok(order.indexOf('GET offers.php') < order.indexOf('POST location.php'), 'the offers answer came first');
 
-  await freeze(app);
+  await app.pause();
   const sent = pingsOf(posts).length;
   await app.clock.runFor(PING_MS);
   await until('the second ping', () => pingsOf(posts).length === sent + 1);
@@ -165,14 +151,14 @@ test('switching off sends is_online 0 and no ping follows', async () => {
   const { app, posts } = await openPro(CLEANER);
   await dashboardShown(app);
   await until('the first ping', () => pingsOf(posts).length >= 1);
-  await freeze(app);
+  await app.pause();
   await app.page.getByRole('switch', { name: 'Online' }).last().click();
   await app.seeText("You're offline");
   await app.seeText('Go online to receive job offers');
   await until('the switch', () => pingsOf(posts).some((body) => JSON.stringify(body) === '{"is_online":0}'));
   const sent = posts.length;
   await app.clock.runFor(PING_MS * 3);
-  await app.page.waitForTimeout(500);
+  await app.idle();
   assert.deepEqual(pingsOf(posts.slice(sent)), [], 'no ping while offline');
   await app.close();
 });
@@ -181,7 +167,7 @@ test("a customer's booking arrives as an offer whose countdown ticks each second
   await freshService(40);
   const { app } = await openPro(CLEANER);
   await dashboardShown(app);
-  await freeze(app);
+  await app.pause();
   await offerArrives(app);
   const dispatch = app.page.getByTestId('tab-dispatch');
   await until('the Dispatch badge', () => dispatch.getByText('1', { exact: true }).isVisible());
@@ -208,7 +194,7 @@ test('a double click on "Accept job" sends one reply and shows one toast; the jo
   // The app lives on the job's day, so the accepted job belongs under today's jobs.
   const { app, posts } = await openPro(CLEANER, workingDay());
   await dashboardShown(app);
-  await freeze(app);
+  await app.pause();
   const booking = await offerArrives(app);
 
   const todayCards = app.page.getByTestId('today-card').filter({ hasText: '10:00 AM · 3h' });
@@ -228,7 +214,7 @@ test('a double click on "Accept job" sends one reply and shows one toast; the jo
 test('"Decline" shows no toast and the offer goes', async () => {
   const { app, posts } = await openPro(CLEANER);
   await dashboardShown(app);
-  await freeze(app);
+  await app.pause();
   await offerArrives(app);
   await app.page.getByText('Decline', { exact: true }).click();
   await until('the offer to go', async () => (await app.page.getByText('NEW OFFER').count()) === 0);
@@ -242,10 +228,14 @@ test('an offer left alone runs out: at 00:00 the dashboard reloads once and the 
   await freshService(6);
   const { app } = await openPro(CLEANER);
   await dashboardShown(app);
-  await freeze(app);
+  await app.pause();
   await offerArrives(app);
-  // The service keeps real time: let its six seconds pass before the app's countdown gets there.
-  await new Promise((done) => setTimeout(done, 6500));
+  // The service keeps real time: its six seconds have to pass before the app's countdown gets there.
+  const cleaner = await h.service.signIn(CLEANER, 'cleaner');
+  await until('the offer to run out on the service', async () => {
+    const { body } = await h.service.api('offers.php', { token: cleaner.token });
+    return Array.isArray(body.offers) && body.offers.length === 0;
+  });
   const loads = app.requestsTo('offers.php').length;
   const left = await chipSeconds(app);
   for (let second = 0; second < left; second += 1) await app.clock.runFor(1000);
@@ -274,7 +264,7 @@ test('a cleaner in review sees "Application under review", a disabled switch, an
   await app.seeText("You're offline");
   assert.equal(await app.page.getByRole('switch', { name: 'Online' }).last().isDisabled(), true);
   await expectAccessible(app.page, 'dispatch in review');
-  await app.page.waitForTimeout(300);
+  await app.idle();
   assert.deepEqual(pingsOf(posts), [], 'no ping for a cleaner in review');
   await app.page.getByText('Finish my profile').click();
   await app.page.getByTestId('onboarding-screen').waitFor();

@@ -8,7 +8,7 @@ import { after, before, beforeEach, test } from 'node:test';
 
 import { makePng } from '../service/src/images';
 import { expectAccessible } from './axe';
-import { setUp, WAIT_MS, type App, type Harness } from './harness';
+import { setUp, until, WAIT_MS, type App, type Harness } from './harness';
 
 let h: Harness;
 
@@ -37,14 +37,6 @@ const usd = (n: number) => n.toLocaleString('en-US', { style: 'currency', curren
 /** "Tue, Mar 5", as the app writes a day. */
 const pretty = (day: string) =>
   new Date(`${day}T12:00:00`).toLocaleDateString('en-US', { weekday: 'short', month: 'short', day: 'numeric' });
-
-async function until(what: string, check: () => Promise<boolean> | boolean, ms = WAIT_MS): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((done) => setTimeout(done, 50));
-  }
-}
 
 /** The cleaner app with nothing leaving for the outside: maps get a plain tile, the position is HERE. */
 async function openPro(email: string): Promise<App> {

@@ -46,229 +46,25 @@
  * e2e/.out (removed when the run ends), so runs started side by side never serve each other's
  * builds, which would send their requests to the other run's service.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:net';
-import { delimiter, dirname, join, resolve } from 'node:path';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Clock, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Clock, Page, Request } from 'playwright-core';
 
-export type Flavor = 'client' | 'pro';
+import { keepOnThisMachine, launchBrowser } from './browser';
+import { buildWeb, freePort, removeRunFolder, ROOT, runFolder, type Flavor } from './builds';
+import { referenceService, type ReferenceService } from './service';
 
-export const ROOT = resolve(__dirname, '..');
-export const OUT = join(ROOT, 'e2e', '.out');
+export { chromiumPath, keepOnThisMachine, launchBrowser } from './browser';
+export { buildWeb, copyRunForPort, freePort, OUT, prepareRun, removeRunFolder, ROOT, type Flavor } from './builds';
+export { DEMO_PASSWORD, referenceService, workingDay, type ApiAnswer, type ReferenceService } from './service';
+
 export const VIEWPORT = { width: 412, height: 915 };
-export const WAIT_MS = 15_000;
-export const BUILD_MS = 240_000;
-export const SERVICE_MS = 30_000;
-export const DEMO_PASSWORD = 'sparvel-demo';
-
-/** A port nobody listens on right now. */
-export async function freePort(): Promise<number> {
-  const server: Server = createServer();
-  await new Promise<void>((done, fail) => {
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => done());
-  });
-  const address = server.address();
-  await new Promise<void>((done) => server.close(() => done()));
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  return address.port;
-}
-
-function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
-  let timer: NodeJS.Timeout | undefined;
-  const limit = new Promise<never>((_, fail) => {
-    timer = setTimeout(() => fail(new Error(`${what} took longer than ${ms} ms`)), ms);
-  });
-  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
-}
-
-/** Runs a command to its end, bounded in time; its output goes to `log`. */
-function run(command: string, args: string[], env: NodeJS.ProcessEnv, ms: number, log: string): Promise<void> {
-  return withTimeout(
-    new Promise<void>((done, fail) => {
-      const child = spawn(command, args, { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
-      const output: Buffer[] = [];
-      child.stdout.on('data', (chunk: Buffer) => output.push(chunk));
-      child.stderr.on('data', (chunk: Buffer) => output.push(chunk));
-      child.once('error', fail);
-      child.once('exit', (code) => {
-        writeFileSync(log, Buffer.concat(output));
-        if (code === 0) done();
-        else fail(new Error(`${command} ${args.join(' ')} failed (${code}); see ${log}`));
-      });
-    }),
-    ms,
-    `${command} ${args.join(' ')}`,
-  );
-}
-
-/** Runs end within minutes; a folder this old was left by a run that was stopped. */
-const STALE_RUN_MS = 60 * 60_000;
-
-/** A fresh folder for one run's builds, after clearing away the ones stopped runs left behind. */
-export function runFolder(): string {
-  mkdirSync(OUT, { recursive: true });
-  for (const name of readdirSync(OUT)) {
-    const folder = join(OUT, name);
-    if (name.startsWith('run-') && Date.now() - statSync(folder).mtimeMs > STALE_RUN_MS) {
-      rmSync(folder, { recursive: true, force: true });
-    }
-  }
-  return mkdtempSync(join(OUT, 'run-'));
-}
-
-export function removeRunFolder(folder: string | undefined): void {
-  if (folder && process.env.E2E_KEEP_BUILDS !== '1') rmSync(folder, { recursive: true, force: true });
-}
-
-/** Exports the web build of a flavour that talks to the service at `serviceUrl`; its log goes beside it. */
-export async function buildWeb(flavor: Flavor, serviceUrl: string, dir: string): Promise<string> {
-  mkdirSync(dirname(dir), { recursive: true });
-  const env = {
-    ...process.env,
-    SPARVEL_FLAVOR: flavor,
-    SPARVEL_SERVICE_URL: serviceUrl,
-    EXPO_OFFLINE: '1',
-    EXPO_NO_TELEMETRY: '1',
-    CI: '1',
-  };
-  await run('npx', ['expo', 'export', '-p', 'web', '--output-dir', dir], env, BUILD_MS, join(dirname(dir), `export-${flavor}.log`));
-  return dir;
-}
-
-export interface ReferenceService {
-  readonly url: string;
-  readonly port: number;
-  /** `env` adds settings of the service's own (SPARVEL_OFFER_TTL_S…) for this start. */
-  start(env?: Record<string, string>): Promise<void>;
-  stop(): Promise<void>;
-  /** A request from Node, for setting up what a test needs; answers the parsed JSON body. */
-  api(path: string, init?: { method?: string; token?: string; body?: unknown }): Promise<ApiAnswer>;
-  signIn(email: string, userType: 'customer' | 'cleaner', password?: string): Promise<{ token: string; user: Record<string, unknown> }>;
-  /** A three-hour cleaning booked by a demo customer with a demo cleaner, who is then offered it. */
-  bookWith(customerEmail: string, cleanerEmail: string): Promise<ApiAnswer>;
-}
-
-/** A day a few days ahead that is not a Sunday, as the service's calendar writes it. */
-export function workingDay(): string {
-  const day = new Date(Date.now() + 3 * 86_400_000);
-  if (day.getDay() === 0) day.setDate(day.getDate() + 1);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
-}
-
-export interface ApiAnswer {
-  status: number;
-  body: Record<string, unknown>;
-}
-
-/** The reference service in a child process, on a fresh in-memory database at every start. */
-export function referenceService(port: number): ReferenceService {
-  let child: ChildProcess | null = null;
-  const url = `http://127.0.0.1:${port}`;
-  const service: ReferenceService = {
-    url,
-    port,
-    async start(extra = {}) {
-      if (child) return;
-      const env = {
-        ...process.env,
-        ...extra,
-        PORT: String(port),
-        SPARVEL_HOST: '127.0.0.1',
-        SPARVEL_DB: ':memory:',
-        SPARVEL_SIMULATE: '0',
-        SPARVEL_DEMO_PASSWORD: DEMO_PASSWORD,
-      };
-      const started = spawn(process.execPath, [join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(ROOT, 'service', 'src', 'main.ts'), 'start'], {
-        cwd: ROOT,
-        env,
-        stdio: ['ignore', 'pipe', 'pipe'],
-      });
-      child = started;
-      let output = '';
-      await withTimeout(
-        new Promise<void>((done, fail) => {
-          const look = (chunk: Buffer) => {
-            output += chunk.toString();
-            if (output.includes('listening on')) done();
-          };
-          started.stdout?.on('data', look);
-          started.stderr?.on('data', look);
-          started.once('exit', (code) => fail(new Error(`the service stopped (${code}):\n${output}`)));
-        }),
-        SERVICE_MS,
-        'starting the service',
-      ).catch((error: unknown) => {
-        started.kill('SIGKILL');
-        child = null;
-        throw error;
-      });
-    },
-    async stop() {
-      const running = child;
-      if (!running) return;
-      child = null;
-      if (running.exitCode !== null) return;
-      await withTimeout(
-        new Promise<void>((done) => {
-          running.once('exit', () => done());
-          running.kill('SIGTERM');
-        }),
-        SERVICE_MS,
-        'stopping the service',
-      ).catch(() => running.kill('SIGKILL'));
-    },
-    async api(path, init = {}) {
-      const headers: Record<string, string> = { Accept: 'application/json' };
-      if (init.token) headers.Authorization = `Bearer ${init.token}`;
-      if (init.body !== undefined) headers['Content-Type'] = 'application/json';
-      const response = await fetch(`${url}/api/v1/${path}`, {
-        method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
-        headers,
-        body: init.body === undefined ? undefined : JSON.stringify(init.body),
-        signal: AbortSignal.timeout(WAIT_MS),
-      });
-      const text = await response.text();
-      const parsed: unknown = text === '' ? {} : JSON.parse(text);
-      const body = typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
-      return { status: response.status, body };
-    },
-    async signIn(email, userType, password = DEMO_PASSWORD) {
-      const { status, body } = await service.api('auth.php', { body: { email, password, user_type: userType } });
-      const { token, user } = body;
-      if (status !== 200 || typeof token !== 'string' || typeof user !== 'object' || user === null) {
-        throw new Error(`signing in ${email} failed: ${status} ${JSON.stringify(body)}`);
-      }
-      return { token, user: user as Record<string, unknown> };
-    },
-    async bookWith(customerEmail, cleanerEmail) {
-      const cleaner = await service.signIn(cleanerEmail, 'cleaner');
-      const customer = await service.signIn(customerEmail, 'customer');
-      const services = await service.api('services.php', { token: customer.token });
-      const first = (services.body.services as { id: number }[] | undefined)?.[0];
-      if (!first) throw new Error('the service lists no services');
-      return service.api('bookings.php', {
-        token: customer.token,
-        body: {
-          service_id: first.id,
-          duration_hours: 3,
-          booking_date: workingDay(),
-          booking_time: '10:00',
-          address: '500 Valencia St',
-          city: 'San Francisco',
-          state: 'CA',
-          zip_code: '94110',
-          matching_mode: 'pick',
-          requested_cleaner_id: cleaner.user.id,
-        },
-      });
-    },
-  };
-  return service;
-}
+/**
+ * Bounds each wait for the app; generous, because a wait only lasts this long when something is
+ * wrong or the machine is very busy.
+ */
+export const WAIT_MS = 30_000;
 
 /** Serves a build folder on a free port with the project's static server. */
 async function serve(dir: string): Promise<{ url: string; close(): Promise<void> }> {
@@ -282,28 +78,6 @@ async function serve(dir: string): Promise<{ url: string; close(): Promise<void>
     url: `http://127.0.0.1:${address.port}`,
     close: () => new Promise<void>((done) => server.close(() => done())),
   };
-}
-
-/** Debian's Chromium, or the one CHROMIUM_PATH names. */
-export function chromiumPath(): string {
-  const given = process.env.CHROMIUM_PATH;
-  if (given) return given;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(dir, name);
-      if (existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH');
-}
-
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: process.env.E2E_HEADED !== '1',
-    args: ['--no-sandbox', '--disable-dev-shm-usage', '--disable-gpu'],
-    timeout: WAIT_MS * 2,
-  });
 }
 
 /** The keys under which the web build keeps the session (the token in its credential stand-in). */
@@ -342,7 +116,66 @@ export interface App {
   /** The order in which the texts first appeared; texts never seen are left out. */
   firstSeen(texts: string[]): Promise<string[]>;
   requestsTo(endpoint: string): ServiceRequest[];
+  /**
+   * Stops the page's time where it stands (before the first navigation too), so that from here
+   * only the test moves the app's timers: a poller tick or a countdown second comes only when
+   * the test runs the clock.
+   */
+  pause(): Promise<void>;
+  /**
+   * Waits until the page has nothing left to send: no request to the service in flight, and none
+   * started while the page worked off the tasks it had queued. What a check of "nothing more was
+   * sent" waits for, instead of a fixed time that a busy machine overruns.
+   */
+  idle(): Promise<void>;
   close(): Promise<void>;
+}
+
+/** Polls `check` until it holds, bounded by `ms`; for states the page does not show as text. */
+export async function until(what: string, check: () => Promise<boolean> | boolean, ms = WAIT_MS): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((done) => setTimeout(done, 50));
+  }
+}
+
+/**
+ * Moves the page's clock on by `stepMs` at a time (a screen's reload period), letting the page
+ * answer and draw each step before the next, until `shown` holds. For a change the service
+ * already holds, one step brings it; a few more are allowed.
+ */
+export async function stepUntil(app: App, stepMs: number, what: string, shown: () => Promise<boolean>, steps = 5): Promise<void> {
+  for (let step = 0; !(await shown()); step += 1) {
+    if (step >= steps) throw new Error(`${what} not shown after ${steps} steps of ${stepMs} ms`);
+    await app.clock.fastForward(stepMs);
+    await app.idle();
+  }
+}
+
+/** Resolves after the page has run a few rounds of its task queue (not its clock's timers). */
+const TASK_ROUNDS = `new Promise((done) => {
+  let left = 5;
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => (--left === 0 ? done(undefined) : channel.port2.postMessage(null));
+  channel.port2.postMessage(null);
+})`;
+
+/**
+ * Pauses the page's clock at the page's own time. The time has to be read first, and it runs on
+ * while the answer travels, so the pause can come too late for it; the clock stops before it
+ * checks, though, so the next read is of a stopped clock and the next pause holds.
+ */
+export async function pauseClock(page: Page, clock: Clock): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await clock.pauseAt(now);
+      return;
+    } catch (error) {
+      if (attempt >= 5 || !String(error).includes('to the past')) throw error;
+    }
+  }
 }
 
 /** Records every text node that ever appears, from before the app's first script. */
@@ -431,12 +264,18 @@ export async function setUp(flavors: Flavor[] = ['client', 'pro']): Promise<Harn
     const page = await context.newPage();
     const requests: ServiceRequest[] = [];
     const apiBase = `${service.url}/api/v1/`;
+    const isService = (request: Request) => request.url().startsWith(apiBase) && request.method() !== 'OPTIONS';
+    let inFlight = 0;
     page.on('request', (request) => {
-      const address = request.url();
-      if (address.startsWith(apiBase) && request.method() !== 'OPTIONS') {
-        requests.push({ method: request.method(), path: address.slice(apiBase.length) });
-      }
+      if (!isService(request)) return;
+      inFlight += 1;
+      requests.push({ method: request.method(), path: request.url().slice(apiBase.length) });
     });
+    const landed = (request: Request) => {
+      if (isService(request)) inFlight -= 1;
+    };
+    page.on('requestfinished', landed);
+    page.on('requestfailed', landed);
     const app: App = {
       page,
       context,
@@ -456,6 +295,15 @@ export async function setUp(flavors: Flavor[] = ['client', 'pro']): Promise<Harn
           return ts.filter((t) => seen.has(t)).sort((a, b) => (seen.get(a) ?? 0) - (seen.get(b) ?? 0));
         }, texts),
       requestsTo: (endpoint) => requests.filter((request) => request.path.split('?')[0] === endpoint),
+      pause: () => pauseClock(page, context.clock),
+      idle: async () => {
+        let sent = -1;
+        while (sent !== requests.length) {
+          sent = requests.length;
+          await until('no request in flight', () => inFlight === 0);
+          await page.evaluate(TASK_ROUNDS);
+        }
+      },
       close: async () => {
         apps.delete(app);
         await context.close();
@@ -479,61 +327,4 @@ export async function setUp(flavors: Flavor[] = ['client', 'pro']): Promise<Harn
       removeRunFolder(folder);
     },
   };
-}
-
-/**
- * Builds both flavours once for a whole run, into the run's own folder (E2E_RUN_FOLDER, for
- * `removeRunFolder` when the run ends); the test files then find them through the environment.
- */
-export async function prepareRun(): Promise<Record<string, string>> {
-  const port = await freePort();
-  const serviceUrl = `http://127.0.0.1:${port}`;
-  const folder = runFolder();
-  const client = await buildWeb('client', serviceUrl, join(folder, 'web-client'));
-  const pro = await buildWeb('pro', serviceUrl, join(folder, 'web-pro'));
-  writeFileSync(join(folder, 'builds.json'), JSON.stringify({ serviceUrl, client, pro }, null, 2));
-  return { E2E_SERVICE_PORT: String(port), E2E_WEB_CLIENT: client, E2E_WEB_PRO: pro, E2E_RUN_FOLDER: folder };
-}
-
-/**
- * The same builds for a service on another port: the address is a build setting written into the
- * bundle as text, so a copy with that text replaced talks to the other port. Lets several groups
- * of test files run side by side, each with a service of its own, from one pair of exports.
- */
-export async function copyRunForPort(run: Record<string, string>): Promise<Record<string, string>> {
-  const port = await freePort();
-  const from = `http://127.0.0.1:${run.E2E_SERVICE_PORT}`;
-  const to = `http://127.0.0.1:${port}`;
-  const folder = mkdtempSync(join(OUT, 'run-'));
-  const copies: Record<string, string> = {};
-  for (const [flavor, dir] of [['client', run.E2E_WEB_CLIENT], ['pro', run.E2E_WEB_PRO]] as const) {
-    const target = join(folder, `web-${flavor}`);
-    cpSync(dir, target, { recursive: true });
-    for (const file of filesUnder(target)) {
-      if (!/\.(js|html|json)$/.test(file)) continue;
-      const text = readFileSync(file, 'utf8');
-      if (text.includes(from)) writeFileSync(file, text.split(from).join(to));
-    }
-    copies[flavor] = target;
-  }
-  return { E2E_SERVICE_PORT: String(port), E2E_WEB_CLIENT: copies.client, E2E_WEB_PRO: copies.pro, E2E_RUN_FOLDER: folder };
-}
-
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
-    entry.isDirectory() ? filesUnder(join(dir, entry.name)) : [join(dir, entry.name)],
-  );
-}
-
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
-
-/**
- * Nothing a test opens reaches beyond this machine: map tiles and outside pages that a test does
- * not answer itself are refused (a test's own routes, added later, are asked first).
- */
-export async function keepOnThisMachine(context: BrowserContext): Promise<void> {
-  await context.route(
-    (url) => (url.protocol === 'http:' || url.protocol === 'https:') && !LOOPBACK_HOSTS.has(url.hostname),
-    (route) => route.abort('blockedbyclient'),
-  );
 }

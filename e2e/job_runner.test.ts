@@ -10,7 +10,7 @@ import type { Request, Route } from 'playwright-core';
 
 import { imageSize, makePng, sniff } from '../service/src/images';
 import { expectAccessible } from './axe';
-import { setUp, WAIT_MS, workingDay, type App, type Harness } from './harness';
+import { setUp, stepUntil, until, WAIT_MS, workingDay, type App, type Harness } from './harness';
 
 let h: Harness;
 
@@ -84,14 +84,6 @@ async function openApp(flavor: 'client' | 'pro', who: string, day?: string): Pro
   return { app, posts, pages };
 }
 
-async function until(what: string, check: () => Promise<boolean> | boolean, ms = WAIT_MS): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((done) => setTimeout(done, 50));
-  }
-}
-
 async function cleanerToken(): Promise<string> {
   return (await h.service.signIn(CLEANER, 'cleaner')).token;
 }
@@ -149,12 +141,7 @@ const button = (app: App, name: string | RegExp) => app.page.getByRole('button',
 /** The customer's tracking of the booking, reloaded by its own 12-second timer. */
 async function customerSees(tracking: App, step: string): Promise<void> {
   const done = tracking.page.getByTestId('step-done').filter({ hasText: step });
-  await until(`the customer's "${step}"`, async () => {
-    if ((await done.count()) > 0) return true;
-    await tracking.clock.fastForward(TRACKING_REFRESH_MS);
-    await new Promise((settle) => setTimeout(settle, 300));
-    return (await done.count()) > 0;
-  });
+  await stepUntil(tracking, TRACKING_REFRESH_MS, `the customer's "${step}"`, async () => (await done.count()) > 0);
 }
 
 /** A photo through the browser's file chooser, as the web build takes it. */

@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
 
 import { expectAccessible } from './axe';
-import { setUp, WAIT_MS, workingDay, type App, type Harness } from './harness';
+import { setUp, until, workingDay, type App, type Harness } from './harness';
 
 let h: Harness;
 
@@ -35,14 +35,6 @@ async function openPro(who: string): Promise<App> {
   await app.context.route((url) => url.hostname !== '127.0.0.1', (route) => route.abort());
   await app.go();
   return app;
-}
-
-async function until(what: string, check: () => Promise<boolean> | boolean): Promise<void> {
-  const deadline = Date.now() + WAIT_MS;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((done) => setTimeout(done, 50));
-  }
 }
 
 /** The cleaner's jobs as the service lists them: how many are upcoming, how many history. */

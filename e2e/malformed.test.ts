@@ -38,6 +38,8 @@ const SEEDS = seedsFrom(process.env.MALFORMED_SEEDS);
 /** Poller ticks after the first load, each answered afresh. */
 const TICKS = 2;
 const POLL_MS = 20_000;
+/** A tap on something that may not take one (a card the answers left disabled) is tried this long. */
+const TRY_MS = 5_000;
 
 /** The id in the addresses that open one record; it may be opened, as the address asks. */
 const ADDRESS_ID = 7;
@@ -68,7 +70,6 @@ interface Run {
   app: App;
   ids: Set<number>;
   failures: string[];
-  inFlight: () => number;
 }
 
 async function openScripted(flavor: Flavor, seed: number): Promise<Run> {
@@ -84,10 +85,8 @@ async function openScripted(flavor: Flavor, seed: number): Promise<Run> {
     return { text: new Malformed(new Random(seedOf(seed, endpoint, n)), ids).record(fields).raw };
   });
   const base = `${h.service.url}/api/v1/`;
-  let inFlight = 0;
   app.page.on('request', (request) => {
     if (!request.url().startsWith(base) || request.method() === 'OPTIONS') return;
-    inFlight += 1;
     // A record is opened by loading it: its id must be one the service handed out.
     const url = new URL(request.url());
     const endpoint = url.pathname.slice(new URL(base).pathname.length);
@@ -96,28 +95,16 @@ async function openScripted(flavor: Flavor, seed: number): Promise<Run> {
       failures.push(`loaded ${endpoint} for the id ${opened}, which the service never handed out as a whole number`);
     }
   });
-  const done = (request: { url(): string; method(): string }) => {
-    if (request.url().startsWith(base) && request.method() !== 'OPTIONS') inFlight -= 1;
-  };
-  app.page.on('requestfinished', done);
-  app.page.on('requestfailed', done);
   app.page.on('pageerror', (error) => failures.push(`uncaught ${error.name}: ${error.message.split('\n')[0]}`));
   app.page.on('console', (message) => {
     if (message.type() === 'error' && message.text().startsWith('Render fault')) failures.push(`render fault: ${message.text().split('\n')[0]}`);
   });
-  return { app, ids, failures, inFlight: () => inFlight };
+  return { app, ids, failures };
 }
 
-/** Until no request has been under way for a moment, within a bound. */
+/** Until the page has nothing left to send and has drawn what it got. */
 async function settle(run: Run): Promise<void> {
-  const deadline = Date.now() + 8000;
-  let quietSince = Date.now();
-  await run.app.page.waitForTimeout(400);
-  while (Date.now() < deadline) {
-    if (run.inFlight() > 0) quietSince = Date.now();
-    else if (Date.now() - quietSince > 400) return;
-    await run.app.page.waitForTimeout(50);
-  }
+  await run.app.idle();
 }
 
 /** What a person can read or hear: the visible text and every element's accessible name. */
@@ -148,7 +135,7 @@ async function tapCards(run: Run, address: string): Promise<void> {
       const target = page.locator(`[data-testid="${card}"]:visible`).nth(i);
       if (!(await target.isVisible())) continue;
       const before = new URL(page.url()).pathname;
-      await target.click({ timeout: 2000 }).catch(() => undefined);
+      await target.click({ timeout: TRY_MS }).catch(() => undefined);
       await settle(run);
       const now = new URL(page.url()).pathname;
       if (now === before) continue;
@@ -171,7 +158,7 @@ async function throughTheFlow(run: Run): Promise<void> {
     await page.getByTestId(`field-${field}`).fill(value).catch(() => undefined);
   }
   for (const step of [1, 2]) {
-    await page.getByTestId('flow-next').click({ timeout: 2000 }).catch(() => undefined);
+    await page.getByTestId('flow-next').click({ timeout: TRY_MS }).catch(() => undefined);
     await settle(run);
     if ((await page.getByTestId(`flow-step-${step}`).count()) === 0) return;
     await look(run, `/request step ${step}`);
@@ -179,7 +166,7 @@ async function throughTheFlow(run: Run): Promise<void> {
       // Every service and the first cleaner in turn: a record without a usable id cannot be chosen.
       const rows = page.locator('[data-testid="service-row"]:visible, [data-testid="cleaner-row"]:visible');
       const count = Math.min(6, await rows.count());
-      for (let i = 0; i < count; i++) await rows.nth(i).click({ timeout: 2000 }).catch(() => undefined);
+      for (let i = 0; i < count; i++) await rows.nth(i).click({ timeout: TRY_MS }).catch(() => undefined);
       await look(run, '/request step 1, chosen');
     }
   }
@@ -195,6 +182,7 @@ for (const flavor of ['client', 'pro'] as const) {
           const run = await openScripted(flavor, seed);
           try {
             await run.app.page.goto(`${run.app.url}${address}`, { waitUntil: 'load' });
+            await run.app.page.getByTestId('preloader-ring').waitFor({ state: 'hidden' });
             await settle(run);
             await look(run, address);
             // Each poller tick (and a screen's own refresh) brings a fresh set of malformed records.

@@ -135,7 +135,7 @@ test('"Cleaner profile" opens "My cleaner profile"; back on the tab, "Sign out" 
   assert.equal((await h.service.api('me.php', { token })).status, 401, 'the token the app held opens nothing now');
   const before = app.requests.length;
   await app.clock.fastForward(POLL_MS * 3);
-  await app.page.waitForTimeout(500);
+  await app.idle();
   assert.deepEqual(app.requests.slice(before), [], 'no request after sign-out');
   await app.close();
 });

@@ -133,7 +133,7 @@ test('"Sign out" shows the login screen at once and ends the token on the servic
   assert.equal((await h.service.api('me.php', { token: fresh.token })).status, 401, 'the token the app held opens nothing now');
   const before = app.requests.length;
   await app.clock.fastForward(POLL_MS * 3);
-  await app.page.waitForTimeout(500);
+  await app.idle();
   assert.deepEqual(app.requests.slice(before), [], 'no request after sign-out');
   await app.close();
 });

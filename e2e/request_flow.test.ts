@@ -10,7 +10,7 @@ import { after, before, test } from 'node:test';
 import type { Request } from 'playwright-core';
 
 import { expectAccessible } from './axe';
-import { DEMO_PASSWORD, setUp, WAIT_MS, type App, type Harness, type OpenOptions } from './harness';
+import { DEMO_PASSWORD, setUp, until, type App, type Harness, type OpenOptions } from './harness';
 
 let h: Harness;
 
@@ -57,14 +57,6 @@ interface Flow {
   bookings: string[];
 }
 
-async function until(what: string, check: () => boolean | Promise<boolean>): Promise<void> {
-  const deadline = Date.now() + WAIT_MS;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((done) => setTimeout(done, 50));
-  }
-}
-
 /** The customer app on Home, no request leaving the machine (map tiles are refused). */
 async function openHome(email: string, options: OpenOptions = {}, before?: (app: App) => Promise<void>): Promise<Flow> {
   const app = await h.open('client', { ...options, signedInAs: email, go: false });
@@ -108,7 +100,7 @@ test('the address step: "Mai" asks nothing, "Main" asks once, a pick fills the f
 
   const search = app.page.getByTestId('address-search');
   await search.pressSequentially('Mai');
-  await app.page.waitForTimeout(300);
+  await app.idle();
   assert.equal(app.requestsTo('geocode.php').length, 0, 'three letters ask nothing');
   await search.pressSequentially('n');
   await until('one search', () => app.requestsTo('geocode.php').length === 1);
@@ -220,7 +212,7 @@ test('in a US evening a double click books once, with its keys in order and the 
   await app.seeText('Request cleaning');
   await app.page.getByTestId('flow-next').dblclick();
   await app.seeText('Finding your cleaner');
-  await app.page.waitForTimeout(500);
+  await app.idle();
   assert.equal(bookings.length, 1, 'one booking for a double click');
 
   const sent: Record<string, unknown> = JSON.parse(bookings[0]);

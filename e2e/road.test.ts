@@ -13,7 +13,7 @@ import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { makePng } from '../service/src/images';
-import { DEMO_PASSWORD, setUp, WAIT_MS, type App, type Harness } from './harness';
+import { DEMO_PASSWORD, setUp, stepUntil, until, type App, type Harness } from './harness';
 import { keepLocal } from './scripted';
 
 let h: Harness;
@@ -34,14 +34,6 @@ const CHAT_REFRESH_MS = 8_000;
 const HERE = { latitude: 37.7615, longitude: -122.4241 };
 const BEFORE_PHOTO = makePng(800, 600, [168, 162, 158], [87, 83, 78]);
 const AFTER_PHOTO = makePng(800, 600, [224, 242, 254], [56, 189, 248]);
-
-async function until(what: string, check: () => Promise<boolean> | boolean, ms = WAIT_MS): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((done) => setTimeout(done, 50));
-  }
-}
 
 /**
  * A Wednesday two weeks or more ahead, at 09:00: the flow's default day, the next one, is then
@@ -89,21 +81,10 @@ async function nextTick(app: App): Promise<void> {
   await until('a poller tick', () => app.requestsTo('notifications.php').length > ticks);
 }
 
-/** The customer's timeline shows the step done, after as many 12-second refreshes as it takes. */
+/** The customer's timeline shows the step done, after as many 12-second reloads as it takes. */
 async function customerSees(customer: App, step: string): Promise<void> {
   const done = customer.page.getByTestId('step-done').filter({ hasText: step });
-  await until(`the customer's "${step}"`, async () => {
-    if ((await done.count()) > 0) return true;
-    await customer.clock.fastForward(TRACKING_REFRESH_MS);
-    await new Promise((settle) => setTimeout(settle, 300));
-    return (await done.count()) > 0;
-  });
-}
-
-/** Stops the page's time where it is, so only the test moves the screens' timers. */
-async function freeze(app: App): Promise<void> {
-  const now = await app.page.evaluate(() => Date.now());
-  await app.clock.pauseAt(now + 100);
+  await stepUntil(customer, TRACKING_REFRESH_MS, `the customer's "${step}"`, async () => (await done.count()) > 0);
 }
 
 async function send(app: App, body: string): Promise<void> {
@@ -118,7 +99,7 @@ async function seesAfterOneRefresh(app: App, body: string): Promise<void> {
   const before = loads();
   assert.equal(await app.page.getByText(body).count(), 0, 'not there before the refresh');
   await app.clock.fastForward(CHAT_REFRESH_MS);
-  await app.page.getByTestId('bubble-other').filter({ hasText: body }).waitFor({ timeout: 5000 });
+  await app.page.getByTestId('bubble-other').filter({ hasText: body }).waitFor();
   assert.equal(loads(), before + 1, 'one refresh brought it');
 }
 
@@ -173,7 +154,7 @@ test('a booking from Home to the cleaner\'s earnings, both apps at once', async 
   await customer.seeText(reference);
 
   // The offer reaches the cleaner with the next tick; the cleaner accepts it.
-  await freeze(pro);
+  await pro.pause();
   await nextTick(pro);
   await pro.seeText('NEW OFFER');
   const offer = pro.page.getByTestId('offer-card');
@@ -204,7 +185,7 @@ test('a booking from Home to the cleaner\'s earnings, both apps at once', async 
   await customer.page.getByTestId('chat-input').waitFor();
   await button(pro, 'Message the customer').click();
   await pro.page.getByTestId('chat-input').waitFor();
-  await freeze(customer);
+  await customer.pause();
   const question = 'Hi Dana, the key is under the mat.';
   await send(customer, question);
   await seesAfterOneRefresh(pro, question);
@@ -252,12 +233,7 @@ test('a booking from Home to the cleaner\'s earnings, both apps at once', async 
   await payPage.getByText(/^Thank you!/).waitFor();
   await payPage.close();
   await customer.page.bringToFront();
-  await until('the booking shown as paid', async () => {
-    if ((await customer.page.getByText('Paid', { exact: true }).count()) > 0) return true;
-    await customer.clock.fastForward(TRACKING_REFRESH_MS);
-    await new Promise((settle) => setTimeout(settle, 300));
-    return (await customer.page.getByText('Paid', { exact: true }).count()) > 0;
-  });
+  await stepUntil(customer, TRACKING_REFRESH_MS, 'the booking shown as paid', async () => (await customer.page.getByText('Paid', { exact: true }).count()) > 0);
   await button(customer, 'Rate your cleaner').click();
   await customer.seeText('How did it go?');
   await customer.page.getByLabel('Your review').fill('Spotless, and the key was back under the mat.');

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { setUp, STORED_TOKEN_KEY, STORED_USER_KEY, type App, type Flavor, type Harness } from './harness';
+import { setUp, STORED_TOKEN_KEY, STORED_USER_KEY, until, type App, type Flavor, type Harness } from './harness';
 
 let h: Harness;
 
@@ -49,11 +49,7 @@ async function visibleTitle(app: App): Promise<string> {
 }
 
 async function waitForRequests(app: App, endpoint: string, count: number) {
-  const deadline = Date.now() + 10_000;
-  while (app.requestsTo(endpoint).length < count) {
-    if (Date.now() > deadline) throw new Error(`expected ${count} requests to ${endpoint}, saw ${app.requestsTo(endpoint).length}`);
-    await new Promise((done) => setTimeout(done, 50));
-  }
+  await until(`${count} requests to ${endpoint}`, () => app.requestsTo(endpoint).length >= count);
 }
 
 for (const flavor of ['client', 'pro'] as const) {
@@ -71,8 +67,9 @@ for (const flavor of ['client', 'pro'] as const) {
       const app = await h.open(flavor, { signedInAs: demo[flavor] });
       await app.page.getByTestId(tabs[flavor][0].id).waitFor();
       await waitForRequests(app, 'notifications.php', 1);
-      // Let the loads of start-up and of the first tick settle before counting.
-      await app.page.waitForTimeout(500);
+      // Held still and settled before counting: a poller tick inside the window is not the tabs'.
+      await app.pause();
+      await app.idle();
       const before = app.requests.length;
       for (const tab of [...tabs[flavor], tabs[flavor][0]]) {
         await app.page.getByTestId(tab.id).click();
@@ -91,12 +88,11 @@ for (const flavor of ['client', 'pro'] as const) {
       // One bookings request however many tabs show the bookings (client: home and bookings; pro:
       // the dashboard and jobs), and one for the threads.
       const listening = 2;
-      const deadline = Date.now() + 10_000;
-      while (app.requestsTo('bookings.php').length + app.requestsTo('messages.php').length < lists + listening) {
-        assert.ok(Date.now() < deadline, 'the tab screens reloaded after the tick');
-        await new Promise((done) => setTimeout(done, 50));
-      }
-      await app.page.waitForTimeout(500);
+      await until(
+        'the tab screens to reload after the tick',
+        () => app.requestsTo('bookings.php').length + app.requestsTo('messages.php').length >= lists + listening,
+      );
+      await app.idle();
       assert.equal(app.requestsTo('bookings.php').length, bookings + 1, 'one bookings request for the tick');
       await app.close();
     });
@@ -116,7 +112,7 @@ for (const flavor of ['client', 'pro'] as const) {
       assert.deepEqual(stored, [null, null]);
       const before = app.requests.length;
       await app.clock.fastForward(POLL_MS * 4);
-      await app.page.waitForTimeout(500);
+      await app.idle();
       assert.deepEqual(app.requests.slice(before), [], 'no request after sign-out');
       await app.close();
     });

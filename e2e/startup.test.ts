@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { setUp, type App, type Flavor, type Harness } from './harness';
+import { setUp, until, type App, type Flavor, type Harness } from './harness';
 
 let h: Harness;
 
@@ -78,8 +78,8 @@ for (const flavor of ['client', 'pro'] as const) {
     assert.equal((await permission(app)).asked, 0, 'not before the user did anything');
     await app.page.getByTestId('tab-messages').click();
     await app.page.getByTestId('tab-profile').click();
-    const deadline = Date.now() + 5000;
-    while ((await permission(app)).asked === 0 && Date.now() < deadline) await app.page.waitForTimeout(50);
+    await until('the permission question', async () => (await permission(app)).asked > 0);
+    await app.idle();
     assert.deepEqual(await permission(app), { asked: 1, tapped: true, tappedBeforeAsking: true });
     assert.deepEqual(
       lines.filter((line) => /push token|useNativeDriver/.test(line)),

@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { expectAccessible } from './axe';
-import { setUp, WAIT_MS, type App, type Harness } from './harness';
+import { setUp, until, type App, type Harness } from './harness';
 
 let h: Harness;
 
@@ -22,8 +22,6 @@ after(async () => {
 const CUSTOMER = 'alex@sparvel.test';
 const CLEANER = 'dana@sparvel.test';
 const REFRESH_MS = 12_000;
-/** Real time allowed for an answer after the app's clock has been moved on. */
-const SETTLE_MS = 5_000;
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const wire = (day: Date) => `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
@@ -111,20 +109,6 @@ function postsTo(app: App, endpoint: string): number {
   return app.requests.filter((request) => request.method === 'POST' && request.path === endpoint).length;
 }
 
-async function until(what: string, check: () => Promise<boolean> | boolean, ms = WAIT_MS): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((done) => setTimeout(done, 50));
-  }
-}
-
-/** Stops the page's time where it is, so only the test moves the screen's timers. */
-async function freeze(app: App): Promise<void> {
-  const now = await app.page.evaluate(() => Date.now());
-  await app.clock.pauseAt(now + 100);
-}
-
 /**
  * One 12-second reload. The page's clock keeps running (the query cache tells the screen of an
  * answer on a zero timeout, which a stopped clock would hold back), so other reloads may come too.
@@ -132,7 +116,7 @@ async function freeze(app: App): Promise<void> {
 async function nextReload(app: App, id: number): Promise<void> {
   const loads = loadsOf(app, id);
   await app.clock.fastForward(REFRESH_MS);
-  await until('the reload', () => loadsOf(app, id) > loads, SETTLE_MS);
+  await until('the reload', () => loadsOf(app, id) > loads);
 }
 
 const stepDone = (app: App, text: string) => app.page.getByTestId('step-done').filter({ hasText: text });
@@ -146,18 +130,18 @@ test('a new booking shows "Finding your cleaner"; booking.php repeats every 12 s
   await app.page.getByRole('heading', { name: /^SPV-/ }).waitFor();
   await expectAccessible(app.page, 'tracking (searching)');
 
-  await freeze(app);
+  await app.pause();
   const first = loadsOf(app, booked.id);
   // Any 12 seconds of the page's time hold exactly one reload, wherever the timer stood.
   for (const more of [1, 2, 3]) {
     // Each reload is answered before the clock moves on: a refresh that falls due while one is
     // still on its way joins it instead of sending another.
-    const answered = app.page.waitForResponse((response) => response.url().endsWith(`/booking.php?id=${booked.id}`), { timeout: SETTLE_MS });
+    const answered = app.page.waitForResponse((response) => response.url().endsWith(`/booking.php?id=${booked.id}`));
     await app.clock.runFor(REFRESH_MS);
-    await until(`reload ${more}`, () => loadsOf(app, booked.id) >= first + more, SETTLE_MS);
+    await until(`reload ${more}`, () => loadsOf(app, booked.id) >= first + more);
     await answered;
   }
-  await app.page.waitForTimeout(300);
+  await app.idle();
   assert.equal(loadsOf(app, booked.id), first + 3, 'one load per 12 seconds');
 
   // The way back animates, which needs the page's time to run.
@@ -166,7 +150,7 @@ test('a new booking shows "Finding your cleaner"; booking.php repeats every 12 s
   await app.page.getByTestId('booking-list').waitFor();
   const closed = loadsOf(app, booked.id);
   await app.clock.fastForward(REFRESH_MS * 3);
-  await app.page.waitForTimeout(500);
+  await app.idle();
   assert.equal(loadsOf(app, booked.id), closed, 'nothing after the screen closed');
   await app.close();
 });
@@ -183,7 +167,9 @@ test('the cleaner accepts, sets off and starts: the timeline, the cleaner card a
   await stepDone(app, 'Cleaner confirmed').waitFor();
   assert.equal(await stepDone(app, 'On the way').count(), 0);
   await app.page.getByTestId('cleaner-card').getByText('Dana O.', { exact: true }).filter({ visible: true }).waitFor();
-  await app.page.getByTestId('cleaner-card').getByText(/^Live location · updated \d+s ago$/).waitFor();
+  // Where the cleaner is stays theirs until they set off.
+  const live = app.page.getByTestId('cleaner-card').getByText(/^Live location · updated \d+s ago$/);
+  assert.equal(await live.count(), 0, 'no live location before the cleaner sets off');
   await app.page.getByRole('button', { name: 'Message' }).waitFor();
   await app.page.getByRole('button', { name: 'Call' }).waitFor();
   assert.equal(await app.seen('Finding your cleaner'), true);
@@ -193,6 +179,7 @@ test('the cleaner accepts, sets off and starts: the timeline, the cleaner card a
   await asCleaner('job.php', { booking_id: booked.id, action: 'en_route' });
   await nextReload(app, booked.id);
   await stepDone(app, 'On the way').waitFor();
+  await live.waitFor();
   assert.equal(await stepDone(app, 'Cleaning started').count(), 0);
 
   await asCleaner('job.php', { booking_id: booked.id, action: 'start' });
@@ -295,7 +282,7 @@ test('the review defaults to five stars and sends one request; completed photos 
   await payPage.waitForLoadState();
   assert.match(payPage.url(), new RegExp(`^${h.service.url}/pay\\.php\\?t=`));
   await payPage.close();
-  await app.page.waitForTimeout(300);
+  await app.idle();
   assert.equal(opened.length, 1, 'one page however fast the taps');
   await app.page.getByRole('button', { name: 'Rate your cleaner' }).click();
   await app.seeText('How did it go?');

@@ -1,11 +1,12 @@
 /**
  * What the web builds leave out: the vector library the phone's halo ring needs and the phone's
  * notification library, which the browser replaces with a CSS ring and its own Notification API.
+ * And how they take a font that comes late.
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
-import { setUp, type Flavor, type Harness } from './harness';
+import { setUp, until, type Flavor, type Harness } from './harness';
 
 let h: Harness;
 
@@ -42,7 +43,7 @@ for (const flavor of ['client', 'pro'] as const satisfies readonly Flavor[]) {
   test(`${flavor}: the splash's halo is a CSS sweep gradient masked to a ring`, async () => {
     const app = await h.open(flavor, { go: false });
     // With the page's time stopped the first frame never reports itself, so the splash stays.
-    await app.clock.pauseAt(Date.now() + 60_000);
+    await app.pause();
     await app.go();
     const ring = app.page.getByTestId('preloader-ring');
     await ring.waitFor();
@@ -53,6 +54,36 @@ for (const flavor of ['client', 'pro'] as const satisfies readonly Flavor[]) {
     assert.equal(style.tag, 'DIV');
     assert.match(style.background, /^conic-gradient\(from 90deg/);
     assert.match(style.mask, /^radial-gradient/);
+    await app.close();
+  });
+
+  test(`${flavor}: an icon font that comes late is drawn once it arrives, and waiting for it raises no error`, async () => {
+    const app = await h.open(flavor, { go: false });
+    const errors: string[] = [];
+    app.page.on('pageerror', (error) => errors.push(error.message));
+    let release = () => undefined as void;
+    const held = new Promise<void>((done) => (release = done));
+    await app.context.route('**/*.ttf', async (route) => {
+      await held;
+      await route.continue();
+    });
+    // The page's load event waits for the font, so only its document is waited for here.
+    await app.page.goto(app.url, { waitUntil: 'domcontentloaded' });
+    const eye = app.page.getByTestId('login-eye');
+    await eye.waitFor();
+    // Far past any time limit on loading a font, while the file is still on its way.
+    await app.clock.fastForward(60_000);
+    release();
+    const loaded = () =>
+      app.page.evaluate(() => {
+        let drawn = false;
+        document.fonts.forEach((face) => {
+          if (face.family.replace(/"/g, '') === 'material-community' && face.status === 'loaded') drawn = true;
+        });
+        return drawn;
+      });
+    await until('the icon font', loaded);
+    assert.deepEqual(errors, []);
     await app.close();
   });
 }

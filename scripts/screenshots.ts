@@ -30,7 +30,7 @@ async function main(): Promise<void> {
 
       // With the page's clock held, the first frame never hands over to the restore: the splash stays.
       const splash = await h.open(flavor, { go: false });
-      await splash.clock.pauseAt(Date.now() + 60_000);
+      await splash.pause();
       await splash.go();
       await splash.seeText(tagline);
       await shot(splash, `${flavor}-01-splash`);
@@ -141,7 +141,7 @@ async function main(): Promise<void> {
         await h.service.api(endpoint, { token, body });
         // The screen's own 12-second reload brings the cleaner's step.
         await client.clock.fastForward(12_000);
-        await client.page.waitForTimeout(800);
+        await client.idle();
         await shot(client, name);
       }
     }

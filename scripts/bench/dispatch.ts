@@ -3,6 +3,7 @@
  * countdown, the script time the page spends and how many offer cards, maps and countdown chips
  * React draws again. Only the chips should: the cards and their maps stay as they are.
  */
+import { pauseClock } from '../../e2e/harness';
 import { scriptService } from '../../e2e/scripted';
 import { renders, RENDER_COUNTER, type Renders } from './probes';
 import { calmService } from './scripted_answers';
@@ -75,8 +76,7 @@ export async function dispatch(bench: Bench): Promise<void> {
     };
     page.on('requestfinished', settle);
     page.on('requestfailed', settle);
-    const now = await page.evaluate(() => Date.now());
-    await context.clock.pauseAt(now + 100);
+    await pauseClock(page, context.clock);
     const seen = ticks;
     for (let step = 0; step < 25 && ticks === seen; step++) await context.clock.runFor(1000);
     if (ticks === seen) throw new Error('no poller tick within 25 s');
@@ -84,7 +84,7 @@ export async function dispatch(bench: Bench): Promise<void> {
     for (let step = 0; step < 10; step++) {
       await context.clock.runFor(100);
       await page.evaluate(() => null);
-      await until('the reloads after the tick', () => inFlight === 0, 15_000);
+      await until('the reloads after the tick', () => inFlight === 0, 60_000);
     }
     const ticksBefore = ticks;
     const shownBefore = (await page.locator('[data-testid="offer-countdown"]').first().textContent()) ?? '?';

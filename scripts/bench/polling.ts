@@ -11,7 +11,7 @@
  */
 import type { Page } from 'playwright-core';
 
-import type { Flavor } from '../../e2e/harness';
+import { pauseClock, type Flavor } from '../../e2e/harness';
 import { keepLocal } from '../../e2e/scripted';
 import { queues, REACT_QUEUES, TIMER_COUNTER, timers } from './probes';
 import { built, metrics, notBuiltYet, openContext, until, type Bench, type Opened } from './setup';
@@ -158,8 +158,7 @@ async function hour(bench: Bench, flavor: Flavor): Promise<void> {
   page.on('requestfailed', settle);
   try {
     await ready(page);
-    const now = await page.evaluate(() => Date.now());
-    await opened.context.clock.pauseAt(now + 100);
+    await pauseClock(page, opened.context.clock);
     await runSeconds(page, opened, () => inFlight, 2);
     const snapshots: [string, Snapshot][] = [['start', await snapshot(opened)]];
     counting = true;

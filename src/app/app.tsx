@@ -2,6 +2,7 @@ import { NavigationContainer, DefaultTheme as NavigationDefaultTheme, type Linki
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useMemo, useSyncExternalStore, type ComponentType } from 'react';
+import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
@@ -13,7 +14,7 @@ import { RootErrorBoundary } from './error_boundary';
 import { paperSettings } from './paper_settings';
 import { Session, useSession } from '../state/session';
 import { SplashScreen, splashShown } from './splash';
-import { buildTheme, Palette } from '../ui';
+import { buildTheme, Palette, registerIconFont } from '../ui';
 import type { LinkedParams } from '../navigation/linking';
 import { navigationRef, onNavigationStateChange } from '../navigation/navigation';
 import { QueryProvider } from '../state/queries';
@@ -128,6 +129,10 @@ export async function runSparvel(app: AppParts): Promise<void> {
   // Set up beside start-up, never ahead of it. The permission question waits for the shell
   // (Alerts.askPermission), so a prompt the user ignores holds nothing up.
   void Alerts.init();
+  // Android draws a text whose font arrives later in the system font until it is drawn again, so
+  // no screen with icons comes before the font; the web swaps the font in whenever it arrives.
+  const iconFont = registerIconFont();
   await splashShown;
+  if (Platform.OS !== 'web') await iconFont;
   await Session.instance.restore();
 }

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
@@ -9,7 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppConfig } from './config';
 import { HaloRing } from './halo_ring';
-import { Brand, Palette, withAlpha } from '../ui';
+import { Brand, Icon, Palette, withAlpha } from '../ui';
 
 /** One turn of the halo. */
 export const HALO_PERIOD_MS = 2600;
@@ -50,7 +49,7 @@ export function Preloader({ size }: { size: number }) {
       <View style={[StyleSheet.absoluteFill, styles.centre]}>
         {failed ? (
           <View style={[corners, styles.fallback]} testID="preloader-fallback">
-            <MaterialCommunityIcons name="home" size={size * 0.5} color={accent} testID="preloader-house" />
+            <Icon name="home" size={size * 0.5} color={accent} testID="preloader-house" />
           </View>
         ) : (
           <Image

@@ -1,7 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
-
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+import { Icon, type IconName } from '../ui';
 
 /**
  * A glyph beside a control's own label, for paper's `icon` props. Paper draws its icons as
@@ -10,7 +7,7 @@ type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
  */
 export function decorativeIcon(name: IconName) {
   function DecorativeIcon({ size, color }: { size: number; color?: string }) {
-    return <MaterialCommunityIcons name={name} size={size} color={color} aria-hidden />;
+    return <Icon name={name} size={size} color={color} aria-hidden />;
   }
   return DecorativeIcon;
 }

@@ -1,7 +1,6 @@
 /**
  * What the two shells share: the polling lifetime, the bottom bar's look and the tab icons.
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { BottomTabBar, type BottomTabBarProps, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { useNavigationState, useRoute } from '@react-navigation/native';
 import { useEffect } from 'react';
@@ -11,7 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Alerts } from '../state/alerts';
 import { Poller } from '../state/poller';
 import { Session } from '../state/session';
-import { CountBadge, countText, type IconName, Palette, tabBarOptions } from '../ui';
+import { CountBadge, Icon, type IconName, Palette, countText, tabBarOptions } from '../ui';
 
 /**
  * The poller runs exactly while a shell is shown. The tab screens' effects run before this one,
@@ -74,7 +73,7 @@ export function tabIcon(outline: IconName, filled: IconName, badge = 0): BottomT
     const shown = focused === useTabSelected();
     return (
       <View style={styles.icon}>
-        <MaterialCommunityIcons name={focused ? filled : outline} color={color} size={size} aria-hidden />
+        <Icon name={focused ? filled : outline} color={color} size={size} aria-hidden />
         {/* Silent: the item's name below says the count already. */}
         {shown ? <CountBadge count={badge} silent style={styles.badge} /> : null}
       </View>

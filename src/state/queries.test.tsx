@@ -274,7 +274,8 @@ describe('one account after another', () => {
   }
 
   afterEach(async () => {
-    await Session.instance.logout();
+    // The gate is still on screen and redraws for the sign-out.
+    await act(() => Session.instance.logout());
   });
 
   test('signing out and in as another user shows nothing of the first, not even an answer still on its way', async () => {

@@ -1,11 +1,10 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { IconName } from './icon';
 import { Brand, withAlpha } from './theme';
 import { Palette, Spacing, Type } from './tokens';
+import { Icon, type IconName } from './icon';
 
 export interface EmptyStateProps {
   icon: IconName;
@@ -20,7 +19,7 @@ export function EmptyState({ icon, title, message, action }: EmptyStateProps) {
   return (
     <View style={styles.empty} testID="empty-state">
       <View style={[styles.emptyBadge, { backgroundColor: withAlpha(accent, 0.1) }]}>
-        <MaterialCommunityIcons name={icon} size={34} color={accent} />
+        <Icon name={icon} size={34} color={accent} />
       </View>
       <Text style={styles.emptyTitle}>{title}</Text>
       <Text style={styles.emptyMessage}>{message}</Text>

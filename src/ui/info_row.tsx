@@ -1,9 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { IconName } from './icon';
 import { Palette, Spacing, Type } from './tokens';
+import { Icon, type IconName } from './icon';
 
 export interface InfoRowProps {
   label: string;
@@ -16,7 +15,7 @@ export interface InfoRowProps {
 export function InfoRow({ label, value, icon, valueColor = Palette.ink }: InfoRowProps) {
   return (
     <View style={styles.infoRow}>
-      {icon ? <MaterialCommunityIcons name={icon} size={17} color={Palette.muted} style={styles.infoIcon} /> : null}
+      {icon ? <Icon name={icon} size={17} color={Palette.muted} style={styles.infoIcon} /> : null}
       <Text style={styles.infoLabel}>{label}</Text>
       <Text style={[styles.infoValue, { color: valueColor }]}>{value}</Text>
     </View>

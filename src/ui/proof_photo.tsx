@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Image } from 'expo-image';
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -6,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Api } from '../api/client';
 import { StatusPill } from './status_pill';
 import { Palette } from './tokens';
+import { Icon } from './icon';
 
 export interface ProofPhotoProps {
   /** The photo's address at the service; the token goes with it. */
@@ -30,7 +30,7 @@ export function ProofPhoto({ url, after, width, height, pillInset, testID }: Pro
     <View style={size} testID={testID}>
       {failed ? (
         <View style={[size, styles.image, styles.missing]} testID="photo-missing" accessibilityLabel={`${label} photo could not load`}>
-          <MaterialCommunityIcons name="image-broken-variant" size={30} color={Palette.muted} aria-hidden />
+          <Icon name="image-broken-variant" size={30} color={Palette.muted} aria-hidden />
         </View>
       ) : (
         <Image

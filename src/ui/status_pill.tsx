@@ -1,10 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { IconName } from './icon';
 import { Brand, withAlpha } from './theme';
 import { Palette, Radius, Type } from './tokens';
+import { Icon, type IconName } from './icon';
 
 /** The colour a pill uses for a booking status. */
 export function statusColor(status: string): string {
@@ -30,7 +29,7 @@ export interface StatusPillProps {
 export function StatusPill({ label, color, icon }: StatusPillProps) {
   return (
     <View style={[styles.pill, { backgroundColor: withAlpha(color, 0.12) }]} testID="status-pill">
-      {icon ? <MaterialCommunityIcons name={icon} size={13} color={color} style={styles.pillIcon} aria-hidden /> : null}
+      {icon ? <Icon name={icon} size={13} color={color} style={styles.pillIcon} aria-hidden /> : null}
       <Text style={[styles.pillLabel, { color }]}>{label}</Text>
     </View>
   );

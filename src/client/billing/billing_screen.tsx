@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useRef, useState } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -23,6 +22,7 @@ import { invalidate, useResource } from '../../state/queries';
 import {
   Brand,
   ErrorRetry,
+  Icon,
   InfoRow,
   Loading,
   Palette,
@@ -232,7 +232,7 @@ function MembershipPanel({ membership, onManage }: { membership: Membership | nu
   return (
     <Panel color={Palette.navy} testID="membership-panel">
       <View style={styles.navyTop}>
-        <MaterialCommunityIcons name="crown" size={22} color={Palette.amber} aria-hidden />
+        <Icon name="crown" size={22} color={Palette.amber} aria-hidden />
         <Text style={styles.navyHeading} accessibilityRole="header">{`${membership.plan} membership`}</Text>
       </View>
       <Text style={styles.navyRate}>{`Your rate: ${money(membership.rate)}/hour`}</Text>
@@ -282,7 +282,7 @@ function OutstandingBanner({ outstanding }: { outstanding: number }) {
   return (
     <Panel color={withAlpha(Palette.amber, 0.1)} style={styles.banner} testID="outstanding-banner">
       <View style={styles.bannerRow}>
-        <MaterialCommunityIcons name="wallet-outline" size={22} color={Palette.amber} aria-hidden />
+        <Icon name="wallet-outline" size={22} color={Palette.amber} aria-hidden />
         <Text style={styles.bannerText}>{`${money(outstanding)} outstanding across your cleanings.`}</Text>
       </View>
     </Panel>
@@ -294,7 +294,7 @@ function InvoiceRow({ invoice, onPay }: { invoice: Invoice; onPay?: () => void }
   return (
     <Panel onTap={onPay} testID="invoice-row">
       <View style={styles.row}>
-        <MaterialCommunityIcons
+        <Icon
           name={invoice.paid ? 'check-circle' : 'receipt-text-outline'}
           size={24}
           color={color}
@@ -308,7 +308,7 @@ function InvoiceRow({ invoice, onPay }: { invoice: Invoice; onPay?: () => void }
         <Text style={styles.amount}>{money(invoice.total)}</Text>
         {invoice.payUrl !== null ? (
           <View testID="invoice-chevron">
-            <MaterialCommunityIcons name="chevron-right" size={22} color={Palette.muted} aria-hidden />
+            <Icon name="chevron-right" size={22} color={Palette.muted} aria-hidden />
           </View>
         ) : null}
       </View>

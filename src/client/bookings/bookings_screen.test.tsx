@@ -125,6 +125,7 @@ test('the + button opens the request flow', async () => {
   await showBookings();
   fireEvent.press(screen.getByRole('button', { name: 'Request a cleaning' }));
   expect(openMock).toHaveBeenCalledWith('RequestFlow');
+  await act(async () => undefined);
 });
 
 test('every tick reloads; the chosen segment survives it', async () => {

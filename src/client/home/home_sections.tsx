@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -8,7 +7,7 @@ import type { Service } from '../../api/services';
 import { money, statusLabel, whenLine } from '../../lib/format';
 import type { LatLng } from '../../lib/geo';
 import { HomeMap, type MapPin } from '../../lib/map/home_map';
-import { Avatar, Brand, Palette, Panel, Radius, SecondaryButton, StatusPill, withAlpha } from '../../ui';
+import { Avatar, Brand, Icon, Palette, Panel, Radius, SecondaryButton, StatusPill, withAlpha } from '../../ui';
 
 /** Where the map looks when neither the customer nor any cleaner has a position. */
 export const DEFAULT_CENTER: LatLng = { lat: 37.7749, lng: -122.4194 };
@@ -70,11 +69,11 @@ export function ActiveCard({ booking, onOpen }: { booking: BookingSummary; onOpe
       <Text style={styles.activeService}>{service}</Text>
       <Text style={styles.activeWhen}>{whenLine(booking)}</Text>
       <View style={styles.activeWhere}>
-        <MaterialCommunityIcons name="map-marker-outline" size={17} color={Palette.muted} aria-hidden />
+        <Icon name="map-marker-outline" size={17} color={Palette.muted} aria-hidden />
         <Text style={styles.activeAddress} numberOfLines={1} ellipsizeMode="tail">
           {booking.address}
         </Text>
-        {onOpen ? <MaterialCommunityIcons name="chevron-right" size={22} color={Palette.muted} aria-hidden /> : null}
+        {onOpen ? <Icon name="chevron-right" size={22} color={Palette.muted} aria-hidden /> : null}
       </View>
     </Panel>
   );
@@ -84,7 +83,7 @@ export function MembershipCard({ onPlans }: { onPlans: () => void }) {
   return (
     <Panel color={withAlpha(Palette.amber, 0.1)} style={styles.membership} testID="membership-card">
       <View style={styles.membershipTop}>
-        <MaterialCommunityIcons name="crown" size={22} color={Palette.amber} aria-hidden />
+        <Icon name="crown" size={22} color={Palette.amber} aria-hidden />
         <Text style={styles.membershipTitle}>Membership required</Text>
       </View>
       <Text style={styles.membershipText}>
@@ -118,7 +117,7 @@ export function CleanerCard({ cleaner }: { cleaner: Cleaner }) {
         {cleaner.name}
       </Text>
       <View style={styles.ratingRow}>
-        <MaterialCommunityIcons name="star" size={15} color={Palette.amber} aria-hidden />
+        <Icon name="star" size={15} color={Palette.amber} aria-hidden />
         <Text style={styles.rating}>{ratingLine(cleaner)}</Text>
       </View>
       <Text style={styles.distance} numberOfLines={1}>
@@ -135,7 +134,7 @@ export function ServiceRow({ service, onOpen }: { service: Service; onOpen: () =
     <Panel onTap={onOpen} padding={14} testID="service-row">
       <View style={styles.serviceRow}>
         <View style={[styles.serviceTile, { backgroundColor: withAlpha(accent, 0.12) }]}>
-          <MaterialCommunityIcons name="shimmer" size={22} color={accent} aria-hidden />
+          <Icon name="shimmer" size={22} color={accent} aria-hidden />
         </View>
         <View style={styles.serviceText}>
           <Text style={styles.serviceName} numberOfLines={1}>
@@ -145,7 +144,7 @@ export function ServiceRow({ service, onOpen }: { service: Service; onOpen: () =
             {service.description}
           </Text>
         </View>
-        <MaterialCommunityIcons name="chevron-right" size={22} color={Palette.muted} aria-hidden />
+        <Icon name="chevron-right" size={22} color={Palette.muted} aria-hidden />
       </View>
     </Panel>
   );

@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
@@ -9,7 +8,7 @@ import { ratingText, type Cleaner } from '../../api/nearby';
 import type { Service, ServiceRules } from '../../api/services';
 import { money, prettyDate, wireDate } from '../../lib/format';
 import type { SchemaForm } from '../../lib/forms';
-import { Avatar, Brand, Palette, Panel, Radius, SectionTitle, withAlpha, type IconName } from '../../ui';
+import { Avatar, Brand, Icon, type IconName, Palette, Panel, Radius, SectionTitle, withAlpha } from '../../ui';
 import { dateRange, deviceTime, uses24HourClock, type requestSchema } from './request_form';
 
 registerTranslation('en', en);
@@ -184,7 +183,7 @@ function ChoiceRow({
   return (
     <Panel onTap={onPress} color={selected ? withAlpha(accent, 0.07) : Palette.white} testID={testID}>
       <View style={styles.choice} accessibilityState={{ selected }}>
-        <MaterialCommunityIcons
+        <Icon
           name={selected ? 'radiobox-marked' : 'radiobox-blank'}
           size={22}
           color={selected ? accent : Palette.muted}
@@ -211,7 +210,7 @@ function CleanerRow({ cleaner, selected, onPress }: { cleaner: Cleaner; selected
             {line}
           </Text>
         </View>
-        {selected ? <MaterialCommunityIcons name="check-circle" size={22} color={accent} testID="cleaner-chosen" aria-hidden /> : null}
+        {selected ? <Icon name="check-circle" size={22} color={accent} testID="cleaner-chosen" aria-hidden /> : null}
       </View>
     </Panel>
   );
@@ -234,7 +233,7 @@ function Tile({
     <View style={styles.tile}>
       <Panel onTap={onPress} testID={testID}>
         <View style={styles.tileRow} accessibilityLabel={`${label}: ${text}`}>
-          <MaterialCommunityIcons name={icon} size={20} color={Brand.accent} aria-hidden />
+          <Icon name={icon} size={20} color={Brand.accent} aria-hidden />
           <Text style={styles.tileText} numberOfLines={1}>
             {text}
           </Text>

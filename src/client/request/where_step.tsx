@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useRef, useState, type RefObject } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
@@ -10,7 +9,7 @@ import { Geo, type LatLng } from '../../lib/geo';
 import { HomeMap, type HomeMapHandle } from '../../lib/map/home_map';
 import type { SchemaForm } from '../../lib/forms';
 import type { ScreenHandle } from '../../state/screen';
-import { Brand, FormField, Palette, Radius, SectionTitle } from '../../ui';
+import { Brand, FormField, Icon, Palette, Radius, SectionTitle } from '../../ui';
 import type { requestSchema, RequestValues } from './request_form';
 
 export const NO_POSITION = 'Turn on location to drop a pin automatically.';
@@ -230,7 +229,7 @@ export function WhereStep({ form, pins, search, mapRef, screen }: WhereStepProps
               testID="suggestion"
             >
               <View style={styles.suggestionRow}>
-                <MaterialCommunityIcons name="map-marker-outline" size={20} color={Palette.muted} aria-hidden />
+                <Icon name="map-marker-outline" size={20} color={Palette.muted} aria-hidden />
                 <Text style={styles.suggestionLabel} numberOfLines={2}>
                   {suggestion.label}
                 </Text>

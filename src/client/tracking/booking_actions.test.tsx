@@ -87,12 +87,14 @@ describe('cancel', () => {
     expect(await screen.findByText('Cancel this booking?')).toBeTruthy();
     expect(screen.getByText('Free cancellation applies up to 24 hours before the appointment.')).toBeTruthy();
     fireEvent.press(screen.getByText('Keep it'));
-    await act(async () => undefined);
+    await waitFor(() => expect(screen.queryByText('Cancel this booking?')).toBeNull());
     expect(post).not.toHaveBeenCalled();
     expect(Alerts.currentToast).toBeNull();
     // The guard is lifted: the next tap asks again.
     fireEvent.press(button('Cancel booking'));
     expect(await screen.findByText('Cancel this booking?')).toBeTruthy();
+    fireEvent.press(screen.getByText('Keep it'));
+    await waitFor(() => expect(screen.queryByText('Cancel this booking?')).toBeNull());
   });
 
   test('cancels once however fast the taps, shows the answer\'s words and the buttons go', async () => {
@@ -171,6 +173,7 @@ describe('review', () => {
     fireEvent.press(await screen.findByRole('radio', { name: '2 stars' }));
     fireEvent.press(screen.getByText('Submit'));
     await waitFor(() => expect(post).toHaveBeenCalledWith('booking.php', { id: 7, action: 'review', rating: 2, review_text: '' }));
+    await waitFor(() => expect(screen.queryByText('How did it go?')).toBeNull());
   });
 });
 

@@ -87,6 +87,8 @@ describe('the top of the screen', () => {
     await shown(cleaner());
     fireEvent.press(screen.getByRole('button', { name: 'Call' }));
     expect(dial).toHaveBeenCalledWith('tel:(415) 555-0101');
+    // The hand-off settles: the button is there for the next tap.
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Call' })).toBeEnabled());
   });
 
   test.each([

@@ -2,7 +2,6 @@
  * The sections of the tracking screen that show the booking: the searching panel, the cleaner
  * card, the map, the timeline and the details.
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -12,7 +11,7 @@ import { money, prettyDate, prettyTime } from '../../lib/format';
 import { decorativeIcon } from '../../lib/decorative_icon';
 import type { LatLng } from '../../lib/geo';
 import { HomeMap, type HomeMapHandle, type MapPin } from '../../lib/map/home_map';
-import { Avatar, Brand, InfoRow, Palette, Panel, dividerStyle, withAlpha, type IconName } from '../../ui';
+import { Avatar, Brand, Icon, type IconName, InfoRow, Palette, Panel, dividerStyle, withAlpha } from '../../ui';
 
 /** Beyond five minutes the last reported position no longer counts as live. */
 const LIVE_PING_S = 300;
@@ -74,7 +73,7 @@ function Radar() {
           />
         );
       })}
-      <MaterialCommunityIcons name="home" size={34} color={Palette.white} aria-hidden />
+      <Icon name="home" size={34} color={Palette.white} aria-hidden />
     </View>
   );
 }
@@ -227,7 +226,7 @@ export function Timeline({ booking }: { booking: BookingDetail }) {
           <View key={step.text} style={styles.step} testID={step.done ? 'step-done' : 'step-open'}>
             <View style={styles.stepRail}>
               <View style={[styles.dot, { backgroundColor: step.done ? accent : Palette.hairline }]}>
-                <MaterialCommunityIcons name={step.icon} size={16} color={step.done ? Palette.white : Palette.muted} aria-hidden />
+                <Icon name={step.icon} size={16} color={step.done ? Palette.white : Palette.muted} aria-hidden />
               </View>
               {next ? <View style={[styles.connector, { backgroundColor: next.done ? accent : Palette.hairline }]} /> : null}
             </View>

@@ -1,10 +1,9 @@
 /** The pieces both apps' account tabs draw alike: the photo's camera badge and the support rows. */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Linking, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { List, TouchableRipple } from 'react-native-paper';
 
 import { decorativeIcon } from '../../lib/decorative_icon';
-import { Brand, Palette, Type } from '../../ui';
+import { Brand, Icon, Palette, Type } from '../../ui';
 
 /** Made once: a glyph made in a render would be a new component, drawn afresh each time. */
 export const AccountIcons = {
@@ -29,7 +28,7 @@ export function CameraBadge({ onPress }: { onPress: () => void }) {
       style={[styles.badge, { backgroundColor: Brand.accent }]}
       testID="change-photo"
     >
-      <MaterialCommunityIcons name="camera" size={16} color={Palette.white} aria-hidden />
+      <Icon name="camera" size={16} color={Palette.white} aria-hidden />
     </TouchableRipple>
   );
 }

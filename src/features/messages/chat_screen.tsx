@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import {
   FlatList,
@@ -20,7 +19,7 @@ import { conversationQuery, messageSent, sendMessage, type ChatMessage } from '.
 import { timeAgo } from '../../lib/format';
 import { useChatOnScreen } from '../../state/poller';
 import { useResource } from '../../state/queries';
-import { Brand, EmptyState, Loading, Palette, Radius, withAlpha } from '../../ui';
+import { Brand, EmptyState, Icon, Loading, Palette, Radius, withAlpha } from '../../ui';
 import type { SharedScreenProps } from '../../navigation/navigation';
 
 /** The conversation refreshes itself on its own timer; the poller's 20 s would feel like mail. */
@@ -196,7 +195,7 @@ function InputBar({ draft, onChange, onSend, sending }: InputBarProps) {
         ]}
         testID="chat-send"
       >
-        <MaterialCommunityIcons name="send" size={22} color={Palette.white} />
+        <Icon name="send" size={22} color={Palette.white} />
       </Pressable>
     </View>
   );

@@ -1,9 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useRef } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { usePollerCount } from '../../state/poller';
-import { CountBadge, Palette } from '../../ui';
+import { CountBadge, Icon, Palette } from '../../ui';
 import { open } from '../../navigation/navigation';
 
 export interface NotificationBellProps {
@@ -37,7 +36,7 @@ export function NotificationBell({ color = Palette.white, onClosed }: Notificati
       style={styles.bell}
       testID="notification-bell"
     >
-      <MaterialCommunityIcons name="bell-outline" size={26} color={color} />
+      <Icon name="bell-outline" size={26} color={color} />
       <CountBadge count={unread} silent style={styles.badge} testID="notification-badge" />
     </Pressable>
   );

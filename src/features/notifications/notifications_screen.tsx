@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -8,7 +7,7 @@ import { markAllRead, notificationsKey, notificationsQuery, type NotificationIte
 import { timeAgo } from '../../lib/format';
 import { Poller } from '../../state/poller';
 import { invalidate, useResource } from '../../state/queries';
-import { Brand, EmptyState, type IconName, Loading, Palette, Panel, withAlpha } from '../../ui';
+import { Brand, EmptyState, Icon, type IconName, Loading, Palette, Panel, withAlpha } from '../../ui';
 import type { SharedScreenProps } from '../../navigation/navigation';
 
 /** The glyph of a notification's kind; anything unknown is about a cleaning. */
@@ -93,7 +92,7 @@ function NotificationRow({ item }: { item: NotificationItem }) {
   return (
     <Panel color={read ? Palette.white : withAlpha(accent, 0.06)} testID={read ? 'notification-read' : 'notification-unread'}>
       <View style={styles.row}>
-        <MaterialCommunityIcons
+        <Icon
           name={notificationIcon(item.type)}
           size={22}
           color={accent}

@@ -1,12 +1,11 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ComponentProps, Ref } from 'react';
+import type { Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppConfig } from '../../app/config';
 import type { LatLng } from '../geo';
-import { Palette } from '../../ui';
+import { Icon, Palette, type IconName } from '../../ui';
 
-export type MapIconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
+export type MapIconName = IconName;
 
 /** One circular pin: where it stands, its white icon, the circle's fill and an optional caption. */
 export interface MapPin {
@@ -85,7 +84,7 @@ export function PinView({ pin }: { pin: MapPin }) {
   return (
     <View style={styles.box} pointerEvents="none" testID="map-pin">
       <View style={[styles.circle, { backgroundColor: pin.color }]}>
-        <MaterialCommunityIcons name={pin.icon} size={18} color={Palette.white} />
+        <Icon name={pin.icon} size={18} color={Palette.white} />
       </View>
       {label !== null ? (
         <View style={styles.tag} testID="map-pin-label">

@@ -3,7 +3,6 @@
  * anyone may claim, and one of today's own jobs. They keep no state: the dashboard hands each its
  * record, whether a reply to it is under way, and what to do on a tap.
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { memo, useMemo, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -14,7 +13,7 @@ import type { LatLng } from '../../lib/geo';
 import { mmss, money, prettyTime, statusLabel, whenLine } from '../../lib/format';
 import { HomeMap, type MapPin } from '../../lib/map/home_map';
 import { ChangeNotifier } from '../../state/change_notifier';
-import { Palette, PrimaryButton, SecondaryButton, StatusPill, withAlpha, Panel } from '../../ui';
+import { Icon, Palette, Panel, PrimaryButton, SecondaryButton, StatusPill, withAlpha } from '../../ui';
 
 /** Below this many seconds left the countdown turns red. */
 export const HURRY_BELOW_S = 30;
@@ -98,7 +97,7 @@ export const OfferCard = memo(function OfferCard({ offer, receivedAt, ticker, la
         </View>
       </View>
       <View style={[styles.place, styles.gapAbove]}>
-        <MaterialCommunityIcons name="map-marker-outline" size={16} color={Palette.muted} aria-hidden />
+        <Icon name="map-marker-outline" size={16} color={Palette.muted} aria-hidden />
         <Text style={styles.muted}>{offerPlace(offer)}</Text>
       </View>
       {notes !== '' ? <Text style={[styles.muted, styles.note, styles.gapAbove]}>{`“${notes}”`}</Text> : null}
@@ -185,7 +184,7 @@ export const TodayCard = memo(function TodayCard({ job, onOpen }: TodayCardProps
     <Panel onTap={id !== null && onOpen ? () => onOpen(id) : undefined} style={styles.card} testID="today-card">
       <View style={styles.today}>
         <View style={styles.tile}>
-          <MaterialCommunityIcons name="broom" size={22} color={Palette.emerald} aria-hidden />
+          <Icon name="broom" size={22} color={Palette.emerald} aria-hidden />
         </View>
         <View style={styles.grow}>
           <Text style={styles.title}>{job.service ?? ''}</Text>

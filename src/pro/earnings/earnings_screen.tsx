@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -9,6 +8,7 @@ import { useResource } from '../../state/queries';
 import {
   Brand,
   ErrorRetry,
+  Icon,
   InfoRow,
   Loading,
   Palette,
@@ -124,7 +124,7 @@ function LedgerRow({ entry }: { entry: LedgerEntry }) {
   return (
     <Panel testID="ledger-entry">
       <View style={styles.row}>
-        <MaterialCommunityIcons
+        <Icon
           name={entry.paid ? 'check-circle' : 'clock-outline'}
           size={22}
           color={entry.paid ? Palette.emerald : Palette.amber}

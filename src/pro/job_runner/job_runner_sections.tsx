@@ -3,7 +3,6 @@
  * photos and the one next step. Each reads the booking as the service last sent it and the
  * screen's busy flag; none keeps state about the job itself.
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text, TouchableRipple } from 'react-native-paper';
@@ -14,7 +13,7 @@ import { decorativeIcon } from '../../lib/decorative_icon';
 import { money, prettyDate, prettyTime, statusLabel } from '../../lib/format';
 import type { LatLng } from '../../lib/geo';
 import { HomeMap } from '../../lib/map/home_map';
-import { Avatar, InfoRow, Palette, Panel, PrimaryButton, ProofPhoto, SecondaryButton, StatusPill, withAlpha } from '../../ui';
+import { Avatar, Icon, InfoRow, Palette, Panel, PrimaryButton, ProofPhoto, SecondaryButton, StatusPill, withAlpha } from '../../ui';
 
 const MAP_HEIGHT = 190;
 const MAP_ZOOM = 15;
@@ -205,7 +204,7 @@ function ChecklistRow({
       testID="checklist-item"
     >
       <View style={styles.checkRow}>
-        <MaterialCommunityIcons
+        <Icon
           name={done ? 'checkbox-marked' : 'checkbox-blank-outline'}
           size={22}
           color={color}
@@ -305,7 +304,7 @@ export function RunnerControls({
             return (
               <Panel key={control} color={withAlpha(Palette.emerald, 0.08)} testID="end-panel">
                 <View style={styles.endRow}>
-                  <MaterialCommunityIcons name="check-decagram" size={24} color={Palette.emerald} aria-hidden />
+                  <Icon name="check-decagram" size={24} color={Palette.emerald} aria-hidden />
                   <Text style={styles.endText}>{END_TEXTS[control]}</Text>
                 </View>
               </Panel>

@@ -177,8 +177,9 @@ describe('saving', () => {
     ]);
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(loads()).toBe(2);
-    // What was sent is what the service holds now: the fields show its own form of it.
-    expect(['zips', 'rate', 'years'].map(value)).toEqual(['94102, 94110, 94103', '25.00', '0']);
+    // What was sent is what the service holds now: the fields show its own form of it, once the
+    // reloaded record has been drawn.
+    await waitFor(() => expect(['zips', 'rate', 'years'].map(value)).toEqual(['94102, 94110, 94103', '25.00', '0']));
   });
 
   test('the position goes last when there is one', async () => {
@@ -256,9 +257,9 @@ describe('documents', () => {
       ['onboarding.php', 'document', { uri: 'file:///picked/id.png', name: 'id.png', type: 'image/png' }, { action: 'document', kind: 'insurance' }],
     ]);
     expect(ImageManipulator.manipulate).not.toHaveBeenCalled();
+    await waitFor(() => expect(value('years')).toBe('3'));
     expect(within(screen.getByTestId('document-insurance')).getByText('Uploaded')).toBeTruthy();
     expect(value('bio')).toBe('Half-typed bio');
-    expect(value('years')).toBe('3');
   });
 
   test('a picture wider than 1,800 px is scaled down to 1,800 and sent as JPEG', async () => {

@@ -2,12 +2,11 @@
  * The parts of the cleaner's application screen that only show what they are given: where the
  * application stands, the document rows, the choice chips and the time panels.
  */
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { DocumentKind, OnboardingApplication } from '../../api/onboarding';
-import { Brand, Palette, Panel, Radius, Spacing, Type, withAlpha } from '../../ui';
+import { Brand, Icon, Palette, Panel, Radius, Spacing, Type, withAlpha } from '../../ui';
 
 /** Where the application stands, and what the service says is still to do. */
 export function StatusCard({ application }: { application: OnboardingApplication }) {
@@ -16,7 +15,7 @@ export function StatusCard({ application }: { application: OnboardingApplication
   return (
     <Panel color={withAlpha(color, approved ? 0.08 : 0.1)} testID="onboarding-status">
       <View style={styles.statusRow}>
-        <MaterialCommunityIcons
+        <Icon
           name={approved ? 'check-decagram' : 'timer-sand'}
           size={22}
           color={color}
@@ -54,7 +53,7 @@ export function DocumentRow({ label, kind, uploaded, disabled, onUpload }: Docum
   return (
     <Panel testID={`document-${kind}`}>
       <View style={styles.docRow}>
-        <MaterialCommunityIcons
+        <Icon
           name={uploaded ? 'file-check-outline' : 'upload-outline'}
           size={24}
           color={uploaded ? Palette.emerald : Palette.muted}
@@ -107,7 +106,7 @@ export function ChoiceChip({ label, selected, onPress, testID }: ChoiceChipProps
       ]}
       testID={testID}
     >
-      {selected ? <MaterialCommunityIcons name="check" size={16} color={accent} style={styles.chipCheck} aria-hidden /> : null}
+      {selected ? <Icon name="check" size={16} color={accent} style={styles.chipCheck} aria-hidden /> : null}
       <Text style={[styles.chipLabel, selected ? { color: accent } : null]}>{label}</Text>
     </Pressable>
   );
@@ -125,7 +124,7 @@ export function TimePanel({ label, value, onPress, testID }: TimePanelProps) {
   return (
     <Panel onTap={onPress} accessibilityLabel={`${label} ${value}`} padding={14} style={styles.time} testID={testID}>
       <View style={styles.timeRow}>
-        <MaterialCommunityIcons name="clock-outline" size={18} color={Palette.muted} style={styles.timeIcon} aria-hidden />
+        <Icon name="clock-outline" size={18} color={Palette.muted} style={styles.timeIcon} aria-hidden />
         <Text style={styles.timeText}>{`${label}  ${value}`}</Text>
       </View>
     </Panel>

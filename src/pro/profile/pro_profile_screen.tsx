@@ -1,4 +1,3 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useCallback, useMemo, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
@@ -17,6 +16,7 @@ import { Session, useSession } from '../../state/session';
 import {
   Avatar,
   Brand,
+  Icon,
   Palette,
   Panel,
   PrimaryButton,
@@ -130,12 +130,12 @@ export function ProProfileScreen() {
         <SectionTitle text="Cleaner profile" />
         <Panel onTap={openApplication} testID="open-cleaner-profile">
           <View style={styles.linkRow}>
-            <MaterialCommunityIcons name="card-account-details-outline" size={24} color={Brand.accent} style={styles.linkIcon} aria-hidden />
+            <Icon name="card-account-details-outline" size={24} color={Brand.accent} style={styles.linkIcon} aria-hidden />
             <View style={styles.linkText}>
               <Text style={styles.linkTitle}>Bio, rate, skills, coverage & availability</Text>
               <Text style={styles.linkHint}>What customers see and how you get matched</Text>
             </View>
-            <MaterialCommunityIcons name="chevron-right" size={22} color={Palette.muted} aria-hidden />
+            <Icon name="chevron-right" size={22} color={Palette.muted} aria-hidden />
           </View>
         </Panel>
 
