@@ -6,22 +6,15 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
-// MapLibre ships no jest mock and no JavaScript map. Each component becomes a plain view that
-// keeps its props, so tests can read what the app asked the native map for; the camera's
-// methods are shared spies (`jest.requireMock(...).mockCamera`).
+// MapLibre (11.5.1) ships no jest mock or setup file and no JavaScript map. What the app uses
+// becomes plain views that keep their props, so tests read what the app asked the native map
+// for; the camera's methods are shared spies (`jest.requireMock(...).mockCamera`).
 type MockMapLibreProps = Record<string, unknown> & { children?: import('react').ReactNode };
 jest.mock('@maplibre/maplibre-react-native', () => {
   const React: typeof import('react') = require('react');
   const { View }: typeof import('react-native') = require('react-native');
 
-  const mockCamera = {
-    jumpTo: jest.fn(),
-    easeTo: jest.fn(),
-    flyTo: jest.fn(),
-    fitBounds: jest.fn(),
-    zoomTo: jest.fn(),
-    setStop: jest.fn(() => Promise.resolve()),
-  };
+  const mockCamera = { jumpTo: jest.fn() };
   const host = (name: string) => {
     const Component = ({ children, ...props }: MockMapLibreProps) =>
       React.createElement(View, { testID: name, ...props }, children);
@@ -32,18 +25,6 @@ jest.mock('@maplibre/maplibre-react-native', () => {
     React.useImperativeHandle(ref, () => mockCamera, []);
     return React.createElement(View, { testID: 'maplibre-camera', ...props });
   };
-  const manager = () => ({
-    addHeader: jest.fn(() => 'header'),
-    removeHeader: jest.fn(),
-    clearHeaders: jest.fn(),
-    addUrlTransform: jest.fn(() => 'transform'),
-    removeUrlTransform: jest.fn(),
-    clearUrlTransforms: jest.fn(),
-    addUrlSearchParam: jest.fn(() => 'param'),
-    removeUrlSearchParam: jest.fn(),
-    clearUrlSearchParams: jest.fn(),
-    clear: jest.fn(),
-  });
 
   return {
     __esModule: true,
@@ -51,18 +32,7 @@ jest.mock('@maplibre/maplibre-react-native', () => {
     Map: host('maplibre-map'),
     Camera,
     Marker: host('maplibre-marker'),
-    ViewAnnotation: host('maplibre-view-annotation'),
-    Callout: host('maplibre-callout'),
-    RasterSource: host('maplibre-raster-source'),
-    VectorSource: host('maplibre-vector-source'),
-    GeoJSONSource: host('maplibre-geojson-source'),
-    ImageSource: host('maplibre-image-source'),
-    Layer: host('maplibre-layer'),
-    Images: host('maplibre-images'),
-    UserLocation: host('maplibre-user-location'),
-    TransformRequestManager: manager(),
-    LogManager: { setLogLevel: jest.fn(), onLog: jest.fn() },
-    NetworkManager: { setConnected: jest.fn() },
+    TransformRequestManager: { addHeader: jest.fn(() => 'header') },
   };
 });
 

@@ -41,6 +41,7 @@ test('tiles are 256-pixel z/x/y rasters from the tile host, zoom 0 to 19, fading
         tileSize: 256,
         minzoom: 0,
         maxzoom: 19,
+        attribution: '© OpenStreetMap contributors',
       },
     },
     layers: [
@@ -48,6 +49,13 @@ test('tiles are 256-pixel z/x/y rasters from the tile host, zoom 0 to 19, fading
       { id: 'tiles', type: 'raster', source: 'tiles', paint: { 'raster-fade-duration': 100 } },
     ],
   });
+});
+
+test.each([true, false])('with interactive %s the map credits OpenStreetMap in view, and the library lists it too', (interactive) => {
+  renderMap({ interactive });
+
+  expect(screen.getByText('© OpenStreetMap contributors')).toBeVisible();
+  expect(mapProps().attribution).toBe(true);
 });
 
 test('tile requests carry a User-Agent naming the app, set once for every map', () => {

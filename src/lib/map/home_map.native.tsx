@@ -8,9 +8,10 @@ import {
 } from '@maplibre/maplibre-react-native';
 import Constants from 'expo-constants';
 import { useImperativeHandle, useMemo, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AppConfig } from '../../app/config';
+import { Palette, Spacing, Type } from '../../ui';
 import {
   drawableView,
   MAP_BACKGROUND,
@@ -22,6 +23,9 @@ import {
   tileTemplate,
   type HomeMapProps,
 } from './map_pin';
+
+/** OpenStreetMap's tile policy asks every map drawn from its data to show this. */
+const OSM_ATTRIBUTION = '© OpenStreetMap contributors';
 
 const USER_AGENT_HEADER_ID = 'sparvel-user-agent';
 let userAgentSent = false;
@@ -46,7 +50,14 @@ function mapStyle(tiles: string): StyleSpecification {
   return {
     version: 8,
     sources: {
-      tiles: { type: 'raster', tiles: [tiles], tileSize: TILE_SIZE, minzoom: MIN_ZOOM, maxzoom: MAX_ZOOM },
+      tiles: {
+        type: 'raster',
+        tiles: [tiles],
+        tileSize: TILE_SIZE,
+        minzoom: MIN_ZOOM,
+        maxzoom: MAX_ZOOM,
+        attribution: OSM_ATTRIBUTION,
+      },
     },
     layers: [
       { id: 'background', type: 'background', paint: { 'background-color': MAP_BACKGROUND } },
@@ -92,7 +103,9 @@ export function HomeMap({ height, interactive, radius = 0, onTap, ref, testID, .
         doubleTapHoldZoom={interactive}
         touchRotate={false}
         touchPitch={false}
-        attribution={false}
+        // The library's button lists the source's credit; the line below shows it without a tap,
+        // which a map that takes no touches could never get.
+        attribution
         logo={false}
         compass={false}
         scaleBar={false}
@@ -117,6 +130,9 @@ export function HomeMap({ height, interactive, radius = 0, onTap, ref, testID, .
           </Marker>
         ))}
       </Map>
+      <Text style={styles.attribution} pointerEvents="none">
+        {OSM_ATTRIBUTION}
+      </Text>
     </View>
   );
 }
@@ -124,4 +140,14 @@ export function HomeMap({ height, interactive, radius = 0, onTap, ref, testID, .
 const styles = StyleSheet.create({
   frame: { width: '100%', overflow: 'hidden', backgroundColor: MAP_BACKGROUND },
   map: { flex: 1 },
+  attribution: {
+    ...Type.caption,
+    position: 'absolute',
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: Spacing.xxs,
+    color: Palette.ink,
+    // Readable over any tile, with the map still showing through.
+    backgroundColor: `${Palette.white}CC`,
+  },
 });
