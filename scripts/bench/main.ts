@@ -1,9 +1,10 @@
 /**
  * `npm run bench`: bundle sizes, start-up, the bookings lists, Dispatch's countdown and an hour of
- * polling, for both apps. It prints figures and judges nothing; the README says what each means.
+ * polling, for both apps, and the reference service under a busy account. It prints figures and
+ * judges nothing; the README says what each means.
  *
  *   npm run bench                       everything (about 15 minutes)
- *   npm run bench -- startup dispatch   only those parts (bundles, startup, lists, dispatch, polling)
+ *   npm run bench -- startup dispatch   only those parts (bundles, startup, lists, dispatch, polling, service)
  *   BENCH_RUNS=5                        start-up runs per figure (15)
  *   BENCH_POLL_S=600                    a shorter "hour" of polling, in seconds (3600)
  *   BENCH_REUSE=1                       serve the last run's builds again instead of exporting anew
@@ -12,23 +13,31 @@ import { bundles } from './bundles';
 import { dispatch } from './dispatch';
 import { lists } from './lists';
 import { polling } from './polling';
+import { service } from './service';
 import { prepare, type Bench } from './setup';
 import { startup } from './startup';
 
 const PARTS: Record<string, (bench: Bench) => Promise<void>> = { bundles, startup, lists, dispatch, polling };
+/** Parts that need neither the apps' builds nor a browser. */
+const SERVICE_PARTS: Record<string, () => Promise<void>> = { service };
 
 async function main(): Promise<void> {
   const chosen = process.argv.slice(2);
-  const unknown = chosen.filter((name) => !(name in PARTS));
-  if (unknown.length > 0) throw new Error(`no such part: ${unknown.join(', ')} (parts: ${Object.keys(PARTS).join(', ')})`);
-  const parts = chosen.length > 0 ? chosen : Object.keys(PARTS);
-  console.log('Building both apps with source maps…');
-  const bench = await prepare(parts.includes('bundles') ? ['web', 'android'] : ['web']);
-  try {
-    for (const part of parts) await PARTS[part](bench);
-  } finally {
-    await bench.close();
+  const names = [...Object.keys(PARTS), ...Object.keys(SERVICE_PARTS)];
+  const unknown = chosen.filter((name) => !names.includes(name));
+  if (unknown.length > 0) throw new Error(`no such part: ${unknown.join(', ')} (parts: ${names.join(', ')})`);
+  const parts = chosen.length > 0 ? chosen : names;
+  const appParts = parts.filter((part) => part in PARTS);
+  if (appParts.length > 0) {
+    console.log('Building both apps with source maps…');
+    const bench = await prepare(appParts.includes('bundles') ? ['web', 'android'] : ['web']);
+    try {
+      for (const part of appParts) await PARTS[part](bench);
+    } finally {
+      await bench.close();
+    }
   }
+  for (const part of parts.filter((name) => name in SERVICE_PARTS)) await SERVICE_PARTS[part]();
 }
 
 main().then(

@@ -238,6 +238,17 @@ const MIGRATIONS: string[] = [
   ALTER TABLE bookings ADD COLUMN opened_at INTEGER;
   UPDATE bookings SET opened_at = created_at WHERE dispatch = 'open';
   `,
+  `
+  DROP INDEX bookings_customer;
+  DROP INDEX bookings_cleaner;
+  CREATE INDEX bookings_customer_when ON bookings(customer_id, date, time);
+  CREATE INDEX bookings_cleaner_when ON bookings(cleaner_id, date, time);
+  CREATE INDEX bookings_customer_active ON bookings(customer_id, date, time) WHERE status IN ('pending', 'confirmed', 'in_progress');
+  CREATE INDEX bookings_cleaner_active ON bookings(cleaner_id, date, time) WHERE status IN ('pending', 'confirmed', 'in_progress');
+  CREATE INDEX bookings_customer_made ON bookings(customer_id, created_at);
+  CREATE INDEX messages_sender_made ON messages(sender_id, created_at);
+  CREATE INDEX links_user_made ON links(user_id, created_at);
+  `,
 ];
 
 export function openDatabase(file: string): DB {

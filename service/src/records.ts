@@ -1,45 +1,10 @@
-import type { AssignedCleaner, BookingDetail, BookingListEntry, ChecklistItem, PhotoKind } from '../../contract';
+import type { AssignedCleaner, BookingDetail, ChecklistItem, PhotoKind } from '../../contract';
 import { payLinkOf, payUrl } from './billing';
 import { iso } from './clock';
 import { type BookingRow, type Ctx, type UserRow, displayName, getCleaner, getUser, serviceName } from './context';
 import { fileUrl } from './files';
 import { dollars } from './money';
 import { cleanerStats } from './users';
-
-export const ACTIVE = ['pending', 'confirmed', 'in_progress'] as const;
-const isActive = (s: string): boolean => (ACTIVE as readonly string[]).includes(s);
-
-/** Active bookings soonest first, then the rest newest first. */
-export function bookingsOf(ctx: Ctx, user: UserRow): BookingRow[] {
-  const sql = user.type === 'customer' ? 'SELECT * FROM bookings WHERE customer_id = ?' : 'SELECT * FROM bookings WHERE cleaner_id = ?';
-  const rows = ctx.db.prepare(sql).all(user.id) as BookingRow[];
-  const key = (b: BookingRow): string => `${b.date} ${b.time}`;
-  const active = rows.filter((b) => isActive(b.status)).sort((a, b) => key(a).localeCompare(key(b)) || a.id - b.id);
-  const past = rows.filter((b) => !isActive(b.status)).sort((a, b) => key(b).localeCompare(key(a)) || b.id - a.id);
-  return [...active, ...past];
-}
-
-export function listForm(ctx: Ctx, b: BookingRow, viewer: UserRow): BookingListEntry {
-  const cleaner = b.cleaner_id !== null ? getUser(ctx, b.cleaner_id) : undefined;
-  const customer = viewer.type === 'cleaner' ? getUser(ctx, b.customer_id) : undefined;
-  return {
-    id: b.id,
-    reference: b.reference,
-    status: b.status,
-    service: serviceName(ctx, b.service_id),
-    date: b.date,
-    time: b.time,
-    hours: b.hours,
-    ...(viewer.type === 'customer' ? { total: dollars(b.total_cents) } : { earnings: dollars(b.earnings_cents ?? 0) }),
-    address: b.address,
-    city: b.city,
-    state: b.state,
-    zip: b.zip,
-    cleaner: cleaner ? displayName(cleaner) : null,
-    ...(customer ? { customer: displayName(customer) } : {}),
-    payment_status: b.payment_status,
-  };
-}
 
 export function canCancel(b: BookingRow): boolean {
   return (b.status === 'pending' || b.status === 'confirmed') && b.started_at === null;

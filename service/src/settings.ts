@@ -43,6 +43,12 @@ export interface Settings {
    * believed, so the limits on tries count the client behind them; none by default.
    */
   trustProxy: string[];
+  /** Upcoming (pending, confirmed or under way, today or later) bookings one customer may hold. */
+  maxOpenBookings: number;
+  /** Bookings, messages, and checkout or membership pages one account may make within an hour. */
+  bookingsPerHour: number;
+  messagesPerHour: number;
+  pageLinksPerHour: number;
   /** Failed sign-ins allowed per account and per client address within the window. */
   signInFailures: number;
   signInWindowMinutes: number;
@@ -111,6 +117,10 @@ export function readSettings(env: Env, defaults: { simulate: boolean; autoApprov
     sessionIdleDays: positiveInt(env.SPARVEL_SESSION_IDLE_DAYS, 30, 'SPARVEL_SESSION_IDLE_DAYS') || 30,
     sessionMaxDays: positiveInt(env.SPARVEL_SESSION_MAX_DAYS, 90, 'SPARVEL_SESSION_MAX_DAYS') || 90,
     trustProxy: proxies(env.SPARVEL_TRUST_PROXY),
+    maxOpenBookings: positiveInt(env.SPARVEL_MAX_OPEN_BOOKINGS, 50, 'SPARVEL_MAX_OPEN_BOOKINGS') || 50,
+    bookingsPerHour: positiveInt(env.SPARVEL_BOOKINGS_PER_HOUR, 20, 'SPARVEL_BOOKINGS_PER_HOUR') || 20,
+    messagesPerHour: positiveInt(env.SPARVEL_MESSAGES_PER_HOUR, 200, 'SPARVEL_MESSAGES_PER_HOUR') || 200,
+    pageLinksPerHour: positiveInt(env.SPARVEL_PAGE_LINKS_PER_HOUR, 30, 'SPARVEL_PAGE_LINKS_PER_HOUR') || 30,
     signInFailures: 10,
     signInWindowMinutes: 15,
     supportEmail: env.SPARVEL_SUPPORT_EMAIL?.trim() || 'support@sparvel.app',

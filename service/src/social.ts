@@ -3,6 +3,7 @@ import { iso } from './clock';
 import { type BookingRow, type Ctx, type UserRow, displayName, getUser, notify } from './context';
 import { conflict, invalid } from './errors';
 import { Fields } from './input';
+import { pacedList, type PreparedJson, statement } from './lists';
 import { bookingFor } from './jobs';
 
 /** Chat is between a booking's customer and its cleaner, so a booking without a cleaner has none. */
@@ -12,42 +13,70 @@ function chatBooking(ctx: Ctx, user: UserRow, id: number): { b: BookingRow; othe
   return { b, other: otherId === null ? undefined : getUser(ctx, otherId) };
 }
 
-export function threads(ctx: Ctx, user: UserRow): ThreadRecord[] {
-  const sql =
-    user.type === 'customer'
-      ? 'SELECT * FROM bookings WHERE customer_id = ? AND cleaner_id IS NOT NULL'
-      : 'SELECT * FROM bookings WHERE cleaner_id = ?';
-  const rows = ctx.db.prepare(sql).all(user.id) as BookingRow[];
-  const out = rows.map((b) => {
-    const last = ctx.db.prepare('SELECT body, created_at FROM messages WHERE booking_id = ? ORDER BY id DESC LIMIT 1').get(b.id) as
-      | { body: string; created_at: number }
-      | undefined;
-    const unread = ctx.db.prepare('SELECT COUNT(*) AS n FROM messages WHERE booking_id = ? AND sender_id != ? AND read_at IS NULL').get(b.id, user.id) as {
-      n: number;
-    };
-    const other = getUser(ctx, user.id === b.customer_id ? (b.cleaner_id ?? 0) : b.customer_id);
-    const service = (ctx.db.prepare('SELECT name FROM services WHERE id = ?').get(b.service_id) as { name: string } | undefined)?.name ?? 'Cleaning';
-    return {
-      sortKey: last ? iso(last.created_at) : `${b.date}T${b.time}`,
-      hasLast: last !== undefined,
-      status: b.status,
-      rec: {
-        booking_id: b.id,
-        reference: b.reference,
-        with: other ? displayName(other) : null,
-        last: last?.body ?? null,
-        last_at: last ? iso(last.created_at) : null,
-        service,
-        date: b.date,
-        unread: unread.n,
+/** The most threads `messages.php` lists, newest first; as with bookings, more than any account in use holds. */
+export const THREADS_LIST_MAX = 1000;
+
+interface ThreadRow {
+  booking_id: number;
+  reference: string;
+  date: string;
+  service: string | null;
+  other_first: string | null;
+  other_last: string | null;
+  last: string | null;
+  last_at: number | null;
+  unread: number;
+}
+
+/**
+ * One conversation per booking with a cleaner: those with messages first, newest first, then
+ * quiet ones only while the booking is still on. The order comes from one query however many
+ * bookings the account has had; the threads themselves are read in steps, like the bookings.
+ */
+export function threads(ctx: Ctx, user: UserRow, max = THREADS_LIST_MAX): Promise<PreparedJson<Record<'threads', ThreadRecord[]>>> {
+  const party = user.type === 'customer' ? 'b.customer_id = :me AND b.cleaner_id IS NOT NULL' : 'b.cleaner_id = :me';
+  const ids = (): number[] =>
+    (
+      statement(
+        ctx.db,
+        `SELECT b.id FROM bookings b LEFT JOIN messages lm ON lm.id = (SELECT MAX(m.id) FROM messages m WHERE m.booking_id = b.id)
+         WHERE ${party} AND (lm.id IS NOT NULL OR b.status IN ('confirmed', 'in_progress'))
+         ORDER BY lm.id IS NOT NULL DESC, lm.created_at DESC, b.date DESC, b.time DESC, b.id
+         LIMIT :max`,
+      ).all({ me: user.id, max }) as { id: number }[]
+    ).map((r) => r.id);
+  return pacedList(ctx, user, 'threads', ids, (some) => threadRecords(ctx, user, some));
+}
+
+function threadRecords(ctx: Ctx, user: UserRow, ids: number[]): ThreadRecord[] {
+  const rows = statement(
+    ctx.db,
+    `SELECT b.id AS booking_id, b.reference, b.date, s.name AS service, o.first_name AS other_first, o.last_name AS other_last,
+         lm.body AS last, lm.created_at AS last_at,
+         (SELECT COUNT(*) FROM messages m WHERE m.booking_id = b.id AND m.sender_id != :me AND m.read_at IS NULL) AS unread
+       FROM bookings b
+       LEFT JOIN services s ON s.id = b.service_id
+       LEFT JOIN users o ON o.id = CASE WHEN b.customer_id = :me THEN b.cleaner_id ELSE b.customer_id END
+       LEFT JOIN messages lm ON lm.id = (SELECT MAX(m.id) FROM messages m WHERE m.booking_id = b.id)
+       WHERE b.id IN (SELECT value FROM json_each(:ids))`,
+  ).all({ me: user.id, ids: JSON.stringify(ids) }) as ThreadRow[];
+  const byId = new Map(rows.map((t) => [t.booking_id, t]));
+  return ids.flatMap((id): ThreadRecord[] => {
+    const t = byId.get(id);
+    if (!t) return [];
+    return [
+      {
+        booking_id: t.booking_id,
+        reference: t.reference,
+        with: t.other_first === null || t.other_last === null ? null : displayName({ first_name: t.other_first, last_name: t.other_last }),
+        last: t.last,
+        last_at: t.last_at === null ? null : iso(t.last_at),
+        service: t.service ?? 'Cleaning',
+        date: t.date,
+        unread: t.unread,
       },
-    };
+    ];
   });
-  // Threads with messages come first, newest first; quiet bookings after them only while they are still on.
-  return out
-    .filter((t) => t.hasLast || t.status === 'confirmed' || t.status === 'in_progress')
-    .sort((a, b) => Number(b.hasLast) - Number(a.hasLast) || b.sortKey.localeCompare(a.sortKey))
-    .map((t) => t.rec);
 }
 
 /**

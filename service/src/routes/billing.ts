@@ -3,6 +3,7 @@ import type { BillingAction, BillingResponse, HostedPageAnswer } from '../../../
 import { billingResponse, checkoutUrl, makeLink, portalUrl } from '../billing';
 import { notFound } from '../errors';
 import { Fields } from '../input';
+import { checkNewPageLink } from '../quotas';
 import { contractRoutes } from './contract_routes';
 import type { RouteKit } from './kit';
 
@@ -16,6 +17,7 @@ export const billingRoutes: FastifyPluginAsync<RouteKit> = async (app, kit) => {
     const user = kit.customer(req);
     const f = new Fields(req.body);
     const action = f.oneOf<BillingAction['action']>('action', 'Action', ['subscribe', 'portal']);
+    checkNewPageLink(ctx, user);
     if (action === 'subscribe') {
       const planId = f.requiredInt('plan_id', 'Plan');
       if (!ctx.db.prepare('SELECT 1 FROM plans WHERE id = ?').get(planId)) throw notFound('That plan is not offered.');

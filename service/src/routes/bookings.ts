@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { BookingsAnswer, NewBookingAnswer } from '../../../contract';
 import { createBooking } from '../quotes';
-import { bookingsOf, listForm } from '../records';
+import { bookingsList, type PreparedJson } from '../lists';
+import { checkNewBooking } from '../quotas';
 import { contractRoutes } from './contract_routes';
 import type { RouteKit } from './kit';
 
@@ -10,12 +11,13 @@ export const bookingsRoutes: FastifyPluginAsync<RouteKit> = async (app, kit) => 
   const r = contractRoutes(app);
 
   r.get('bookings.php', async (req) => {
-    const user = kit.auth(req);
-    return { bookings: bookingsOf(ctx, user).map((b) => listForm(ctx, b, user)) } satisfies BookingsAnswer;
+    return bookingsList(ctx, kit.auth(req)) satisfies Promise<PreparedJson<BookingsAnswer>>;
   });
 
   r.post('bookings.php', async (req, reply) => {
-    const id = createBooking(ctx, kit.customer(req), req.body);
+    const customer = kit.customer(req);
+    checkNewBooking(ctx, customer);
+    const id = createBooking(ctx, customer, req.body);
     reply.status(201);
     return { id, message: 'Request sent. We are finding your cleaner.' } satisfies NewBookingAnswer;
   });

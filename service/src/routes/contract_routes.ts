@@ -11,8 +11,12 @@ import type {
 } from '../../../contract';
 import { HttpError, invalid } from '../errors';
 import { Fields } from '../input';
+import { PreparedJson } from '../lists';
 
 export const API_BASE: ApiBasePath = '/api/v1';
+
+/** What a handler may give: the answer, or the answer already written out. */
+type Given<A> = A | PreparedJson<A>;
 
 /**
  * Query and body stay `unknown` to the handler: they are whatever the caller
@@ -38,7 +42,7 @@ type MultipartArg<E extends PostEndpoint> = E extends MultipartEndpoint ? [multi
 
 /** Routes keyed by the contract: only its endpoints, each handler answering its answer type. */
 export interface ContractRoutes {
-  get<E extends GetEndpoint>(name: E, handler: Handler<GetAnswer<E>>): void;
+  get<E extends GetEndpoint>(name: E, handler: Handler<Given<GetAnswer<E>>>): void;
   post<E extends PostEndpoint>(name: E, handler: Handler<PostAnswer<E>>, ...multipart: MultipartArg<E>): void;
 }
 
@@ -79,7 +83,8 @@ interface AnyMultipartRoute {
   handler: (req: FastifyRequest, reply: FastifyReply, upload: () => Promise<Upload>) => Promise<unknown>;
 }
 
-const sendJson = (reply: FastifyReply, answer: unknown): FastifyReply => reply.type('application/json; charset=utf-8').send(answer);
+const sendJson = (reply: FastifyReply, answer: unknown): FastifyReply =>
+  reply.type('application/json; charset=utf-8').send(answer instanceof PreparedJson ? answer.text : answer);
 
 export function contractRoutes(app: FastifyInstance): ContractRoutes {
   return {
