@@ -14,9 +14,10 @@ export class PreparedJson<A> {
 }
 
 /**
- * The most bookings `bookings.php` lists: every upcoming one first (a customer holds at most
- * `SPARVEL_MAX_OPEN_BOOKINGS`, 50 unless told), then the newest of the rest. A weekly clean for
- * nineteen years fits, so no account in use loses a row; the apps read the list whole.
+ * The most bookings `bookings.php` lists: every active one first (a customer holds at most
+ * `SPARVEL_MAX_OPEN_BOOKINGS` upcoming ones, 50 unless told), then the newest of the rest. A
+ * weekly clean for eighteen years fits, so no account in use loses a row; the apps read the list
+ * whole.
  */
 export const BOOKINGS_LIST_MAX = 1000;
 
