@@ -18,11 +18,6 @@ afterEach(async () => {
   await cleanupAsync();
 });
 
-// Each test starts with an empty answer cache, as a new sign-in does.
-afterEach(() => {
-  require('./src/state/queries').dropQueryClient();
-});
-
 // The query cache tells screens of an answer on a zero timeout; under test it tells them in the
 // same turn, so `await act(async () => undefined)` sees a settled load as it did before.
 require('@tanstack/react-query').notifyManager.setScheduler((callback: () => void) => queueMicrotask(callback));

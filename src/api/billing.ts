@@ -1,7 +1,5 @@
 import { queryOptions } from '@tanstack/react-query';
 
-import { invalidate } from '../state/queries';
-import { Session } from '../state/session';
 import { Api } from './client';
 import { flag, id, list, map, number, shown, text, type JsonMap } from './read';
 
@@ -141,10 +139,7 @@ export async function requestPortal(): Promise<string | null> {
 }
 
 /**
- * After the customer comes back from a hosted page: a membership bought or ended there changes
- * the user record (Home's membership card follows it) and billing, so both are fetched again.
+ * What a hosted page may have changed by the time the customer comes back: billing (and the user
+ * record, whose membership Home's card follows, which the session fetches itself).
  */
-export async function refreshAfterHostedPage(): Promise<void> {
-  await Session.instance.refresh();
-  await invalidate(billingKey);
-}
+export const hostedPageChanges = [billingKey] as const;

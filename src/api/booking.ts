@@ -2,7 +2,6 @@ import { queryOptions } from '@tanstack/react-query';
 
 import { wireDate, wireTime } from '../lib/format';
 import type { LatLng } from '../lib/geo';
-import { currentQueryClient, invalidate } from '../state/queries';
 import { bookingsKey } from './bookings';
 import { Api } from './client';
 import {
@@ -171,20 +170,14 @@ export const bookingQuery = (id: number) =>
   queryOptions({ queryKey: bookingKey(id), queryFn: () => fetchBooking(id) });
 
 /**
- * After an action the bookings list reloads wherever it is shown. The booking itself is only
- * marked stale: its screen reloads it in view, so a failure there shows rather than passes.
+ * What cancelling, moving or rating a booking changes: the lists of bookings, wherever they are
+ * shown. The booking itself is reloaded in view by its screen, so a failure there shows.
  */
-async function changed(id: number): Promise<void> {
-  await Promise.all([
-    invalidate(bookingsKey),
-    currentQueryClient().invalidateQueries({ queryKey: bookingKey(id), refetchType: 'none' }),
-  ]);
-}
+export const bookingChanges = [bookingsKey] as const;
 
 /** Cancels the booking; answers the service's own words for it, null when it sent none. */
 export async function cancelBooking(id: number): Promise<string | null> {
   const answer = await Api.instance.post('booking.php', { id, action: 'cancel' });
-  await changed(id);
   return text(answer, 'message');
 }
 
@@ -196,7 +189,6 @@ export async function rescheduleBooking(id: number, day: Date, hour: number, min
     booking_date: wireDate(day),
     booking_time: wireTime(hour, minute),
   });
-  await changed(id);
 }
 
 /** Rates the cleaner 1 to 5 with an optional text, sent trimmed. */
@@ -207,5 +199,4 @@ export async function reviewBooking(id: number, rating: number, reviewText: stri
     rating: Math.min(5, Math.max(1, Math.trunc(rating))),
     review_text: reviewText.trim(),
   });
-  await changed(id);
 }

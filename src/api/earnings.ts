@@ -1,6 +1,5 @@
 import { queryOptions } from '@tanstack/react-query';
 
-import { invalidate } from '../state/queries';
 import { Api } from './client';
 import { ratingText } from './nearby';
 import { list, number, shown, text, type JsonMap } from './read';
@@ -89,10 +88,8 @@ export async function fetchEarnings(): Promise<Earnings> {
 export const earningsQuery = () => queryOptions({ queryKey: earningsKey, queryFn: fetchEarnings });
 
 /**
- * For every reply that moves the cleaner's money or job counts (a job completed, accepted or
- * claimed, the payout details saved): the earnings tab is kept alive with the shell and would
- * otherwise show its old totals until pulled.
+ * What every reply that moves the cleaner's money or job counts changes (a job completed,
+ * accepted or claimed, the payout details saved): the earnings tab is kept alive with the shell
+ * and would otherwise show its old totals until pulled.
  */
-export function earningsChanged(): Promise<void> {
-  return invalidate(earningsKey);
-}
+export const earningsChanges = [earningsKey] as const;

@@ -6,16 +6,17 @@
 import type { JobStep, PhotoKind } from '../../contract';
 import type { ChecklistItem } from './booking';
 import { Api, type UploadFile } from './client';
-import { earningsChanged } from './earnings';
+import { earningsChanges } from './earnings';
 
 export type { JobStep, PhotoKind };
 
 /** Sets off, starts or completes the job; the service refuses a step out of order. */
 export async function postJobStep(bookingId: number, step: JobStep): Promise<void> {
   await Api.instance.post('job.php', { booking_id: bookingId, action: step });
-  // A completed job is pay on its way: the earnings tab shows it when next looked at.
-  if (step === 'complete') void earningsChanged();
 }
+
+/** A completed job is pay on its way: the earnings tab shows it when next looked at. */
+export const jobStepChanges = (step: JobStep) => (step === 'complete' ? earningsChanges : []);
 
 /** Ticks or unticks one item; its id goes back exactly as the service sent it. */
 export async function setChecklistItem(bookingId: number, item: ChecklistItem, done: boolean): Promise<void> {

@@ -1,7 +1,6 @@
 import { queryOptions } from '@tanstack/react-query';
 
 import type { NewMessage } from '../../contract';
-import { invalidate } from '../state/queries';
 import { Api } from './client';
 import { flag, list, text, type JsonMap } from './read';
 
@@ -45,6 +44,4 @@ export async function sendMessage(bookingId: number, body: string): Promise<void
 }
 
 /** What a sent message changes: that conversation, reloaded wherever it is shown. */
-export function messageSent(bookingId: number): Promise<void> {
-  return invalidate(conversationKey(bookingId));
-}
+export const messageChanges = (bookingId: number) => [conversationKey(bookingId)] as const;

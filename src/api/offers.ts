@@ -3,7 +3,7 @@ import { queryOptions } from '@tanstack/react-query';
 import type { OfferAction } from '../../contract';
 import type { LatLng } from '../lib/geo';
 import { Api } from './client';
-import { earningsChanged } from './earnings';
+import { earningsChanges } from './earnings';
 import {
   flag,
   id,
@@ -133,7 +133,8 @@ export const offersQuery = () => queryOptions({ queryKey: offersKey, queryFn: fe
 export async function replyToOffer(job: OpenJob, action: OfferAction): Promise<string | null> {
   // The id goes back in the JSON type it came in: 12 stays 12, "12" stays "12".
   const answer = await Api.instance.post('offers.php', { booking_id: job.bookingIdRaw, action });
-  // A job taken on counts among the upcoming ones of the earnings tab.
-  if (action !== 'decline') void earningsChanged();
   return text(answer, 'message');
 }
+
+/** A job taken on counts among the upcoming ones of the earnings tab. */
+export const offerReplyChanges = (action: OfferAction) => (action === 'decline' ? [] : earningsChanges);

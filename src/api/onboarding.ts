@@ -3,7 +3,7 @@ import { queryOptions } from '@tanstack/react-query';
 import type { DocumentKind } from '../../contract';
 import type { LatLng } from '../lib/geo';
 import { Api, type UploadFile } from './client';
-import { earningsChanged } from './earnings';
+import { earningsChanges } from './earnings';
 import { decimal, flag, list, map, number, shown, shownValues, text, whole, type JsonMap } from './read';
 
 export type { DocumentKind };
@@ -133,9 +133,10 @@ export async function saveOnboarding(draft: OnboardingDraft, position: LatLng | 
     payout_handle: draft.payoutHandle.trim(),
     ...where,
   });
-  // The payout method is part of the earnings record.
-  void earningsChanged();
 }
+
+/** The payout method is part of the earnings record. */
+export const onboardingChanges = earningsChanges;
 
 /** Puts an ID or insurance document on file, replacing the one there. */
 export async function uploadDocument(kind: DocumentKind, file: UploadFile): Promise<void> {

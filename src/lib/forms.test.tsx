@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import * as z from 'zod/mini';
 
-import { deferred } from '../test/stack';
-import { buildTheme } from '../ui';
-import { fieldError, FormTextField, useFormSubmit, useSchemaForm } from './forms';
+import { useAction, useFormSubmit } from '../state/action';
+import { useScreen } from '../state/screen';
+import { deferred, withProviders } from '../test/stack';
+import { fieldError, FormTextField, useSchemaForm } from './forms';
 
 const schema = z.object({
   name: z.string().check(z.trim(), z.minLength(1, { error: 'Required' })),
@@ -13,22 +13,23 @@ const schema = z.object({
 });
 
 function Form({ action }: { action: (values: z.output<typeof schema>) => Promise<unknown> }) {
+  const runner = useAction(useScreen());
   const form = useSchemaForm(schema, { name: '', code: '' });
-  const submit = useFormSubmit(form, action);
+  const submit = useFormSubmit(form, runner, 'send', action);
   return (
-    <PaperProvider theme={buildTheme()}>
+    <>
       <FormTextField control={form.control} name="name" label="Name" testID="name" />
       <FormTextField control={form.control} name="code" label="Code" testID="code" />
       <Pressable onPress={submit} testID="submit">
         <Text>Send</Text>
       </Pressable>
-    </PaperProvider>
+    </>
   );
 }
 
 test('messages appear only on submit, under their fields, and stay while the user types until the next submit', async () => {
   const action = jest.fn(() => Promise.resolve());
-  render(<Form action={action} />);
+  render(withProviders(<Form action={action} />));
   fireEvent.changeText(screen.getByTestId('code'), '12');
   expect(screen.queryByTestId('code-error')).toBeNull();
 
@@ -51,7 +52,7 @@ test('messages appear only on submit, under their fields, and stay while the use
 test('taps during the check and the action start one action; the next tap after it ends starts another', async () => {
   const held = deferred<void>();
   const action = jest.fn(() => held.promise);
-  render(<Form action={action} />);
+  render(withProviders(<Form action={action} />));
   fireEvent.changeText(screen.getByTestId('name'), 'Ana');
   fireEvent.changeText(screen.getByTestId('code'), '1234');
   // The second tap lands while the asynchronous check of the first still runs.

@@ -1,5 +1,5 @@
 import { zodResolver } from '@hookform/resolvers/zod';
-import { useCallback, useLayoutEffect, useRef, type Ref } from 'react';
+import type { Ref } from 'react';
 import {
   useController,
   useForm,
@@ -34,35 +34,6 @@ export function useSchemaForm<S extends z.ZodMiniType<FieldValues, FieldValues>>
     reValidateMode: 'onSubmit',
     shouldFocusError: false,
   });
-}
-
-/**
- * The tap handler of a form's submit: checks the form, then runs `action` with the schema's
- * output. The guard is a ref set at the tap, because the check is asynchronous: a second tap, or
- * the keyboard's done action, inside it would otherwise start a second request.
- * `action` reports its own failures (the screen's busy runner does).
- */
-export function useFormSubmit<T extends FieldValues, O>(
-  form: UseFormReturn<T, unknown, O>,
-  action: (values: O) => Promise<unknown>,
-): () => void {
-  const pending = useRef(false);
-  const actionRef = useRef(action);
-  useLayoutEffect(() => {
-    actionRef.current = action;
-  });
-  const { handleSubmit } = form;
-  return useCallback(() => {
-    if (pending.current) return;
-    pending.current = true;
-    handleSubmit(async (values) => {
-      await actionRef.current(values);
-    })()
-      .catch((error: unknown) => console.warn('Unexpected failure', error))
-      .finally(() => {
-        pending.current = false;
-      });
-  }, [handleSubmit]);
 }
 
 /** The message a field's schema gives a value (the first failing rule), or null when it passes. */

@@ -2,7 +2,7 @@ import { queryOptions } from '@tanstack/react-query';
 import { act, render, screen as view } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { bookingsKey, bookingsQuery } from '../api/bookings';
+import { bookingsQuery } from '../api/bookings';
 import { Api, ApiException } from '../api/client';
 import type { JsonMap } from '../api/read';
 import { answer, spyGet, spyPost } from '../test/api';
@@ -10,7 +10,6 @@ import { renderShell } from '../test/shell';
 import { deferred, withProviders } from '../test/stack';
 import { Alerts } from './alerts';
 import {
-  invalidate,
   refreshTickKeys,
   tickKeyTable,
   useResource,
@@ -233,30 +232,6 @@ test('a refresh due while a slower load is under way joins it instead of startin
   expect(view.getByTestId('slow')).toHaveTextContent('answer');
 });
 
-test('invalidating a key after an action reloads a shown screen of it, and no other key', async () => {
-  const changed = harness({ failure: 'panel' }, 'changed');
-  const other = harness({ failure: 'panel' }, 'other');
-  render(
-    withProviders(
-      <>
-        <changed.Probe name="changed" />
-        <other.Probe name="other" />
-      </>,
-    ),
-  );
-  await act(async () => {
-    changed.pending[0].resolve('before');
-    other.pending[0].resolve('untouched');
-  });
-  await act(async () => {
-    const invalidating = invalidate(['changed']);
-    changed.pending[1].resolve('after');
-    await invalidating;
-  });
-  expect(view.getByTestId('changed')).toHaveTextContent('after');
-  expect(other.fetch).toHaveBeenCalledTimes(1);
-});
-
 test('a disabled load asks nothing and shows no spinner', async () => {
   const { Probe, fetch } = harness({ failure: 'panel', enabled: false });
   render(withProviders(<Probe />));
@@ -268,8 +243,10 @@ test('a disabled load asks nothing and shows no spinner', async () => {
 describe('one account after another', () => {
   const bookingsOf = (reference: string) => answer(`{"bookings": [{"id": 1, "reference": "${reference}"}]}`);
 
+  let reloadBookings: () => Promise<void> = async () => undefined;
   function Bookings() {
-    const { data, loading } = useResource(bookingsQuery(), { failure: 'quiet' });
+    const { data, loading, refresh } = useResource(bookingsQuery(), { failure: 'quiet' });
+    reloadBookings = refresh;
     return <Text testID="bookings">{loading ? 'loading' : (data ?? []).map((b) => b.reference).join(',')}</Text>;
   }
 
@@ -299,7 +276,7 @@ describe('one account after another', () => {
     expect(view.getByTestId('bookings')).toHaveTextContent('SPV-ANA');
 
     // Ana's reload is still on its way when she signs out and Ben signs in.
-    await act(async () => void invalidate(bookingsKey));
+    await act(async () => void reloadBookings());
     await act(() => Session.instance.logout());
     expect(view.getByText('Signed out')).toBeTruthy();
     await act(() => Session.instance.login('ben@example.com', 'secret99'));

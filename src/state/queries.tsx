@@ -43,45 +43,35 @@ export function createQueryClient(): QueryClient {
   });
 }
 
-let current: QueryClient | null = null;
-let currentOwner: number | null = null;
-const changes = new Set<() => void>();
+// The caches of the providers now mounted (the app has one), for the poller's tick.
+const mounted = new Set<QueryClient>();
+
+function subscribeSession(listener: () => void): () => void {
+  return Session.instance.subscribe(listener);
+}
+
+const signInOf = () => Session.instance.signInId;
 
 /**
- * The cache of whoever is signed in now. A new sign-in (or signing out) starts a fresh one;
- * answers still on the way for the old one land in a cache nobody reads.
+ * Provides the signed-in user's cache, made here for each sign-in: a new sign-in (or signing
+ * out) starts a fresh one, and answers still on their way for the old one land in a cache
+ * nobody reads.
  */
-export function currentQueryClient(): QueryClient {
-  const owner = Session.instance.signInId;
-  if (current === null || owner !== currentOwner) {
-    current?.clear();
-    current = createQueryClient();
-    currentOwner = owner;
-    for (const listener of [...changes]) listener();
-  }
-  return current;
-}
-
-/** Forgets the cache; the next reader starts a fresh one. Tests call it between cases. */
-export function dropQueryClient(): void {
-  current?.clear();
-  current = null;
-  currentOwner = null;
-}
-
-function subscribeOwner(listener: () => void): () => void {
-  changes.add(listener);
-  const session = Session.instance;
-  const unsubscribe = session.subscribe(listener);
-  return () => {
-    changes.delete(listener);
-    unsubscribe();
-  };
-}
-
-/** Provides the signed-in user's cache, swapped for a fresh one whenever the user changes. */
 export function QueryProvider({ children }: { children: ReactNode }) {
-  const client = useSyncExternalStore(subscribeOwner, currentQueryClient, currentQueryClient);
+  const owner = useSyncExternalStore(subscribeSession, signInOf, signInOf);
+  const [held, setHeld] = useState(() => ({ owner, client: createQueryClient() }));
+  let client = held.client;
+  if (held.owner !== owner) {
+    client = createQueryClient();
+    setHeld({ owner, client });
+  }
+  useEffect(() => {
+    mounted.add(client);
+    return () => {
+      mounted.delete(client);
+      client.clear();
+    };
+  }, [client]);
   return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
 }
 
@@ -211,20 +201,12 @@ function useTickKey(key: QueryKey, active: boolean): void {
  * however many screens show it. Only queries a shown screen observes are asked again.
  */
 export async function refreshTickKeys(): Promise<void> {
-  const client = current;
-  if (client === null) return;
+  const keys = [...tickKeys.values()].map(({ key }) => key);
   await Promise.all(
-    [...tickKeys.values()].map(({ key }) =>
-      client.invalidateQueries({ queryKey: key, exact: true, refetchType: 'active' }).catch(() => undefined),
+    [...mounted].flatMap((client) =>
+      keys.map((queryKey) => client.invalidateQueries({ queryKey, exact: true, refetchType: 'active' }).catch(() => undefined)),
     ),
   );
-}
-
-/** Marks what an action changed as stale and reloads what a shown screen displays of it. */
-export function invalidate(...keys: QueryKey[]): Promise<void> {
-  const client = current;
-  if (client === null) return Promise.resolve();
-  return Promise.all(keys.map((queryKey) => client.invalidateQueries({ queryKey }))).then(() => undefined);
 }
 
 /** The keys the next tick reloads. */

@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { ApiException } from '../api/client';
+import { ApiException, SOMETHING_WRONG } from '../api/client';
 import { Alerts, type ToastTarget } from './alerts';
 
 /**
@@ -9,6 +9,11 @@ import { Alerts, type ToastTarget } from './alerts';
  */
 export interface ScreenHandle extends ToastTarget {
   toast(message: string, options?: { error?: boolean }): void;
+  /**
+   * Reports a failed action, the one place that does: the service's words (or "No internet
+   * connection.") as an error toast; anything else is a fault of ours, logged for us.
+   */
+  fail(error: unknown): void;
 }
 
 let nextScreenId = 1;
@@ -19,6 +24,11 @@ class LiveScreen implements ScreenHandle {
 
   toast(message: string, options?: { error?: boolean }): void {
     Alerts.toast(this, message, options);
+  }
+
+  fail(error: unknown): void {
+    if (error instanceof ApiException) this.toast(error.message, { error: true });
+    else console.warn('Unexpected failure', error);
   }
 
   setShown(shown: boolean): void {
@@ -43,7 +53,7 @@ export function useScreen(): ScreenHandle {
 export function failureMessage(error: unknown): string {
   if (error instanceof ApiException) return error.message;
   console.warn('Unexpected failure', error);
-  return 'Something went wrong.';
+  return SOMETHING_WRONG;
 }
 
 /** A repeating timer owned by the screen: stopped on close, and whenever `active` turns false. */
@@ -57,25 +67,4 @@ export function useInterval(callback: () => void, ms: number, active = true): vo
     const timer = setInterval(() => callbackRef.current(), ms);
     return () => clearInterval(timer);
   }, [ms, active]);
-}
-
-/** Runs an action with the screen's busy flag raised, dropping the outcome if the screen closed. */
-export function useBusy(screen: ScreenHandle): [boolean, <R>(action: () => Promise<R>) => Promise<R | undefined>] {
-  const [busy, setBusy] = useState(false);
-  const run = useCallback(
-    async <R,>(action: () => Promise<R>): Promise<R | undefined> => {
-      setBusy(true);
-      try {
-        return await action();
-      } catch (error) {
-        if (screen.shown && error instanceof ApiException) screen.toast(error.message, { error: true });
-        else if (!(error instanceof ApiException)) console.warn('Unexpected failure', error);
-        return undefined;
-      } finally {
-        if (screen.shown) setBusy(false);
-      }
-    },
-    [screen],
-  );
-  return [busy, run];
 }

@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -5,7 +6,7 @@ import { Button, Text } from 'react-native-paper';
 import {
   billingKey,
   billingQuery,
-  refreshAfterHostedPage,
+  hostedPageChanges,
   requestCheckout,
   requestPortal,
   type Charge,
@@ -18,7 +19,8 @@ import { decorativeIcon } from '../../lib/decorative_icon';
 import { money, prettyDate } from '../../lib/format';
 import { openPage } from '../../lib/open_page';
 import { usePageReturn } from '../../lib/page_return';
-import { invalidate, useResource } from '../../state/queries';
+import { useResource } from '../../state/queries';
+import { Session } from '../../state/session';
 import {
   Brand,
   ErrorRetry,
@@ -69,15 +71,16 @@ export function chargeLine(charge: Charge): string {
 
 /** The Billing tab: the page under the tab's title, fetched again each time the tab comes back into view. */
 export function BillingTabScreen({ navigation }: ClientTabProps<'Billing'>) {
+  const queryClient = useQueryClient();
   useEffect(() => {
     // The first showing follows the load the tab made with the shell; later ones may follow a
     // membership bought on the billing screen the request flow opened, or on the web.
     let shownBefore = false;
     return navigation.addListener('focus', () => {
-      if (shownBefore) void invalidate(billingKey);
+      if (shownBefore) void queryClient.invalidateQueries({ queryKey: billingKey });
       shownBefore = true;
     });
-  }, [navigation]);
+  }, [navigation, queryClient]);
   return (
     <TabScreen title="Billing" testID="billing-tab">
       <BillingScreen />
@@ -101,8 +104,11 @@ export function BillingScreen() {
     },
     [],
   );
+  const queryClient = useQueryClient();
+  // A membership bought or ended there changes the user record (Home's card follows it) and billing.
   const pageReturn = usePageReturn(() => {
-    void refreshAfterHostedPage();
+    void Session.instance.refresh();
+    for (const queryKey of hostedPageChanges) void queryClient.invalidateQueries({ queryKey });
   });
 
   /** Asks for a hosted page's address (or has it already) and opens it. */

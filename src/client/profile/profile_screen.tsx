@@ -8,10 +8,11 @@ import { ApiException, UNREADABLE_FILE } from '../../api/client';
 import { updateProfile, uploadProfilePhoto, type CustomerProfileUpdate, type User } from '../../api/me';
 import { AppConfig } from '../../app/config';
 import { AccountIcons, CameraBadge, handOff, SupportRow } from '../../features/account/account_blocks';
-import { FormTextField, useFormSubmit, useSchemaForm, type FormTextFieldProps } from '../../lib/forms';
+import { FormTextField, useSchemaForm, type FormTextFieldProps } from '../../lib/forms';
 import { openPage } from '../../lib/open_page';
 import { pickImage } from '../../lib/pick_image';
-import { useBusy, useScreen, type ScreenHandle } from '../../state/screen';
+import { useAction, useFormSubmit } from '../../state/action';
+import { useScreen, type ScreenHandle } from '../../state/screen';
 import { Session, useSession } from '../../state/session';
 import { Avatar, Palette, Panel, PrimaryButton, SecondaryButton, SectionTitle, Spacing, TabScreen, Type } from '../../ui';
 
@@ -74,7 +75,8 @@ export function ClientProfileScreen() {
   const session = useSession();
   const user = session.user;
   const screen = useScreen();
-  const [saving, run] = useBusy(screen);
+  const action = useAction<'save'>(screen);
+  const saving = action.running !== null;
   const form = useSchemaForm(profileSchema, profileValues(user));
   // What the form was last filled with: the form counts as untouched while it still holds that.
   const filled = useRef<ProfileValues>(profileValues(user));
@@ -91,24 +93,31 @@ export function ClientProfileScreen() {
     form.reset(next);
   }, [user, form]);
 
-  const submit = useFormSubmit(form, (values) =>
-    run(async () => {
+  const submit = useFormSubmit(
+    form,
+    action,
+    'save',
+    async (values) => {
       const typed = form.getValues();
       const before = Session.instance.record;
       await updateProfile(profileUpdate(values));
       await Session.instance.refresh();
-      if (!screen.shown) return;
-      // The saved values, as the service now holds them when the refresh brought its record.
-      const saved = Session.instance.record !== before ? profileValues(Session.instance.user) : { ...values };
-      const now = form.getValues();
-      filled.current = saved;
-      form.reset(saved);
-      // Whatever was typed while the save ran stays, still counting as a change.
-      for (const key of KEYS) {
-        if (now[key] !== typed[key]) form.setValue(key, now[key], { shouldDirty: true });
-      }
-      screen.toast(SAVED);
-    }),
+      return { values, typed, before };
+    },
+    {
+      done: ({ values, typed, before }) => {
+        // The saved values, as the service now holds them when the refresh brought its record.
+        const saved = Session.instance.record !== before ? profileValues(Session.instance.user) : { ...values };
+        const now = form.getValues();
+        filled.current = saved;
+        form.reset(saved);
+        // Whatever was typed while the save ran stays, still counting as a change.
+        for (const key of KEYS) {
+          if (now[key] !== typed[key]) form.setValue(key, now[key], { shouldDirty: true });
+        }
+        screen.toast(SAVED);
+      },
+    },
   );
 
   const changePhoto = () => {

@@ -12,7 +12,7 @@ import { wireDate, wireTime } from '../../lib/format';
 import { useSchemaForm } from '../../lib/forms';
 import type { HomeMapHandle } from '../../lib/map/home_map';
 import { Alerts } from '../../state/alerts';
-import { invalidate, useResource } from '../../state/queries';
+import { useResource } from '../../state/queries';
 import { failureMessage } from '../../state/screen';
 import { Session } from '../../state/session';
 import { Brand, Palette, PrimaryButton } from '../../ui';
@@ -155,7 +155,7 @@ export function RequestFlowScreen({ navigation }: ClientScreenProps<'RequestFlow
           });
           if (!screen.shown) return;
           booked.current = true;
-          void invalidate(bookingsKey);
+          void client.invalidateQueries({ queryKey: bookingsKey });
           // The booking exists either way; without its id there is no tracking to open, and
           // the opener's reload shows it.
           if (id === null) navigation.goBack();

@@ -2,12 +2,14 @@
  * The foot of the tracking screen: pay, rate, reschedule and cancel, with their dialogs and
  * pickers, and the strip of before-and-after photos.
  */
+import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppState, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal, Text, TextInput } from 'react-native-paper';
 import { DatePickerModal, TimePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import {
+  bookingChanges,
   cancelBooking,
   rescheduleBooking,
   reviewBooking,
@@ -99,6 +101,7 @@ export function useBookingActions(
   screen: ScreenHandle,
   reload: () => Promise<void>,
 ): BookingActions {
+  const queryClient = useQueryClient();
   const running = useRef<Action | null>(null);
   const [acting, setActing] = useState<Action | null>(null);
   // The request under way, for its button's spinner; a dialog still open is not one.
@@ -182,6 +185,7 @@ export function useBookingActions(
     setSending(running.current);
     try {
       const answer = await request();
+      for (const queryKey of bookingChanges) void queryClient.invalidateQueries({ queryKey });
       if (!screen.shown) return;
       screen.toast(done(answer ?? null));
       await reload();

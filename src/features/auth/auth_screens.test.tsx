@@ -8,6 +8,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Alerts } from '../../state/alerts';
+import { QueryProvider } from '../../state/queries';
 import { ApiException } from '../../api/client';
 import { AppConfig, AppFlavor } from '../../app/config';
 import { runAs } from '../../test/flavor';
@@ -31,7 +32,9 @@ const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top:
 function withProviders(children: ReactElement): ReactElement {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={buildTheme()}>{children}</PaperProvider>
+      <QueryProvider>
+        <PaperProvider theme={buildTheme()}>{children}</PaperProvider>
+      </QueryProvider>
     </SafeAreaProvider>
   );
 }

@@ -18,11 +18,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import * as z from 'zod/mini';
 
 import { AppConfig } from '../../app/config';
-import { useBusy, useScreen } from '../../state/screen';
+import { useAction, useFormSubmit } from '../../state/action';
+import { useScreen } from '../../state/screen';
 import { Session } from '../../state/session';
 import { Preloader } from '../../app/splash';
 import { Brand, Palette, PrimaryButton, SectionTitle, withAlpha } from '../../ui';
-import { fieldError, FormTextField, useFormSubmit, useSchemaForm } from '../../lib/forms';
+import { fieldError, FormTextField, useSchemaForm } from '../../lib/forms';
 import { open } from '../../navigation/navigation';
 import { appBarOptions } from '../../navigation/app_bar';
 
@@ -50,14 +51,15 @@ const FIELD_GLYPH = { color: Palette.muted, 'aria-hidden': true, focusable: fals
 
 export function LoginScreen() {
   const screen = useScreen();
-  const [busy, run] = useBusy(screen);
+  const action = useAction<'signIn'>(screen);
+  const busy = action.running !== null;
   const form = useSchemaForm(loginSchema, { email: '', password: '' });
   const [obscured, setObscured] = useState(true);
   const passwordRef = useRef<NativeTextInput | null>(null);
   const accent = Brand.accent;
 
   // On success the gate replaces this screen with the shell; nothing to navigate here.
-  const submit = useFormSubmit(form, (values) => run(() => Session.instance.login(values.email, values.password)));
+  const submit = useFormSubmit(form, action, 'signIn', (values) => Session.instance.login(values.email, values.password));
 
   const forgotPassword = () => {
     WebBrowser.openBrowserAsync(AppConfig.pageUrl('/forgot-password.php')).catch(() => undefined);
@@ -228,17 +230,17 @@ const FIELDS: Record<RegisterKey, FieldSpec> = {
 export function RegisterScreen() {
   const screen = useScreen();
   const navigation = useNavigation();
-  const [busy, run] = useBusy(screen);
+  const action = useAction<'register'>(screen);
+  const busy = action.running !== null;
   const form = useSchemaForm(registerSchema, EMPTY_REGISTRATION);
   const words = AppConfig.identity.register;
 
-  const submit = useFormSubmit(form, (body) =>
-    run(async () => {
-      await Session.instance.register(body);
-      // The gate underneath already shows the shell; closing uncovers it.
-      if (screen.shown && navigation.canGoBack()) navigation.goBack();
-    }),
-  );
+  const submit = useFormSubmit(form, action, 'register', (body) => Session.instance.register(body), {
+    // The gate underneath already shows the shell; closing uncovers it.
+    done: () => {
+      if (navigation.canGoBack()) navigation.goBack();
+    },
+  });
 
   const field = (key: RegisterKey, style?: StyleProp<ViewStyle>) => {
     const entry = FIELDS[key];

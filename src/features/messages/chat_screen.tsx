@@ -14,9 +14,9 @@ import {
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiException } from '../../api/client';
-import { conversationQuery, messageSent, sendMessage, type ChatMessage } from '../../api/messages';
+import { conversationQuery, messageChanges, sendMessage, type ChatMessage } from '../../api/messages';
 import { timeAgo } from '../../lib/format';
+import { useAction } from '../../state/action';
 import { useChatOnScreen } from '../../state/poller';
 import { useResource } from '../../state/queries';
 import { Brand, EmptyState, Icon, Loading, Palette, Radius, withAlpha } from '../../ui';
@@ -42,9 +42,6 @@ export function ChatScreen({ navigation, route }: SharedScreenProps<'Chat'>) {
   useChatOnScreen(bookingId);
   const listRef = useRef<FlatList<ChatMessage>>(null);
   const [draft, setDraft] = useState('');
-  const [sending, setSending] = useState(false);
-  // The button's disabled state lags a render behind a quick double tap; this does not.
-  const sendingNow = useRef(false);
 
   // Only the first load speaks up; the timer's reloads fail quietly and keep what is shown.
   const { data, updatedAt, loading, screen } = useResource(conversationQuery(bookingId), {
@@ -66,24 +63,13 @@ export function ChatScreen({ navigation, route }: SharedScreenProps<'Chat'>) {
     return () => cancelAnimationFrame(frame);
   }, [updatedAt, count]);
 
-  const send = async () => {
+  const action = useAction<'send'>(screen);
+
+  const send = () => {
     const body = draft.trim();
-    if (body === '' || sendingNow.current) return;
-    sendingNow.current = true;
-    setSending(true);
-    try {
-      await sendMessage(bookingId, body);
-      if (!screen.shown) return;
-      setDraft('');
-      await messageSent(bookingId);
-    } catch (error) {
-      if (!(error instanceof ApiException)) console.warn('Unexpected failure', error);
-      // The text stays in the field for another try.
-      else screen.toast(error.message, { error: true });
-    } finally {
-      sendingNow.current = false;
-      if (screen.shown) setSending(false);
-    }
+    if (body === '') return;
+    // A failed send keeps the text in the field for another try.
+    void action.run('send', () => sendMessage(bookingId, body), { changes: messageChanges(bookingId), done: () => setDraft('') });
   };
 
   const messages = data?.messages ?? [];
@@ -117,7 +103,7 @@ export function ChatScreen({ navigation, route }: SharedScreenProps<'Chat'>) {
       behavior={Platform.OS === 'web' ? undefined : 'padding'}
     >
       <View style={styles.body}>{body}</View>
-      <InputBar draft={draft} onChange={setDraft} onSend={() => void send()} sending={sending} />
+      <InputBar draft={draft} onChange={setDraft} onSend={send} sending={action.running !== null} />
     </KeyboardAvoidingView>
   );
 }

@@ -1,12 +1,12 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { ApiException } from '../../api/client';
 import { markAllRead, notificationsKey, notificationsQuery, type NotificationItem } from '../../api/notifications';
 import { timeAgo } from '../../lib/format';
 import { Poller } from '../../state/poller';
-import { invalidate, useResource } from '../../state/queries';
+import { useAction } from '../../state/action';
+import { useResource } from '../../state/queries';
 import { Brand, EmptyState, Icon, type IconName, Loading, Palette, Panel, withAlpha } from '../../ui';
 import type { SharedScreenProps } from '../../navigation/navigation';
 
@@ -29,25 +29,18 @@ export function NotificationsScreen({ navigation }: SharedScreenProps<'Notificat
   const [refreshing, setRefreshing] = useState(false);
   // A failed load keeps what is shown and says nothing: the list is a convenience, the tray has the news.
   const { data: items, loading, reload, screen } = useResource(notificationsQuery(), { failure: 'quiet' });
-  const marking = useRef(false);
+  const action = useAction<'mark'>(screen);
+  const { run } = action;
 
   useLayoutEffect(() => {
-    const markAll = async () => {
-      // The button stays enabled; a second tap while the first is under way does nothing.
-      if (marking.current) return;
-      marking.current = true;
-      try {
-        await markAllRead();
-      } catch (error) {
-        if (!(error instanceof ApiException)) console.warn('Unexpected failure', error);
-        return;
-      } finally {
-        marking.current = false;
-      }
-      // The tick brings the bell badges down; it is not this screen's to wait for.
-      void Poller.instance.tick();
-      if (screen.shown) void invalidate(notificationsKey);
-    };
+    // The button stays enabled; a second tap while the first is under way does nothing.
+    const markAll = () =>
+      run('mark', markAllRead, {
+        failure: 'quiet',
+        changes: [notificationsKey],
+        // The tick brings the bell badges down; it is not this screen's to wait for.
+        done: () => void Poller.instance.tick(),
+      });
     navigation.setOptions({
       headerRight: () => (
         <Button
@@ -61,7 +54,7 @@ export function NotificationsScreen({ navigation }: SharedScreenProps<'Notificat
         </Button>
       ),
     });
-  }, [navigation, screen]);
+  }, [navigation, run]);
 
   const pull = async () => {
     setRefreshing(true);

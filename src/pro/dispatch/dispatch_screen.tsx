@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Switch, View } from 'react-native';
@@ -6,7 +7,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { bookingsQuery, type BookingSummary } from '../../api/bookings';
 import { ApiException } from '../../api/client';
-import { jobKey, offersQuery, replyToOffer, secondsLeft, type OfferAction, type OffersBoard, type OpenJob } from '../../api/offers';
+import {
+  jobKey,
+  offerReplyChanges,
+  offersQuery,
+  replyToOffer,
+  secondsLeft,
+  type OfferAction,
+  type OffersBoard,
+  type OpenJob,
+} from '../../api/offers';
 import { NotificationBell } from '../../features/notifications/notification_bell';
 import { wireDate } from '../../lib/format';
 import { useResource } from '../../state/queries';
@@ -81,6 +91,7 @@ export function DispatchScreen() {
     (board?.offers.length ?? 0) > 0,
   );
 
+  const queryClient = useQueryClient();
   const [replying, setReplying] = useState<ReadonlySet<string>>(new Set());
   const replies = useRef(new Set<string>());
   const respond = useCallback(
@@ -92,6 +103,7 @@ export function DispatchScreen() {
       setReplying(new Set(replies.current));
       try {
         const message = await replyToOffer(job, action);
+        for (const queryKey of offerReplyChanges(action)) void queryClient.invalidateQueries({ queryKey });
         if (!screen.shown) return;
         if (action !== 'decline') screen.toast(message ?? 'Job accepted.');
         await load();
@@ -106,7 +118,7 @@ export function DispatchScreen() {
         if (screen.shown) setReplying(new Set(replies.current));
       }
     },
-    [load, screen],
+    [load, screen, queryClient],
   );
   const accept = useCallback((job: OpenJob) => void respond(job, 'accept'), [respond]);
   const decline = useCallback((job: OpenJob) => void respond(job, 'decline'), [respond]);

@@ -1,10 +1,13 @@
+import type { QueryKey } from '@tanstack/react-query';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { Api, ApiException } from '../../api/client';
-import { earningsChanged } from '../../api/earnings';
-import { postJobStep } from '../../api/job';
-import { decodeOpenJob, replyToOffer } from '../../api/offers';
+import { jobStepChanges, postJobStep } from '../../api/job';
+import { decodeOpenJob, offerReplyChanges, replyToOffer } from '../../api/offers';
+import { onboardingChanges } from '../../api/onboarding';
 import { AppFlavor } from '../../app/config';
+import { useAction } from '../../state/action';
+import { useScreen } from '../../state/screen';
 import { runAs } from '../../test/flavor';
 import { answer } from '../../test/json';
 import { deferred, withProviders } from '../../test/stack';
@@ -119,31 +122,37 @@ test('a pull keeps the totals on screen while it loads, then shows the new ones'
   await screen.findByText('$1,330.50');
 });
 
-test('a reply that changes the earnings reloads them on the kept-alive tab', async () => {
-  await show('{"paid": 10}');
-  expect(loads()).toBe(1);
-  get.mockResolvedValue(answer('{"paid": 106}'));
-  await act(async () => earningsChanged());
-  await screen.findByText('$106.00');
-  expect(loads()).toBe(2);
-});
-
-describe('replies elsewhere that change the earnings', () => {
+describe('replies elsewhere that change the earnings reload them on the kept-alive tab', () => {
   const job = () => decodeOpenJob(answer('{"booking_id": 12}'));
-  test.each<[string, () => Promise<unknown>, number]>([
-    ['a completed job', () => postJobStep(12, 'complete'), 2],
-    ['an accepted offer', () => replyToOffer(job(), 'accept'), 2],
-    ['a claimed open job', () => replyToOffer(job(), 'claim'), 2],
-    ['setting off changes nothing', () => postJobStep(12, 'en_route'), 1],
-    ['a declined offer changes nothing', () => replyToOffer(job(), 'decline'), 1],
+  /** A screen elsewhere in the app that sends one reply through its action runner, with what the reply changes. */
+  function Replying({ reply }: { reply: [() => Promise<unknown>, readonly QueryKey[]] }) {
+    const action = useAction(useScreen());
+    sendReply = () => action.run('reply', reply[0], { changes: reply[1] });
+    return null;
+  }
+  let sendReply: () => Promise<void> = async () => undefined;
+
+  test.each<[string, () => [() => Promise<unknown>, readonly QueryKey[]], number]>([
+    ['a completed job', () => [() => postJobStep(12, 'complete'), jobStepChanges('complete')], 2],
+    ['an accepted offer', () => [() => replyToOffer(job(), 'accept'), offerReplyChanges('accept')], 2],
+    ['a claimed open job', () => [() => replyToOffer(job(), 'claim'), offerReplyChanges('claim')], 2],
+    ['saved payout details', () => [async () => undefined, onboardingChanges], 2],
+    ['setting off changes nothing', () => [() => postJobStep(12, 'en_route'), jobStepChanges('en_route')], 1],
+    ['a declined offer changes nothing', () => [() => replyToOffer(job(), 'decline'), offerReplyChanges('decline')], 1],
   ])('%s', async (_name, reply, expected) => {
     jest.spyOn(Api.instance, 'post').mockResolvedValue({});
-    await show('{"paid": 10}');
+    get.mockResolvedValue(answer('{"paid": 10}'));
+    render(
+      withProviders(
+        <>
+          <EarningsScreen />
+          <Replying reply={reply()} />
+        </>,
+      ),
+    );
+    await screen.findByTestId('earnings-list');
     get.mockResolvedValue(answer('{"paid": 106}'));
-    await act(async () => {
-      await reply();
-    });
-    await act(async () => undefined);
+    await act(() => sendReply());
     expect(loads()).toBe(expected);
     if (expected === 2) expect(screen.getByText('$106.00')).toBeTruthy();
   });

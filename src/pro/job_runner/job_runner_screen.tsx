@@ -1,10 +1,11 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { Linking, Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { bookingQuery, type BookingDetail, type ChecklistItem } from '../../api/booking';
 import { ApiException, UNREADABLE_FILE } from '../../api/client';
-import { postJobStep, setChecklistItem, uploadJobPhoto, type JobStep, type PhotoKind } from '../../api/job';
+import { jobStepChanges, postJobStep, setChecklistItem, uploadJobPhoto, type JobStep, type PhotoKind } from '../../api/job';
 import { openPage } from '../../lib/open_page';
 import { useResource } from '../../state/queries';
 import { Brand, ErrorRetry, Loading, Palette, SectionTitle } from '../../ui';
@@ -62,6 +63,13 @@ export function JobRunnerScreen({ navigation, route }: ProScreenProps<'JobRunner
     navigation.setOptions({ title });
   }, [navigation, title]);
 
+  const queryClient = useQueryClient();
+  /** A step, then what it changes beside the job itself. */
+  const postStep = async (action: JobStep) => {
+    await postJobStep(id, action);
+    for (const queryKey of jobStepChanges(action)) void queryClient.invalidateQueries({ queryKey });
+  };
+
   const begin = (): boolean => {
     if (running.current) return false;
     running.current = true;
@@ -99,7 +107,7 @@ export function JobRunnerScreen({ navigation, route }: ProScreenProps<'JobRunner
 
   const step = (action: 'en_route' | 'start') => {
     if (!begin()) return;
-    void act(action, () => postJobStep(id, action));
+    void act(action, () => postStep(action));
   };
 
   const toggle = (item: ChecklistItem, done: boolean) => {
@@ -117,7 +125,7 @@ export function JobRunnerScreen({ navigation, route }: ProScreenProps<'JobRunner
     asking.current = false;
     setConfirming(false);
     if (!yes) end();
-    else void act('complete', () => postJobStep(id, 'complete'));
+    else void act('complete', () => postStep('complete'));
   };
 
   const addPhoto = async (kind: PhotoKind) => {

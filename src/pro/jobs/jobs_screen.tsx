@@ -1,11 +1,13 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { SegmentedButtons, Text } from 'react-native-paper';
 
 import { bookingsQuery, isActive, type BookingSummary } from '../../api/bookings';
 import { money, statusLabel, whenLine } from '../../lib/format';
+import { useAction } from '../../state/action';
+import { usePull } from '../../state/pull';
 import { useResource } from '../../state/queries';
-import { Brand, EmptyState, ErrorRetry, Loading, Palette, Panel, StatusPill, TabScreen, statusColor } from '../../ui';
+import { Brand, EmptyState, Palette, Panel, ResourceView, StatusPill, TabScreen, statusColor } from '../../ui';
 import { open } from '../navigation';
 
 type Half = 'upcoming' | 'history';
@@ -13,11 +15,12 @@ type Half = 'upcoming' | 'history';
 /** The cleaner's jobs, upcoming and past; the second tab of the pro shell. */
 export function JobsScreen() {
   const [half, setHalf] = useState<Half>('upcoming');
-  const [pulling, setPulling] = useState(false);
   // The list follows the service on every tick, whether or not this tab is in view.
-  const { data, loading, error, reload, screen } = useResource(bookingsQuery(), { failure: 'panel', tick: true });
-  // One job opened at a time, however fast the taps; set at the tap, before opening.
-  const opening = useRef(false);
+  const resource = useResource(bookingsQuery(), { failure: 'panel', tick: true });
+  const { data, reload, screen } = resource;
+  const pull = usePull(resource);
+  // One job opened at a time, however fast the taps; the list reloads once it has closed.
+  const action = useAction<'open'>(screen);
 
   const jobs = data ?? [];
   const upcoming = jobs.filter(isActive);
@@ -25,50 +28,28 @@ export function JobsScreen() {
   const history = jobs.filter((job) => !isActive(job));
   const shown = half === 'upcoming' ? upcoming : history;
 
-  const run = async (id: number) => {
-    if (opening.current) return;
-    opening.current = true;
-    try {
-      await open('JobRunner', { id });
-    } finally {
-      opening.current = false;
-    }
-    if (screen.shown) void reload();
-  };
+  const run = (id: number) => void action.run('open', () => open('JobRunner', { id }), { done: () => void reload() });
 
-  const pull = async () => {
-    setPulling(true);
-    await reload();
-    if (screen.shown) setPulling(false);
-  };
-
-  let body;
-  if (loading) body = <Loading />;
-  else if (error !== null) body = <ErrorRetry message={error} onRetry={() => void reload()} />;
-  else if (shown.length > 0) {
-    body = (
-      <FlatList
-        data={shown}
-        keyExtractor={(job, index) => `${job.id ?? 'none'}:${index}`}
-        renderItem={({ item }) => <JobRow job={item} onOpen={(id) => void run(id)} />}
-        contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void pull()} colors={[Brand.accent]} />}
-        testID="job-list"
-      />
-    );
-  } else if (half === 'upcoming') {
-    body = (
-      <EmptyState
-        icon="briefcase-outline"
-        title="No jobs booked yet"
-        message="Go online on the dashboard to start receiving offers."
-      />
-    );
-  } else {
-    body = (
+  const empty =
+    half === 'upcoming' ? (
+      <EmptyState icon="briefcase-outline" title="No jobs booked yet" message="Go online on the dashboard to start receiving offers." />
+    ) : (
       <EmptyState icon="briefcase-outline" title="No finished jobs yet" message="Completed jobs and their earnings show up here." />
     );
-  }
+  const body = (
+    <ResourceView {...resource} onRetry={() => void reload()} empty={empty} isEmpty={() => shown.length === 0}>
+      {() => (
+        <FlatList
+          data={shown}
+          keyExtractor={(job, index) => `${job.id ?? 'none'}:${index}`}
+          renderItem={({ item }) => <JobRow job={item} onOpen={run} />}
+          contentContainerStyle={styles.list}
+          refreshControl={<RefreshControl {...pull} colors={[Brand.accent]} />}
+          testID="job-list"
+        />
+      )}
+    </ResourceView>
+  );
 
   return (
     <TabScreen title="My jobs" testID="jobs-screen">

@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 import { useWatch } from 'react-hook-form';
@@ -9,6 +9,7 @@ import {
   onboardingKey,
   onboardingQuery,
   rateText,
+  onboardingChanges,
   saveOnboarding,
   uploadDocument,
   type DocumentKind,
@@ -20,7 +21,8 @@ import { Geo } from '../../lib/geo';
 import { pickImage } from '../../lib/pick_image';
 import { useUntouchedRefill } from '../../lib/refill';
 import { useResource } from '../../state/queries';
-import { failureMessage, useBusy } from '../../state/screen';
+import { useAction, useFormSubmit } from '../../state/action';
+import { failureMessage } from '../../state/screen';
 import { Session } from '../../state/session';
 import { ErrorRetry, Loading, Palette, PrimaryButton, SectionTitle, Spacing } from '../../ui';
 import { ChoiceChip, DocumentRow, pickerStart, StatusCard, TimePanel } from './onboarding_sections';
@@ -122,9 +124,9 @@ export function OnboardingScreen() {
     [application],
   );
   const { filled, settle } = useUntouchedRefill(form, fresh, resource.updatedAt);
-  const [saving, run] = useBusy(screen);
-  // One save or upload at a time, from the tap: set before the picker opens.
-  const busy = useRef(false);
+  // One save or upload at a time, from the tap: an upload holds the runner before its picker opens.
+  const action = useAction<'save' | 'document'>(screen);
+  const saving = action.sending !== null;
   const [picking, setPicking] = useState<Picking>(null);
 
   const skills = useWatch({ control, name: 'skills' });
@@ -132,46 +134,48 @@ export function OnboardingScreen() {
   const start = useWatch({ control, name: 'start' });
   const end = useWatch({ control, name: 'end' });
 
-  const save = useCallback(() => {
-    if (busy.current) return;
-    busy.current = true;
-    form
-      .handleSubmit((values) =>
-        run(async () => {
-          const position = await Geo.currentLatLng();
-          await saveOnboarding(values, position);
-          // The service now holds what was sent: the reload refills those fields in its own form.
-          settle(values);
-          await Session.instance.refresh();
-          await reload();
-          if (screen.shown) screen.toast(SAVED);
-        }),
-      )()
-      .catch((error: unknown) => console.warn('Unexpected failure', error))
-      .finally(() => {
-        busy.current = false;
-      });
-  }, [form, run, settle, reload, screen]);
+  const save = useFormSubmit(
+    form,
+    action,
+    'save',
+    async (values) => {
+      const position = await Geo.currentLatLng();
+      await saveOnboarding(values, position);
+      // The service now holds what was sent: the reload refills those fields in its own form.
+      settle(values);
+      await Session.instance.refresh();
+      await reload();
+    },
+    { changes: onboardingChanges, done: () => screen.toast(SAVED) },
+  );
 
+  const { hold, release, run } = action;
   const upload = useCallback(
     (kind: DocumentKind) => {
-      if (busy.current) return;
-      busy.current = true;
-      (async () => {
-        const file = await pickImage({ maxWidth: DOCUMENT_MAX_WIDTH, fallbackName: `${kind}_document.jpg` });
-        if (file === null || !screen.shown) return;
-        await run(async () => {
-          await uploadDocument(kind, file);
-          await reload();
-          if (screen.shown) screen.toast(UPLOADED);
-        });
-      })()
-        .catch((error: unknown) => console.warn('Unexpected failure', error))
-        .finally(() => {
-          busy.current = false;
-        });
+      if (!hold('document')) return;
+      void (async () => {
+        let file = null;
+        try {
+          file = await pickImage({ maxWidth: DOCUMENT_MAX_WIDTH, fallbackName: `${kind}_document.jpg` });
+        } catch (error) {
+          screen.fail(error);
+        }
+        if (file === null || !screen.shown) {
+          release();
+          return;
+        }
+        const picked = file;
+        await run(
+          'document',
+          async () => {
+            await uploadDocument(kind, picked);
+            await reload();
+          },
+          { done: () => screen.toast(UPLOADED) },
+        );
+      })();
     },
-    [run, reload, screen],
+    [hold, release, run, reload, screen],
   );
 
   if (resource.loading || (application !== undefined && !filled)) return <Loading />;

@@ -8,10 +8,11 @@ import { ratingOrDash } from '../../api/earnings';
 import { updateProfile, uploadProfilePhoto, type User } from '../../api/me';
 import { AppConfig } from '../../app/config';
 import { AccountIcons, CameraBadge, handOff, SupportRow } from '../../features/account/account_blocks';
-import { FormTextField, useFormSubmit, useSchemaForm } from '../../lib/forms';
+import { FormTextField, useSchemaForm } from '../../lib/forms';
 import { pickImage } from '../../lib/pick_image';
 import { useUntouchedRefill } from '../../lib/refill';
-import { useBusy, useScreen } from '../../state/screen';
+import { useAction, useFormSubmit } from '../../state/action';
+import { useScreen } from '../../state/screen';
 import { Session, useSession } from '../../state/session';
 import {
   Avatar,
@@ -55,21 +56,25 @@ export function ProProfileScreen() {
   const screen = useScreen();
   const session = useSession();
   const user = session.user;
-  const [saving, run] = useBusy(screen);
+  const action = useAction<'save'>(screen);
+  const saving = action.running !== null;
   const form = useSchemaForm(proProfileSchema, editorsOf(user));
   // The shell starts with the stored record and refreshes it at once: editors the cleaner has
   // not touched follow the fresher record, so a save never writes the older one back.
   const fresh = useMemo(() => (user === null ? null : () => editorsOf(user)), [user]);
   const { settle } = useUntouchedRefill(form, fresh, user);
 
-  const submit = useFormSubmit(form, (values) =>
-    run(async () => {
+  const submit = useFormSubmit(
+    form,
+    action,
+    'save',
+    async (values) => {
       const typed = form.getValues();
       await updateProfile({ first_name: values.first_name, last_name: values.last_name, phone: values.phone });
       settle(typed);
       await Session.instance.refresh();
-      if (screen.shown) screen.toast(SAVED);
-    }),
+    },
+    { done: () => screen.toast(SAVED) },
   );
 
   // Beside a save, but one photo at a time from the tap: set before the picker opens.
