@@ -5,7 +5,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { AndroidConfig, withAndroidManifest, withDangerousMod, type ConfigPlugin } from 'expo/config-plugins';
 
 // Plain data, so the app reads the same defaults without bundling this file.
-import defaults from './src/app/default_settings.json';
+import defaults from './src/config/default_settings.json';
 
 /**
  * Build settings, read from the environment of the build and handed to the app through `extra`

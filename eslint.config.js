@@ -1,6 +1,29 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+/**
+ * The app's floors, from the bottom: a module imports only from its own floor and those below.
+ * The two apps share the top floor and never import each other.
+ */
+const FLOORS = [
+  ['./contract', './src/config'],
+  ['./src/lib'],
+  ['./src/api'],
+  ['./src/ui'],
+  ['./src/state'],
+  ['./src/navigation'],
+  ['./src/features'],
+  ['./src/app'],
+  ['./src/client', './src/pro'],
+];
+const floorZones = FLOORS.flatMap((floor, level) =>
+  floor.map((target) => ({
+    target,
+    from: [...FLOORS.slice(level + 1).flat(), ...floor.filter((other) => other !== target && level === FLOORS.length - 1)],
+    message: 'A floor imports only from itself and the floors below it (eslint.config.js, FLOORS).',
+  })),
+);
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -13,8 +36,13 @@ module.exports = defineConfig([
     },
   },
   {
-    // Modules the build takes from its flavour's folder (metro.config.js, src/app/flavor_modules.d.ts).
+    // Modules the build takes from its flavour's folder (metro.config.js, src/config/flavor_modules.d.ts).
     settings: { 'import/core-modules': ['@flavor/main', '@flavor/identity'] },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx', 'contract/**/*.ts'],
+    ignores: ['src/test/**', '**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: floorZones }] },
   },
   {
     // Jest's module factories must require lazily.

@@ -36,11 +36,11 @@ test('only web packages and .web. files count as the web build in a bundle', () 
     '/app/node_modules/@react-leaflet/core/lib/context.js',
     '/app/node_modules/react-dom/cjs/react-dom.production.js',
     '/app/node_modules/react-native-web/dist/index.js',
-    '/app/src/lib/map/home_map.web.tsx',
+    '/app/src/ui/map/home_map.web.tsx',
     '/app/node_modules/react-native/Libraries/Core/InitializeCore.js',
     '/app/node_modules/react-dom-helpers/index.js',
     '/app/node_modules/@maplibre/maplibre-react-native/lib/module/index.js',
-    '/app/src/lib/map/home_map.native.tsx',
+    '/app/src/ui/map/home_map.native.tsx',
     '/app/src/lib/web_links.ts',
   ];
   assert.deepEqual(webOnlySources(sources), sources.slice(0, 6));

@@ -17,7 +17,7 @@ export const FLAVORS: readonly Flavor[] = ['client', 'pro'];
 export const ROOT = join(__dirname, '..', '..');
 
 /** What prebuild reads: the config, what it imports, the icons, and the package list. */
-const CONFIG_INPUTS = ['app.config.ts', 'package.json', 'src/app/default_settings.json', 'assets'];
+const CONFIG_INPUTS = ['app.config.ts', 'package.json', 'src/config/default_settings.json', 'assets'];
 
 const STEP_MS = 5 * 60_000;
 

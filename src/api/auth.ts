@@ -1,5 +1,5 @@
 import type { RegisterBody, SignInBody, UserType } from '../../contract';
-import { AppConfig } from '../app/config';
+import { AppConfig } from '../config/config';
 import { Api, UNEXPECTED } from './client';
 import { map, text, type JsonMap } from './read';
 import type { UserJson } from './me';

@@ -11,7 +11,7 @@ import type {
   PostBody,
   PostEndpoint,
 } from '../../contract';
-import { AppConfig } from '../app/config';
+import { AppConfig } from '../config/config';
 import {
   asMap,
   decodeJson,

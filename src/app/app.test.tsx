@@ -6,7 +6,7 @@ import { RootGate } from './app';
 import { ClientShell } from '../client/client_shell';
 import { ProShell } from '../pro/pro_shell';
 import { Api, ApiException } from '../api/client';
-import { AppConfig, AppFlavor } from './config';
+import { AppConfig, AppFlavor } from '../config/config';
 import { runAs } from '../test/flavor';
 import type { JsonMap } from '../api/read';
 import { Session, TOKEN_KEY, USER_KEY } from '../state/session';

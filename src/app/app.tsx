@@ -9,7 +9,7 @@ import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-nati
 import { preferJavaScriptAnimations } from './animation_driver';
 import { LoginScreen } from '../features/auth/auth_screens';
 import { Alerts, ToastLayer } from '../state/alerts';
-import { AppConfig } from './config';
+import { AppConfig } from '../config/config';
 import { RootErrorBoundary } from './error_boundary';
 import { paperSettings } from './paper_settings';
 import { Session, useSession } from '../state/session';

@@ -1,5 +1,5 @@
 import { runAs } from '../test/flavor';
-import { AppConfig, AppFlavor } from './config';
+import { AppConfig, AppFlavor } from '../config/config';
 
 afterEach(() => jest.restoreAllMocks());
 

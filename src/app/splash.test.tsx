@@ -3,11 +3,11 @@ import { Animated, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { Path } from 'react-native-svg';
 
-import { AppFlavor } from './config';
+import { AppFlavor } from '../config/config';
 import { runAs } from '../test/flavor';
-import { haloOpacity } from './halo';
-import { HALO_PERIOD_MS, Preloader, SplashScreen } from './splash';
-import { buildTheme } from '../ui';
+import { haloOpacity } from '../ui/halo';
+import { SplashScreen } from './splash';
+import { buildTheme, HALO_PERIOD_MS, Preloader } from '../ui';
 
 function show(view: React.ReactElement) {
   return render(<PaperProvider theme={buildTheme()}>{view}</PaperProvider>);

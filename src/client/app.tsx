@@ -1,7 +1,7 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { RootGate } from '../app/app';
-import { AppConfig } from '../app/config';
+import { AppConfig } from '../config/config';
 import { RegisterScreen, registerScreenOptions } from '../features/auth/auth_screens';
 import { ChatScreen } from '../features/messages/chat_screen';
 import { NotificationsScreen } from '../features/notifications/notifications_screen';

@@ -1,4 +1,4 @@
-import { AppFlavor, type AppIdentity } from '../app/identity';
+import { AppFlavor, type AppIdentity } from '../config/identity';
 
 /** The customer app as the shared screens show it. */
 export const identity: AppIdentity = Object.freeze({

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiException } from '../api/client';
-import { AppFlavor } from '../app/config';
+import { AppFlavor } from '../config/config';
 import * as shell from '../navigation/shell';
 import { Poller, POLL_INTERVAL_MS } from '../state/poller';
 import { Session } from '../state/session';

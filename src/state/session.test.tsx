@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { Api, ApiException, NO_CONNECTION } from '../api/client';
-import { AppFlavor } from '../app/config';
+import { AppFlavor } from '../config/config';
 import { runAs } from '../test/flavor';
 import { map, shown, type JsonMap } from '../api/read';
 import { answer } from '../test/json';

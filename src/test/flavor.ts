@@ -1,4 +1,4 @@
-import { AppConfig, AppFlavor } from '../app/config';
+import { AppConfig, AppFlavor } from '../config/config';
 import { identity as clientIdentity } from '../client/identity';
 import { identity as proIdentity } from '../pro/identity';
 

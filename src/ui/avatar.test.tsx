@@ -2,7 +2,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 
 import { Api } from '../api/client';
-import { AppConfig, AppFlavor } from '../app/config';
+import { AppConfig, AppFlavor } from '../config/config';
 import { runAs } from '../test/flavor';
 import { flatStyle, showBlock } from '../test/blocks';
 import { Avatar, initialsOf } from './avatar';

@@ -10,6 +10,7 @@ export * from './proof_photo';
 export * from './empty_state';
 export * from './error_retry';
 export * from './loading';
+export * from './preloader';
 export * from './resource_view';
 export * from './info_row';
 export * from './buttons';

@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
-import { AppFlavor } from '../app/config';
+import { AppFlavor } from '../config/config';
 import { runAs } from '../test/flavor';
 import { flatStyle, showBlock } from '../test/blocks';
 import { StatusPill, statusColor } from './status_pill';

@@ -1,4 +1,4 @@
-import { AppFlavor } from '../app/config';
+import { AppFlavor } from '../config/config';
 import { runAs } from '../test/flavor';
 import { ACCENT_ROLES } from './palette.generated';
 import { Brand, buildTheme } from './theme';

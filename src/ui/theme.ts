@@ -1,7 +1,7 @@
 import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { AppConfig } from '../app/config';
+import { AppConfig } from '../config/config';
 import { TonalRoles } from './palette.generated';
 import { Accents, Palette, Radius, Type } from './tokens';
 

@@ -3,7 +3,7 @@ import * as WebBrowser from 'expo-web-browser';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { ApiException } from '../../api/client';
-import { COULD_NOT_OPEN } from '../../lib/open_page';
+import { COULD_NOT_OPEN } from '../../state/open_page';
 import { Alerts } from '../../state/alerts';
 import { Poller } from '../../state/poller';
 import { Session } from '../../state/session';

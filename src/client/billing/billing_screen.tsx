@@ -15,9 +15,9 @@ import {
   type Plan,
 } from '../../api/billing';
 import { ApiException } from '../../api/client';
-import { decorativeIcon } from '../../lib/decorative_icon';
+import { decorativeIcon } from '../../ui/decorative_icon';
 import { money, prettyDate } from '../../lib/format';
-import { openPage } from '../../lib/open_page';
+import { openPage } from '../../state/open_page';
 import { usePageReturn } from '../../lib/page_return';
 import { useResource } from '../../state/queries';
 import { Session } from '../../state/session';

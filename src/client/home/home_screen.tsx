@@ -10,7 +10,7 @@ import { homeOf } from '../../api/me';
 import { fetchCleaners, type Cleaner } from '../../api/nearby';
 import { fetchCatalogue, type Service } from '../../api/services';
 import { NotificationBell } from '../../features/notifications/notification_bell';
-import { decorativeIcon } from '../../lib/decorative_icon';
+import { decorativeIcon } from '../../ui/decorative_icon';
 import { Geo, type LatLng } from '../../lib/geo';
 import { useResource } from '../../state/queries';
 import { Session, useSession } from '../../state/session';

@@ -6,7 +6,7 @@ import { ratingText, type Cleaner } from '../../api/nearby';
 import type { Service } from '../../api/services';
 import { money, statusLabel, whenLine } from '../../lib/format';
 import type { LatLng } from '../../lib/geo';
-import { HomeMap, type MapPin } from '../../lib/map/home_map';
+import { HomeMap, type MapPin } from '../../ui/map/home_map';
 import { Avatar, Brand, Icon, Palette, Panel, Radius, SecondaryButton, StatusPill, withAlpha } from '../../ui';
 
 /** Where the map looks when neither the customer nor any cleaner has a position. */

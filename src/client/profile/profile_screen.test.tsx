@@ -3,8 +3,8 @@ import * as WebBrowser from 'expo-web-browser';
 import { Linking } from 'react-native';
 
 import { ApiException, UNREADABLE_FILE } from '../../api/client';
-import { AppConfig } from '../../app/config';
-import { pickImage } from '../../lib/pick_image';
+import { AppConfig } from '../../config/config';
+import { pickImage } from '../../api/pick_image';
 import { Alerts } from '../../state/alerts';
 import { Session } from '../../state/session';
 import { answer, spyGet, spyPost, spyUpload, type PostSpy, type UploadSpy } from '../../test/api';
@@ -13,7 +13,7 @@ import { deferred, withProviders } from '../../test/stack';
 import { ClientProfileScreen, SAVED } from './profile_screen';
 
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(() => Promise.resolve({ type: 'opened' })) }));
-jest.mock('../../lib/pick_image', () => ({ pickImage: jest.fn() }));
+jest.mock('../../api/pick_image', () => ({ pickImage: jest.fn() }));
 const browser = jest.mocked(WebBrowser.openBrowserAsync);
 const pick = jest.mocked(pickImage);
 

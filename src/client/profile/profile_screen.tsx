@@ -6,11 +6,11 @@ import * as z from 'zod/mini';
 
 import { ApiException, UNREADABLE_FILE } from '../../api/client';
 import { updateProfile, uploadProfilePhoto, type CustomerProfileUpdate, type User } from '../../api/me';
-import { AppConfig } from '../../app/config';
+import { AppConfig } from '../../config/config';
 import { AccountIcons, CameraBadge, handOff, SupportRow } from '../../features/account/account_blocks';
-import { FormTextField, useSchemaForm, type FormTextFieldProps } from '../../lib/forms';
-import { openPage } from '../../lib/open_page';
-import { pickImage } from '../../lib/pick_image';
+import { FormTextField, useSchemaForm, type FormTextFieldProps } from '../../ui/forms';
+import { openPage } from '../../state/open_page';
+import { pickImage } from '../../api/pick_image';
 import { useAction, useFormSubmit } from '../../state/action';
 import { useScreen, type ScreenHandle } from '../../state/screen';
 import { Session, useSession } from '../../state/session';

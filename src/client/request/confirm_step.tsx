@@ -5,7 +5,7 @@ import { useWatch } from 'react-hook-form';
 import type { Cleaner } from '../../api/nearby';
 import { showsMemberSavings, type Quote, type Service } from '../../api/services';
 import { money, prettyDate, wireDate } from '../../lib/format';
-import type { SchemaForm } from '../../lib/forms';
+import type { SchemaForm } from '../../ui/forms';
 import { Brand, InfoRow, Loading, Palette, Panel, SectionTitle } from '../../ui';
 import { deviceTime, type requestSchema } from './request_form';
 

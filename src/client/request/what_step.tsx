@@ -7,7 +7,7 @@ import { useController, useWatch } from 'react-hook-form';
 import { ratingText, type Cleaner } from '../../api/nearby';
 import type { Service, ServiceRules } from '../../api/services';
 import { money, prettyDate, wireDate } from '../../lib/format';
-import type { SchemaForm } from '../../lib/forms';
+import type { SchemaForm } from '../../ui/forms';
 import { Avatar, Brand, Icon, type IconName, Palette, Panel, Radius, SectionTitle, withAlpha } from '../../ui';
 import { dateRange, deviceTime, uses24HourClock, type requestSchema } from './request_form';
 

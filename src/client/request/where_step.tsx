@@ -6,8 +6,8 @@ import { useController, type FieldPathByValue } from 'react-hook-form';
 
 import { addressSearchQuery, isSearchable, reverseQuery, type AddressSuggestion } from '../../api/geocode';
 import { Geo, type LatLng } from '../../lib/geo';
-import { HomeMap, type HomeMapHandle } from '../../lib/map/home_map';
-import type { SchemaForm } from '../../lib/forms';
+import { HomeMap, type HomeMapHandle } from '../../ui/map/home_map';
+import type { SchemaForm } from '../../ui/forms';
 import type { ScreenHandle } from '../../state/screen';
 import { Brand, FormField, Icon, Palette, Radius, SectionTitle } from '../../ui';
 import type { requestSchema, RequestValues } from './request_form';

@@ -5,7 +5,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { Api, ApiException } from '../../api/client';
 import type { JsonMap } from '../../api/read';
-import { COULD_NOT_OPEN } from '../../lib/open_page';
+import { COULD_NOT_OPEN } from '../../state/open_page';
 import { Alerts } from '../../state/alerts';
 import { renderOnClientStack } from '../../test/client_stack';
 import { answer } from '../../test/json';

@@ -17,8 +17,8 @@ import {
   type BookingPhoto,
 } from '../../api/booking';
 import { ApiException } from '../../api/client';
-import { decorativeIcon } from '../../lib/decorative_icon';
-import { openPage } from '../../lib/open_page';
+import { decorativeIcon } from '../../ui/decorative_icon';
+import { openPage } from '../../state/open_page';
 import type { ScreenHandle } from '../../state/screen';
 import { Palette, PrimaryButton, ProofPhoto, SecondaryButton } from '../../ui';
 

@@ -8,9 +8,9 @@ import { Button, Text } from 'react-native-paper';
 
 import type { BookingDetail } from '../../api/booking';
 import { money, prettyDate, prettyTime } from '../../lib/format';
-import { decorativeIcon } from '../../lib/decorative_icon';
+import { decorativeIcon } from '../../ui/decorative_icon';
 import type { LatLng } from '../../lib/geo';
-import { HomeMap, type HomeMapHandle, type MapPin } from '../../lib/map/home_map';
+import { HomeMap, type HomeMapHandle, type MapPin } from '../../ui/map/home_map';
 import { Avatar, Brand, Icon, type IconName, InfoRow, Palette, Panel, dividerStyle, withAlpha } from '../../ui';
 
 /** Beyond five minutes the last reported position no longer counts as live. */

@@ -2,7 +2,7 @@
 import { Linking, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { List, TouchableRipple } from 'react-native-paper';
 
-import { decorativeIcon } from '../../lib/decorative_icon';
+import { decorativeIcon } from '../../ui/decorative_icon';
 import { Brand, Icon, Palette, Type } from '../../ui';
 
 /** Made once: a glyph made in a render would be a new component, drawn afresh each time. */

@@ -10,7 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Alerts } from '../../state/alerts';
 import { QueryProvider } from '../../state/queries';
 import { ApiException } from '../../api/client';
-import { AppConfig, AppFlavor } from '../../app/config';
+import { AppConfig, AppFlavor } from '../../config/config';
 import { runAs } from '../../test/flavor';
 import { Session } from '../../state/session';
 import { buildTheme } from '../../ui';

@@ -17,13 +17,12 @@ import { Button, Text, TextInput, type TextInputProps } from 'react-native-paper
 import { SafeAreaView } from 'react-native-safe-area-context';
 import * as z from 'zod/mini';
 
-import { AppConfig } from '../../app/config';
+import { AppConfig } from '../../config/config';
 import { useAction, useFormSubmit } from '../../state/action';
 import { useScreen } from '../../state/screen';
 import { Session } from '../../state/session';
-import { Preloader } from '../../app/splash';
-import { Brand, Palette, PrimaryButton, SectionTitle, withAlpha } from '../../ui';
-import { fieldError, FormTextField, useSchemaForm } from '../../lib/forms';
+import { Brand, Palette, Preloader, PrimaryButton, SectionTitle, withAlpha } from '../../ui';
+import { fieldError, FormTextField, useSchemaForm } from '../../ui/forms';
 import { open } from '../../navigation/navigation';
 import { appBarOptions } from '../../navigation/app_bar';
 

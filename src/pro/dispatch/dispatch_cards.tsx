@@ -11,7 +11,7 @@ import type { BookingSummary } from '../../api/bookings';
 import { secondsLeft, type Offer, type OpenJob } from '../../api/offers';
 import type { LatLng } from '../../lib/geo';
 import { mmss, money, prettyTime, statusLabel, whenLine } from '../../lib/format';
-import { HomeMap, type MapPin } from '../../lib/map/home_map';
+import { HomeMap, type MapPin } from '../../ui/map/home_map';
 import { ChangeNotifier } from '../../state/change_notifier';
 import { Icon, Palette, Panel, PrimaryButton, SecondaryButton, StatusPill, withAlpha } from '../../ui';
 

@@ -23,7 +23,7 @@ const openMock = jest.mocked(open);
 
 // The offer maps count how often they are drawn and created, for the countdown's render test.
 const mapDraws = { renders: 0, mounts: 0 };
-jest.mock('../../lib/map/home_map', () => {
+jest.mock('../../ui/map/home_map', () => {
   const React: typeof import('react') = require('react');
   const { View }: typeof import('react-native') = require('react-native');
   return {

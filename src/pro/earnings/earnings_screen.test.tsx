@@ -5,7 +5,7 @@ import { Api, ApiException } from '../../api/client';
 import { jobStepChanges, postJobStep } from '../../api/job';
 import { decodeOpenJob, offerReplyChanges, replyToOffer } from '../../api/offers';
 import { onboardingChanges } from '../../api/onboarding';
-import { AppFlavor } from '../../app/config';
+import { AppFlavor } from '../../config/config';
 import { useAction } from '../../state/action';
 import { useScreen } from '../../state/screen';
 import { runAs } from '../../test/flavor';

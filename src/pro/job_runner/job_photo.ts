@@ -8,7 +8,7 @@ import { Platform } from 'react-native';
 
 import type { UploadFile } from '../../api/client';
 import type { PhotoKind } from '../../api/job';
-import { forUpload } from '../../lib/pick_image';
+import { forUpload } from '../../api/pick_image';
 
 /** Compression of the picture, from 0 (smallest) to 1 (best). */
 export const PHOTO_QUALITY = 0.82;

@@ -6,7 +6,7 @@ import { Linking, StyleSheet } from 'react-native';
 
 import { Api, ApiException } from '../../api/client';
 import { encodeJson, type JsonMap, type WireMap } from '../../api/read';
-import { AppFlavor } from '../../app/config';
+import { AppFlavor } from '../../config/config';
 import { navigationRef } from '../../navigation/navigation';
 import { Alerts } from '../../state/alerts';
 import { runAs } from '../../test/flavor';

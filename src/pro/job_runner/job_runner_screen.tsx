@@ -6,7 +6,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { bookingQuery, type BookingDetail, type ChecklistItem } from '../../api/booking';
 import { ApiException, UNREADABLE_FILE } from '../../api/client';
 import { jobStepChanges, postJobStep, setChecklistItem, uploadJobPhoto, type JobStep, type PhotoKind } from '../../api/job';
-import { openPage } from '../../lib/open_page';
+import { openPage } from '../../state/open_page';
 import { useResource } from '../../state/queries';
 import { Brand, ErrorRetry, Loading, Palette, SectionTitle } from '../../ui';
 import { open, type ProScreenProps } from '../navigation';

@@ -9,10 +9,10 @@ import { IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import type { BookingDetail, BookingPhoto, ChecklistItem } from '../../api/booking';
 import type { PhotoKind } from '../../api/job';
-import { decorativeIcon } from '../../lib/decorative_icon';
+import { decorativeIcon } from '../../ui/decorative_icon';
 import { money, prettyDate, prettyTime, statusLabel } from '../../lib/format';
 import type { LatLng } from '../../lib/geo';
-import { HomeMap } from '../../lib/map/home_map';
+import { HomeMap } from '../../ui/map/home_map';
 import { Avatar, Icon, InfoRow, Palette, Panel, PrimaryButton, ProofPhoto, SecondaryButton, StatusPill, withAlpha } from '../../ui';
 
 const MAP_HEIGHT = 190;

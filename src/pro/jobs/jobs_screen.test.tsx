@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { StyleSheet } from 'react-native';
 
 import { Api, ApiException } from '../../api/client';
-import { AppFlavor } from '../../app/config';
+import { AppFlavor } from '../../config/config';
 import { navigationRef } from '../../navigation/navigation';
 import { refreshTickKeys } from '../../state/queries';
 import { runAs } from '../../test/flavor';

@@ -4,7 +4,7 @@ import * as ImagePicker from 'expo-image-picker';
 
 import { Api, ApiException } from '../../api/client';
 import { encodeJson, type JsonMap, type WireMap } from '../../api/read';
-import { AppFlavor } from '../../app/config';
+import { AppFlavor } from '../../config/config';
 import { Geo } from '../../lib/geo';
 import { Alerts } from '../../state/alerts';
 import { Session } from '../../state/session';

@@ -16,9 +16,9 @@ import {
   type OnboardingApplication,
 } from '../../api/onboarding';
 import { wireTime } from '../../lib/format';
-import { FormTextField, useSchemaForm } from '../../lib/forms';
+import { FormTextField, useSchemaForm } from '../../ui/forms';
 import { Geo } from '../../lib/geo';
-import { pickImage } from '../../lib/pick_image';
+import { pickImage } from '../../api/pick_image';
 import { useUntouchedRefill } from '../../lib/refill';
 import { useResource } from '../../state/queries';
 import { useAction, useFormSubmit } from '../../state/action';

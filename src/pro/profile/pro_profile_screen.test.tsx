@@ -5,7 +5,7 @@ import { Linking } from 'react-native';
 
 import { Api, ApiException } from '../../api/client';
 import { encodeJson, type JsonMap, type WireMap } from '../../api/read';
-import { AppConfig, AppFlavor } from '../../app/config';
+import { AppConfig, AppFlavor } from '../../config/config';
 import { Alerts } from '../../state/alerts';
 import { Session } from '../../state/session';
 import { runAs } from '../../test/flavor';

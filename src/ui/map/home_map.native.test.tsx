@@ -2,7 +2,7 @@ import { TransformRequestManager } from '@maplibre/maplibre-react-native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { createRef } from 'react';
 
-import { AppConfig, AppFlavor } from '../../app/config';
+import { AppConfig, AppFlavor } from '../../config/config';
 import { runAs } from '../../test/flavor';
 import { HomeMap, type HomeMapHandle, type MapPin } from './home_map';
 

@@ -1,9 +1,9 @@
 import type { Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppConfig } from '../../app/config';
-import type { LatLng } from '../geo';
-import { Icon, Palette, type IconName } from '../../ui';
+import { AppConfig } from '../../config/config';
+import type { LatLng } from '../../lib/geo';
+import { Icon, Palette, type IconName } from '..';
 
 export type MapIconName = IconName;
 

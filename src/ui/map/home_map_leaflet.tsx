@@ -7,7 +7,7 @@ import { useEffect, useMemo, type Ref } from 'react';
 import { createPortal } from 'react-dom';
 import { MapContainer, Marker, TileLayer, ZoomControl, useMap, useMapEvents } from 'react-leaflet';
 
-import type { LatLng } from '../geo';
+import type { LatLng } from '../../lib/geo';
 import { MAP_BACKGROUND, MAX_ZOOM, MIN_ZOOM, PIN_BOX, PinView, TILE_FADE_MS, TILE_SIZE, tileTemplate, type MapPin } from './map_pin';
 
 const FADE_STYLE_ID = 'sparvel-map-style';

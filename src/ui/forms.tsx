@@ -13,7 +13,7 @@ import { StyleSheet, View, type StyleProp, type TextInput as NativeTextInput, ty
 import { HelperText } from 'react-native-paper';
 import type * as z from 'zod/mini';
 
-import { FormField, type FormFieldProps } from '../ui';
+import { FormField, type FormFieldProps } from '.';
 
 /** A form's values as typed, and as its schema hands them to the submit. */
 export type SchemaForm<S extends z.ZodMiniType<FieldValues, FieldValues>> = UseFormReturn<z.input<S>, unknown, z.output<S>>;

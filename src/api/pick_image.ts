@@ -1,7 +1,7 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
-import type { UploadFile } from '../api/client';
+import type { UploadFile } from './client';
 
 /** JPEG quality of a picked picture, as the picker and the resize take it (0 to 1). */
 export const PICK_QUALITY = 0.85;

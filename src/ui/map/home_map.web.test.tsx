@@ -1,7 +1,7 @@
 import { act, createRef } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
-import { AppConfig } from '../../app/config';
+import { AppConfig } from '../../config/config';
 import { HomeMap, type HomeMapHandle, type HomeMapProps, type MapPin } from './home_map';
 
 const home: MapPin = { point: { lat: 37.7749, lng: -122.4194 }, icon: 'home', color: '#0F2540' };

@@ -1,7 +1,7 @@
 import * as WebBrowser from 'expo-web-browser';
 import { Platform } from 'react-native';
 
-import { Alerts, type ToastTarget } from '../state/alerts';
+import { Alerts, type ToastTarget } from './alerts';
 
 export const COULD_NOT_OPEN = 'Could not open the page.';
 

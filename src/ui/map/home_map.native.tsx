@@ -10,8 +10,8 @@ import Constants from 'expo-constants';
 import { useImperativeHandle, useMemo, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppConfig } from '../../app/config';
-import { Palette, Spacing, Type } from '../../ui';
+import { AppConfig } from '../../config/config';
+import { Palette, Spacing, Type } from '..';
 import {
   drawableView,
   MAP_BACKGROUND,

@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 
-import { withAlpha } from '../ui';
+import { withAlpha } from '.';
 import { RING_WIDTH, type HaloRingProps } from './halo';
 
 /**

@@ -1,6 +1,6 @@
 import * as WebBrowser from 'expo-web-browser';
 
-import { Alerts } from '../state/alerts';
+import { Alerts } from './alerts';
 import { COULD_NOT_OPEN, openPage } from './open_page';
 
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn() }));

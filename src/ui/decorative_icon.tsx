@@ -1,4 +1,4 @@
-import { Icon, type IconName } from '../ui';
+import { Icon, type IconName } from '.';
 
 /**
  * A glyph beside a control's own label, for paper's `icon` props. Paper draws its icons as
