@@ -6,6 +6,8 @@ import { AndroidConfig, withAndroidManifest, withDangerousMod, type ConfigPlugin
 
 // Plain data, so the app reads the same defaults without bundling this file.
 import defaults from './src/config/default_settings.json';
+// Plain data, like the settings: the accents the app's tokens and the brand images are made from.
+import Accents from './src/ui/accents.json';
 
 /**
  * Build settings, read from the environment of the build and handed to the app through `extra`
@@ -90,7 +92,7 @@ export const FLAVOR_BUILDS = {
     applicationId: 'app.sparvel.client',
     icon: './assets/icon_client.png',
     adaptiveIcon: './assets/adaptive_client.png',
-    accent: '#0EA5E9',
+    accent: Accents.client,
   },
   pro: {
     name: 'Sparvel Pro',
@@ -99,7 +101,7 @@ export const FLAVOR_BUILDS = {
     applicationId: 'app.sparvel.pro',
     icon: './assets/icon_pro.png',
     adaptiveIcon: './assets/adaptive_pro.png',
-    accent: '#10B981',
+    accent: Accents.pro,
   },
 } as const;
 

@@ -2,13 +2,14 @@
 //   node scripts/brand_assets.mjs
 // Needs Chromium (CHROMIUM_PATH or /usr/bin/chromium) and img2webp from the webp tools.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
-const ACCENTS = { client: '#0EA5E9', pro: '#10B981' };
+// The accents the app's tokens and its build config use.
+const ACCENTS = JSON.parse(readFileSync(new URL('../src/ui/accents.json', import.meta.url), 'utf8'));
 const FRAMES = 24;
 const FRAME_MS = 90;
 

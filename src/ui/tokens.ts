@@ -2,13 +2,16 @@
  * The design tokens: colours, spacing, type scale and corner radii. Plain values without a
  * platform import, so that scripts/palette.ts can read the accents too.
  */
+// The two accents live in a JSON file of their own, which the build's config and the brand
+// script read as well.
+import accents from './accents.json';
 
 /** The app's colours. Screens use these names, never literals. */
 export const Palette = {
   /** Customer app accent: sky blue. */
-  sky: '#0EA5E9',
+  sky: accents.client,
   /** Cleaner app accent, and the fixed green of success and positive states in both apps. */
-  emerald: '#10B981',
+  emerald: accents.pro,
   /** Titles, strong text, outlined buttons, toast background. */
   ink: '#13203A',
   /** Secondary text, labels, unselected tab items. */
