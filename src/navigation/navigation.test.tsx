@@ -4,9 +4,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen as view } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { navigationRef, onNavigationStateChange, open, replaceTop, type SharedStackParamList } from './navigation';
+import { navigationRef, onNavigationStateChange, open, stackOpener, type SharedStackParamList } from './navigation';
 
 const Stack = createNativeStackNavigator<SharedStackParamList>();
+// The shared screens replace nothing; an app's own opener does (the request flow by its tracking screen).
+const { replaceTop } = stackOpener<SharedStackParamList>();
 const Tabs = createBottomTabNavigator();
 
 const Page = ({ name }: { name: string }) => <Text>{name} page</Text>;

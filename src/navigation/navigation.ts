@@ -74,4 +74,4 @@ export function stackOpener<P extends ParamListBase>(): StackOpener<P> {
 }
 
 /** What the screens both apps share may open. */
-export const { open, replaceTop } = stackOpener<SharedStackParamList>();
+export const { open } = stackOpener<SharedStackParamList>();

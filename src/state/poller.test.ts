@@ -4,11 +4,14 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { Alerts } from './alerts';
 import { Api, ApiException } from '../api/client';
 import { POLL_INTERVAL_MS, Poller, usePollerCount } from './poller';
+import * as queries from './queries';
 import { answer, spyGet, type GetSpy } from '../test/api';
 
 let get: GetSpy;
 let show: jest.SpyInstance<Promise<void>, [string, string, number?]>;
 let poller: Poller;
+/** The reload of every key the shown screens put on the tick. */
+let reloads: jest.SpiedFunction<typeof queries.refreshTickKeys>;
 
 /** Lets every pending promise callback run. */
 async function settle(): Promise<void> {
@@ -20,6 +23,7 @@ beforeEach(() => {
   get = spyGet().mockResolvedValue(answer('{"unread": 0, "notifications": []}'));
   show = jest.spyOn(Alerts, 'show').mockResolvedValue(undefined);
   poller = new Poller();
+  reloads = jest.spyOn(queries, 'refreshTickKeys');
 });
 
 afterEach(() => {
@@ -32,14 +36,12 @@ afterEach(() => {
 describe('tick', () => {
   test('the first answer only learns where it stands: no system notifications, since becomes the largest id', async () => {
     get.mockResolvedValueOnce(answer('{"unread": 2, "notifications": [{"id": 7, "title": "A"}, {"id": 9, "title": "B"}]}'));
-    const listener = jest.fn();
-    poller.onTick(listener);
     await poller.tick();
     expect(get).toHaveBeenCalledWith('notifications.php', { since: 0 });
     expect(show).not.toHaveBeenCalled();
     expect(poller.since).toBe(9);
     expect(poller.unread).toBe(2);
-    expect(listener).toHaveBeenCalledTimes(1);
+    expect(reloads).toHaveBeenCalledTimes(1);
   });
 
   test('later answers are raised from the last item to the first, each with its own id, and since follows', async () => {
@@ -80,16 +82,15 @@ describe('tick', () => {
     expect(poller.since).toBe(5);
   });
 
-  test('an empty answer keeps since, still updates unread and still calls the listeners', async () => {
+  test('an empty answer keeps since, still updates unread and still reloads the screens on the tick', async () => {
     get.mockResolvedValueOnce(answer('{"unread": 1, "notifications": [{"id": 9}]}'));
     await poller.tick();
-    const listener = jest.fn();
-    poller.onTick(listener);
+    reloads.mockClear();
     get.mockResolvedValueOnce(answer('{"unread": 4.9, "notifications": []}'));
     await poller.tick();
     expect(poller.since).toBe(9);
     expect(poller.unread).toBe(4);
-    expect(listener).toHaveBeenCalledTimes(1);
+    expect(reloads).toHaveBeenCalledTimes(1);
   });
 
   test.each([
@@ -103,17 +104,16 @@ describe('tick', () => {
     expect(poller.unread).toBe(unread);
   });
 
-  test('a failed request changes nothing, calls no listener and notifies no observer', async () => {
+  test('a failed request changes nothing, reloads no screen and notifies no observer', async () => {
     get.mockResolvedValueOnce(answer('{"unread": 2, "notifications": [{"id": 3}]}'));
     await poller.tick();
-    const listener = jest.fn();
+    reloads.mockClear();
     const observer = jest.fn();
-    poller.onTick(listener);
     poller.subscribe(observer);
     get.mockRejectedValueOnce(new ApiException('No internet connection.'));
     await expect(poller.tick()).resolves.toBeUndefined();
     expect([poller.since, poller.unread]).toEqual([3, 2]);
-    expect(listener).not.toHaveBeenCalled();
+    expect(reloads).not.toHaveBeenCalled();
     expect(observer).not.toHaveBeenCalled();
   });
 
@@ -130,90 +130,14 @@ describe('tick', () => {
     expect(poller.since).toBe(21);
   });
 
-  test('a listener that throws ends the tick there: later listeners and observers wait for the next one', async () => {
-    const later = jest.fn();
-    const observer = jest.fn();
-    poller.onTick(() => {
-      throw new Error('broken screen');
-    });
-    poller.onTick(later);
-    poller.subscribe(observer);
-    await expect(poller.tick()).resolves.toBeUndefined();
-    expect(later).not.toHaveBeenCalled();
-    expect(observer).not.toHaveBeenCalled();
-  });
-
-  test('a listener is not awaited, and its failed reload does not surface', async () => {
-    const order: string[] = [];
-    poller.onTick(() => new Promise<never>((_, fail) => setTimeout(() => fail(new Error('later')), 0)));
-    poller.onTick(() => {
-      order.push('second');
-    });
-    poller.subscribe(() => order.push('observers'));
-    await poller.tick();
-    expect(order).toEqual(['second', 'observers']);
-    await new Promise((done) => setTimeout(done, 5));
-  });
-
-  test('listeners added or removed during a tick count from the next tick on', async () => {
-    const added = jest.fn();
-    const second = jest.fn();
-    let removeSecond = () => {};
-    poller.onTick(() => {
-      poller.onTick(added);
-      removeSecond();
-    });
-    removeSecond = poller.onTick(second);
-    await poller.tick();
-    expect([added.mock.calls.length, second.mock.calls.length]).toEqual([0, 1]);
-    await poller.tick();
-    expect([added.mock.calls.length, second.mock.calls.length]).toEqual([1, 1]);
-  });
-
-  test('signed out, a tick sends nothing, calls no listener and notifies nobody', async () => {
+  test('signed out, a tick sends nothing, reloads no screen and notifies nobody', async () => {
     Api.instance.token = null;
-    const listener = jest.fn();
     const observer = jest.fn();
-    poller.onTick(listener);
     poller.subscribe(observer);
     await poller.tick();
     expect(get).not.toHaveBeenCalled();
-    expect(listener).not.toHaveBeenCalled();
+    expect(reloads).not.toHaveBeenCalled();
     expect(observer).not.toHaveBeenCalled();
-  });
-});
-
-describe('tick listeners', () => {
-  test('removing a registration takes exactly that one, even when the same action was added twice', async () => {
-    const action = jest.fn();
-    const removeFirst = poller.onTick(action);
-    poller.onTick(action);
-    removeFirst();
-    removeFirst();
-    await poller.tick();
-    expect(action).toHaveBeenCalledTimes(1);
-    expect(poller.listenerCount).toBe(1);
-  });
-
-  test('offTick removes the first registration of that very action and leaves other screens alone', async () => {
-    const mine = jest.fn();
-    const theirs = jest.fn();
-    poller.onTick(theirs);
-    poller.onTick(mine);
-    poller.offTick(mine);
-    poller.offTick(() => {});
-    await poller.tick();
-    expect(mine).not.toHaveBeenCalled();
-    expect(theirs).toHaveBeenCalledTimes(1);
-  });
-
-  test('listeners are called in the order they were added', async () => {
-    const order: number[] = [];
-    poller.onTick(() => void order.push(1));
-    poller.onTick(() => void order.push(2));
-    poller.onTick(() => void order.push(3));
-    await poller.tick();
-    expect(order).toEqual([1, 2, 3]);
   });
 });
 
@@ -328,14 +252,12 @@ describe('start and stop', () => {
     expect(get).toHaveBeenCalledTimes(1);
   });
 
-  test('signed out, start and its timer send nothing and call no listener', async () => {
+  test('signed out, start and its timer send nothing and reload no screen', async () => {
     Api.instance.token = null;
-    const listener = jest.fn();
-    poller.onTick(listener);
     poller.start();
     await jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS * 3);
     expect(get).not.toHaveBeenCalled();
-    expect(listener).not.toHaveBeenCalled();
+    expect(reloads).not.toHaveBeenCalled();
   });
 
   test('primed and since survive a stop and start: after signing in again new items are raised', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
 
 import { Alerts } from './alerts';
@@ -7,14 +7,7 @@ import { ChangeNotifier } from './change_notifier';
 import { refreshTickKeys, tickKeyScreens } from './queries';
 import { fetchNewNotifications } from '../api/notifications';
 
-/** What a screen hands in to be called after each successful tick; a promise it returns is not awaited. */
-export type TickListener = () => void | Promise<unknown>;
-
 export const POLL_INTERVAL_MS = 20_000;
-
-interface Registration {
-  readonly run: TickListener;
-}
 
 /**
  * Asks the service for new notifications every 20 seconds while a shell is shown, raises them
@@ -41,7 +34,6 @@ export class Poller extends ChangeNotifier {
    * again after signing out and in.
    */
   private primed = false;
-  private listeners: Registration[] = [];
   private timer: ReturnType<typeof setInterval> | null = null;
   private lifecycle: NativeEventSubscription | null = null;
   /** Bookings whose chat is open, each with how many screens show it. */
@@ -61,7 +53,7 @@ export class Poller extends ChangeNotifier {
     void this.tick();
   }
 
-  /** Counts, `since` and the listeners stay; only the timer and the lifecycle observer go. */
+  /** Counts and `since` stay; only the timer and the lifecycle observer go. */
   stop(): void {
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = null;
@@ -97,32 +89,12 @@ export class Poller extends ChangeNotifier {
     }
     this.primed = true;
     void refreshTickKeys();
-    for (const listener of [...this.listeners]) {
-      const started = listener.run();
-      if (started instanceof Promise) started.catch(() => undefined);
-    }
     this.notify();
   }
 
-  /** Returns the way to remove exactly this registration, even when the same action was added twice. */
-  onTick(listener: TickListener): () => void {
-    const registration: Registration = { run: listener };
-    this.listeners.push(registration);
-    return () => {
-      const at = this.listeners.indexOf(registration);
-      if (at >= 0) this.listeners.splice(at, 1);
-    };
-  }
-
-  /** Removes the first registration of this very action. */
-  offTick(listener: TickListener): void {
-    const at = this.listeners.findIndex((registration) => registration.run === listener);
-    if (at >= 0) this.listeners.splice(at, 1);
-  }
-
-  /** The screens that reload after a tick: those with a listener and those with a key in the table. */
+  /** The screens that reload after a tick: those with a key in the tick-key table. */
   get listenerCount(): number {
-    return this.listeners.length + tickKeyScreens();
+    return tickKeyScreens();
   }
 
   /**
@@ -158,16 +130,6 @@ export class Poller extends ChangeNotifier {
 }
 
 /**
- * Rebuilds the calling view each time the poller notifies; read the counts from the poller it
- * returns.
- */
-export function usePoller(): Poller {
-  const poller = Poller.instance;
-  useSyncExternalStore(poller.subscribe, poller.getSnapshot, poller.getSnapshot);
-  return poller;
-}
-
-/**
  * One of the poller's counts. Rebuilds the calling view only when that count changes, not at
  * every tick: a shell rebuilt at every tick rebuilds its navigator too, which React Navigation
  * answers with state updates that stay queued, two more every tick for as long as the shell lives
@@ -177,22 +139,6 @@ export function usePollerCount(count: 'unread' | 'pendingOffers'): number {
   const poller = Poller.instance;
   const read = useCallback(() => poller[count], [poller, count]);
   return useSyncExternalStore(poller.subscribe, read, read);
-}
-
-/**
- * Registers the screen's reload as a tick listener for as long as the screen lives. The newest
- * `listener` is called, so it may close over fresh state without re-registering.
- */
-export function useTick(listener: TickListener): void {
-  const latest = useRef(listener);
-  useEffect(() => {
-    latest.current = listener;
-  });
-  useEffect(() => {
-    const poller = Poller.instance;
-    const remove = poller.onTick(() => latest.current());
-    return remove;
-  }, []);
 }
 
 /** For the chat screen: its booking's messages raise no system notification while it is open. */
