@@ -35,8 +35,14 @@ export interface MessageAnswer {
   message: string;
 }
 
-/** Error codes that the apps tell apart; any other refusal is shown by its text. */
-export type ErrorCode = 'membership_required';
+/**
+ * Error codes that the apps tell apart; any other refusal is shown by its text.
+ * - `membership_required` (403, POST bookings.php): the customer needs a membership before booking.
+ * - `cleaner_busy` (409, POST bookings.php with "pick"): the chosen cleaner has another job at that
+ *   time or does not work then; the text is "This cleaner isn't free at that time. Choose another
+ *   time or cleaner."
+ */
+export type ErrorCode = 'membership_required' | 'cleaner_busy';
 
 /** The body of every answer with status 400 or higher. */
 export interface ErrorAnswer {

@@ -1,4 +1,4 @@
-import type { DateText, MaybeLatLng, Url } from './common';
+import type { DateText, MaybeLatLng, TimeText, Url } from './common';
 
 /** GET nearby.php: around the pin, else the middle of the ZIP code. */
 export type NearbyQuery = {
@@ -6,6 +6,13 @@ export type NearbyQuery = {
   zip: string;
   /** Only cleaners who work that weekday. */
   date?: DateText;
+  /**
+   * With `date`: only cleaners free from this start for `hours`, within their working hours and
+   * with no job at that time, the ones a "pick" booking then would not refuse. Ignored when absent.
+   */
+  time?: TimeText;
+  /** Whole hours from `time`; the shortest cleaning (2) when absent. Read only with `time`. */
+  hours?: number;
 } & MaybeLatLng;
 
 /** A cleaner near a place. */

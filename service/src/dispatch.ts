@@ -3,24 +3,11 @@ import { dateText, localDate, timeText } from './clock';
 import { type BookingRow, type CleanerRow, type Ctx, type UserRow, displayName, getBooking, getCleaner, getUser, notify, serviceName } from './context';
 import { conflict, forbidden, HttpError, notFound } from './errors';
 import { distanceMi, roundMi } from './geo';
-import { Fields, minutesOf } from './input';
+import { Fields } from './input';
 import { dollars, moneyText } from './money';
 import { openTodo } from './pro';
 import { bookingPoint, cleanerPoint, openReach, reach } from './reach';
-
-function overlaps(aTime: string, aHours: number, bTime: string, bHours: number): boolean {
-  const a = minutesOf(aTime);
-  const b = minutesOf(bTime);
-  return a < b + bHours * 60 && b < a + aHours * 60;
-}
-
-/** Whether the cleaner already works at that time. */
-export function isBusy(ctx: Ctx, cleanerId: number, b: BookingRow): boolean {
-  const jobs = ctx.db
-    .prepare("SELECT time, hours FROM bookings WHERE cleaner_id = ? AND date = ? AND id != ? AND status IN ('confirmed', 'in_progress')")
-    .all(cleanerId, b.date, b.id) as { time: string; hours: number }[];
-  return jobs.some((j) => overlaps(j.time, j.hours, b.time, b.hours));
-}
+import { isBusy } from './schedule';
 
 /**
  * The best-placed cleaner who has not yet been asked: the requested one first

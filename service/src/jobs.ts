@@ -5,9 +5,10 @@ import { type BookingRow, type Ctx, type UserRow, displayName, getBooking, notif
 import { conflict, forbidden, invalid, notFound } from './errors';
 import { storeFile } from './files';
 import { Fields, isDate, isTime } from './input';
-import { dispatch, isBusy } from './dispatch';
+import { dispatch } from './dispatch';
 import { checkWhen } from './quotes';
 import { canCancel } from './records';
+import { isBusy } from './schedule';
 
 /** A booking the user takes part in; anyone else's is reported as missing. */
 export function bookingFor(ctx: Ctx, user: UserRow, id: number): BookingRow {

@@ -1,13 +1,14 @@
 import type { CleanerSummary, LocationAnswer } from '../../contract';
-import { weekday } from './clock';
-import { type CleanerRow, type Ctx, type UserRow, displayName, getCleaner, getUser, parseJsonList } from './context';
+import { type CleanerRow, type Ctx, type UserRow, displayName, getCleaner, getUser } from './context';
 import { dispatch, pendingOfferCount } from './dispatch';
 import { forbidden, invalid } from './errors';
 import { locate } from './gazetteer';
 import { blurredPin, distanceMi, type LatLng, roundMi } from './geo';
-import { Fields, isDate } from './input';
-import { dollars } from './money';
+import { Fields, isDate, isTime } from './input';
+import { dollars, MIN_HOURS } from './money';
+import { checkHours } from './quotes';
 import { cleanerPoint, cleanerZips, RADIUS_MI } from './reach';
+import { isFree, type Slot, worksOn } from './schedule';
 import { cleanerStats } from './users';
 
 export function ping(ctx: Ctx, cleaner: UserRow, body: unknown): LocationAnswer {
@@ -53,17 +54,29 @@ function cleanerCard(ctx: Ctx, c: CleanerRow, u: UserRow, pin: LatLng | null, fr
   };
 }
 
+/** The time asked about, when the query names one; a start without its day means nothing and is refused. */
+function slotOf(q: Fields, date: string): Slot | null {
+  const time = q.text('time', 'Start time', { max: 5 });
+  if (time === '') return null;
+  if (!isTime(time)) throw invalid('Times are written HH:MM (24-hour).');
+  if (date === '') throw invalid('Send the date with the start time.');
+  return { date, time, hours: checkHours(q.int('hours', 'Hours') ?? MIN_HOURS) };
+}
+
 /**
  * Approved cleaners around a place (the pin, else the middle of the ZIP code), online ones first,
- * nearest first; with a date, only those who work that weekday. Distances, the radius and the
- * order all go by the blurred pins, so asking from many places finds no more than the pins show.
+ * nearest first; with a date, only those who work that weekday, and with a start time (and hours),
+ * only those free then: within their working hours and with no job of theirs at that time, so the
+ * customer is never offered a cleaner whom the booking would then be refused. Distances, the
+ * radius and the order all go by the blurred pins, so asking from many places finds no more than
+ * the pins show.
  */
 export function nearbyCleaners(ctx: Ctx, q: Fields, photoUrl: (id: string) => string): CleanerSummary[] {
   const zip = q.text('zip', 'ZIP code', { max: 10 });
   const date = q.text('date', 'Date', { max: 10 });
   if (date !== '' && !isDate(date)) throw invalid('Dates are written YYYY-MM-DD.');
+  const slot = slotOf(q, date);
   const from = q.position() ?? (zip ? locate('', zip) : null);
-  const day = date !== '' ? weekday(date) : null;
   const rows = ctx.db.prepare('SELECT * FROM cleaners WHERE approved = 1').all() as CleanerRow[];
   return rows
     .map((c) => {
@@ -74,8 +87,7 @@ export function nearbyCleaners(ctx: Ctx, q: Fields, photoUrl: (id: string) => st
     .filter(({ c, d }) => {
       const servesZip = zip !== '' && cleanerZips(c).includes(zip);
       const near = d !== null ? d <= RADIUS_MI : zip === '' && from === null;
-      const days = parseJsonList(c.days);
-      return (near || servesZip) && (day === null || days.length === 0 || days.includes(day));
+      return (near || servesZip) && (date === '' || worksOn(c, date)) && (slot === null || isFree(ctx, c, slot));
     })
     .sort((a, b) => b.c.is_online - a.c.is_online || (a.d ?? Infinity) - (b.d ?? Infinity) || a.c.user_id - b.c.user_id)
     .slice(0, 20)

@@ -7,6 +7,10 @@ import { HttpError, invalid } from './errors';
 import { locate } from './gazetteer';
 import { Fields, isDate, isTime, minutesOf } from './input';
 import { dollars, MAX_HOURS, MIN_HOURS, SERVICE_FEE_SHARE, STANDARD_RATE_CENTS } from './money';
+import { isFree } from './schedule';
+
+/** A "pick" booking whose chosen cleaner has another job then, or does not work at that hour. */
+export const CLEANER_BUSY = "This cleaner isn't free at that time. Choose another time or cleaner.";
 
 /** How far ahead a cleaning can be booked. */
 const MAX_DAYS_AHEAD = 120;
@@ -76,6 +80,8 @@ export function createBooking(ctx: Ctx, customer: UserRow, body: unknown): numbe
     requested = f.requiredInt('requested_cleaner_id', 'Chosen cleaner');
     const c = getCleaner(ctx, requested);
     if (!c || c.approved !== 1) throw invalid('That cleaner is not available.');
+    // Offered to someone else instead, the booking would be confirmed by a cleaner the customer never chose.
+    if (!isFree(ctx, c, { date, time, hours })) throw new HttpError(409, CLEANER_BUSY, 'cleaner_busy');
   }
   if (customer.require_subscription === 1 && !activeMembership(ctx, customer.id)) {
     throw new HttpError(403, 'Activate a membership to book.', 'membership_required');
