@@ -2,7 +2,14 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
 import type { ClientTabParamList, ClientTabScreens } from './navigation';
 import { MessagesScreen } from '../features/messages/messages_screen';
-import { renderShellTabBar, tabOptions, useShellScreenOptions, useShellLifetime } from '../navigation/shell';
+import {
+  renderShellTabBar,
+  tabNames,
+  tabOptions,
+  useShellScreenOptions,
+  useShellLifetime,
+  type ShellTabs,
+} from '../navigation/shell';
 import { BillingTabScreen } from './billing/billing_screen';
 import { BookingsScreen } from './bookings/bookings_screen';
 import { ClientHomeScreen } from './home/home_screen';
@@ -10,14 +17,20 @@ import { ClientProfileScreen } from './profile/profile_screen';
 
 const Tabs = createBottomTabNavigator<ClientTabParamList>();
 
-/** Each tab's screen, checked against that tab's own props. */
-const tabScreens: ClientTabScreens = {
-  Home: ClientHomeScreen,
-  Bookings: BookingsScreen,
-  Messages: MessagesScreen,
-  Billing: BillingTabScreen,
-  Profile: ClientProfileScreen,
+/** The tabs in the order of the bar, each screen checked against its own tab's props. */
+const TABS: ShellTabs<ClientTabScreens> = {
+  Home: { screen: ClientHomeScreen, label: 'Home', outline: 'home-outline', filled: 'home' },
+  Bookings: { screen: BookingsScreen, label: 'Bookings', outline: 'calendar-text-outline', filled: 'calendar-text' },
+  Messages: { screen: MessagesScreen, label: 'Messages', outline: 'chat-outline', filled: 'chat' },
+  Billing: { screen: BillingTabScreen, label: 'Billing', outline: 'receipt-text-outline', filled: 'receipt-text' },
+  Profile: { screen: ClientProfileScreen, label: 'Profile', outline: 'account-outline', filled: 'account' },
 };
+
+/** One tab's screen; generic in its name, so the screen is checked against that tab's props. */
+function tabScreen<T extends keyof ClientTabParamList>(name: T) {
+  const tab = TABS[name];
+  return <Tabs.Screen key={name} name={name} component={tab.screen} options={tabOptions(tab)} />;
+}
 
 /** The customer's home once signed in: five tabs that live as long as the shell does. */
 export function ClientShell() {
@@ -25,31 +38,7 @@ export function ClientShell() {
   const screenOptions = useShellScreenOptions();
   return (
     <Tabs.Navigator initialRouteName="Home" screenOptions={screenOptions} tabBar={renderShellTabBar}>
-      <Tabs.Screen
-        name="Home"
-        component={tabScreens.Home}
-        options={tabOptions('Home', 'home-outline', 'home')}
-      />
-      <Tabs.Screen
-        name="Bookings"
-        component={tabScreens.Bookings}
-        options={tabOptions('Bookings', 'calendar-text-outline', 'calendar-text')}
-      />
-      <Tabs.Screen
-        name="Messages"
-        component={tabScreens.Messages}
-        options={tabOptions('Messages', 'chat-outline', 'chat')}
-      />
-      <Tabs.Screen
-        name="Billing"
-        component={tabScreens.Billing}
-        options={tabOptions('Billing', 'receipt-text-outline', 'receipt-text')}
-      />
-      <Tabs.Screen
-        name="Profile"
-        component={tabScreens.Profile}
-        options={tabOptions('Profile', 'account-outline', 'account')}
-      />
+      {tabNames(TABS).map(tabScreen)}
     </Tabs.Navigator>
   );
 }

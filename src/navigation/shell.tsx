@@ -14,7 +14,7 @@ import { CountBadge, Icon, type IconName, Palette, countText, tabBarOptions } fr
 
 /**
  * The poller runs exactly while a shell is shown. The tab screens' effects run before this one,
- * so their tick listeners are in place before the first tick answers.
+ * so their keys are on the tick before the first tick answers.
  */
 export function useShellLifetime(): void {
   useEffect(() => {
@@ -82,11 +82,29 @@ export function tabIcon(outline: IconName, filled: IconName, badge = 0): BottomT
   return TabIcon;
 }
 
+/** One tab of a shell: its screen, and its bar item's label and icons. */
+export interface ShellTab<C> {
+  screen: C;
+  label: string;
+  /** The icon while the tab is not selected. */
+  outline: IconName;
+  /** The icon while it is. */
+  filled: IconName;
+}
+
+/** A shell's tabs by name, in the order of its bottom bar, each screen typed for its own tab. */
+export type ShellTabs<S> = { readonly [T in keyof S]: ShellTab<S[T]> };
+
+/** The names of a shell's tabs, in the table's order, which is the bar's. */
+export function tabNames<S extends object>(tabs: ShellTabs<S>): (keyof S & string)[] {
+  return Object.keys(tabs).filter((name): name is keyof S & string => name in tabs);
+}
+
 /**
  * One bar item: its label, its outline and filled icons with an optional count badge, and a
  * test id named after the label.
  */
-export function tabOptions(label: string, outline: IconName, filled: IconName, badge?: number): BottomTabNavigationOptions {
+export function tabOptions({ label, outline, filled }: ShellTab<unknown>, badge?: number): BottomTabNavigationOptions {
   const count = countText(badge ?? 0);
   return {
     tabBarLabel: label,
