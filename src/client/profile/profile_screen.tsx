@@ -1,20 +1,20 @@
 import Constants from 'expo-constants';
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import * as z from 'zod/mini';
 
 import { ApiException, UNREADABLE_FILE } from '../../api/client';
 import { updateProfile, uploadProfilePhoto, type CustomerProfileUpdate, type User } from '../../api/me';
 import { AppConfig } from '../../config/config';
-import { AccountIcons, CameraBadge, handOff, SupportRow } from '../../features/account/account_blocks';
+import { AccountIcons, CameraBadge, SupportPanel } from '../../features/account/account_blocks';
 import { FormTextField, useSchemaForm, type FormTextFieldProps } from '../../ui/forms';
 import { openPage } from '../../state/open_page';
 import { pickImage } from '../../api/pick_image';
 import { useAction, useFormSubmit } from '../../state/action';
 import { useScreen, type ScreenHandle } from '../../state/screen';
 import { Session, useSession } from '../../state/session';
-import { Avatar, Palette, Panel, PrimaryButton, SecondaryButton, SectionTitle, Spacing, TabScreen, Type } from '../../ui';
+import { Avatar, Palette, PrimaryButton, SecondaryButton, SectionTitle, Spacing, TabScreen, Type } from '../../ui';
 
 export const SAVED = 'Profile saved.';
 /** A profile photo is never sent wider than this. */
@@ -166,30 +166,11 @@ export function ClientProfileScreen() {
         </PrimaryButton>
 
         <SectionTitle text="Support" />
-        <Panel padding={0}>
-          <SupportRow
-            style={styles.row}
-            title="Call us"
-            description={AppConfig.supportPhone}
-            icon={AccountIcons.phone}
-            onPress={() => handOff(`tel:${AppConfig.supportPhone}`)}
-          />
-          <Divider style={styles.divider} />
-          <SupportRow
-            style={styles.row}
-            title="Email support"
-            description={AppConfig.supportEmail}
-            icon={AccountIcons.mail}
-            onPress={() => handOff(`mailto:${AppConfig.supportEmail}`)}
-          />
-          <Divider style={styles.divider} />
-          <SupportRow
-            style={styles.row}
-            title="Terms & privacy"
-            icon={AccountIcons.terms}
-            onPress={() => void openPage(AppConfig.pageUrl('/terms.php'), screen)}
-          />
-        </Panel>
+        <SupportPanel
+          callTitle="Call us"
+          rowStyle={styles.row}
+          onTerms={() => void openPage(AppConfig.pageUrl('/terms.php'), screen)}
+        />
 
         <SecondaryButton
           icon={AccountIcons.signOut}
@@ -239,7 +220,6 @@ const styles = StyleSheet.create({
   city: { flex: 2 },
   state: { flex: 1 },
   save: { marginTop: Spacing.xs },
-  divider: { backgroundColor: Palette.hairline },
   row: { paddingVertical: 10, paddingLeft: Spacing.xs },
   signOut: { marginTop: Spacing.xl, borderColor: Palette.red },
   footer: { fontSize: 12, color: Palette.muted, textAlign: 'center', marginTop: Spacing.lg },

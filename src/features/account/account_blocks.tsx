@@ -1,9 +1,10 @@
-/** The pieces both apps' account tabs draw alike: the photo's camera badge and the support rows. */
+/** The pieces both apps' account tabs draw alike: the photo's camera badge and the support panel. */
 import { Linking, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { List, TouchableRipple } from 'react-native-paper';
+import { Divider, List, TouchableRipple } from 'react-native-paper';
 
+import { AppConfig } from '../../config/config';
 import { decorativeIcon } from '../../ui/decorative_icon';
-import { Brand, Icon, Palette, Type } from '../../ui';
+import { Brand, Icon, Palette, Panel, Type } from '../../ui';
 
 /** Made once: a glyph made in a render would be a new component, drawn afresh each time. */
 export const AccountIcons = {
@@ -33,7 +34,7 @@ export function CameraBadge({ onPress }: { onPress: () => void }) {
   );
 }
 
-export interface SupportRowProps {
+interface SupportRowProps {
   title: string;
   description?: string;
   icon: ReturnType<typeof decorativeIcon>;
@@ -41,7 +42,7 @@ export interface SupportRowProps {
   style?: StyleProp<ViewStyle>;
 }
 
-export function SupportRow({ title, description, icon: Icon, onPress, style }: SupportRowProps) {
+function SupportRow({ title, description, icon: Icon, onPress, style }: SupportRowProps) {
   return (
     <List.Item
       title={title}
@@ -61,6 +62,44 @@ export function SupportRow({ title, description, icon: Icon, onPress, style }: S
   );
 }
 
+export interface SupportPanelProps {
+  /** The telephone row's title: who answers in this app. */
+  callTitle: string;
+  /** Opens the terms and privacy page, in the app that links it. */
+  onTerms?: () => void;
+  /** The rows' padding, as each account tab lays out its list. */
+  rowStyle?: StyleProp<ViewStyle>;
+}
+
+/** The support office by telephone and e-mail, then the terms where the app has them. */
+export function SupportPanel({ callTitle, onTerms, rowStyle }: SupportPanelProps) {
+  return (
+    <Panel padding={0}>
+      <SupportRow
+        style={rowStyle}
+        title={callTitle}
+        description={AppConfig.supportPhone}
+        icon={AccountIcons.phone}
+        onPress={() => handOff(`tel:${AppConfig.supportPhone}`)}
+      />
+      <Divider style={styles.divider} />
+      <SupportRow
+        style={rowStyle}
+        title="Email support"
+        description={AppConfig.supportEmail}
+        icon={AccountIcons.mail}
+        onPress={() => handOff(`mailto:${AppConfig.supportEmail}`)}
+      />
+      {onTerms ? (
+        <>
+          <Divider style={styles.divider} />
+          <SupportRow style={rowStyle} title="Terms & privacy" icon={AccountIcons.terms} onPress={onTerms} />
+        </>
+      ) : null}
+    </Panel>
+  );
+}
+
 const BADGE = 30;
 
 const styles = StyleSheet.create({
@@ -76,6 +115,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  divider: { backgroundColor: Palette.hairline },
   rowTitle: { ...Type.body, color: Palette.ink, fontWeight: '700' },
   rowDescription: { fontSize: 13, color: Palette.muted },
 });

@@ -1,13 +1,12 @@
 import { useCallback, useMemo, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import * as z from 'zod/mini';
 
 import { ApiException } from '../../api/client';
 import { ratingOrDash } from '../../api/earnings';
 import { updateProfile, uploadProfilePhoto, type User } from '../../api/me';
-import { AppConfig } from '../../config/config';
-import { AccountIcons, CameraBadge, handOff, SupportRow } from '../../features/account/account_blocks';
+import { AccountIcons, CameraBadge, SupportPanel } from '../../features/account/account_blocks';
 import { FormTextField, useSchemaForm } from '../../ui/forms';
 import { pickImage } from '../../api/pick_image';
 import { useUntouchedRefill } from '../../lib/refill';
@@ -183,23 +182,7 @@ export function ProProfileScreen() {
         </PrimaryButton>
 
         <SectionTitle text="Support" />
-        <Panel padding={0}>
-          <SupportRow
-            style={styles.row}
-            title="Call the office"
-            description={AppConfig.supportPhone}
-            icon={AccountIcons.phone}
-            onPress={() => handOff(`tel:${AppConfig.supportPhone}`)}
-          />
-          <Divider style={styles.divider} />
-          <SupportRow
-            style={styles.row}
-            title="Email support"
-            description={AppConfig.supportEmail}
-            icon={AccountIcons.mail}
-            onPress={() => handOff(`mailto:${AppConfig.supportEmail}`)}
-          />
-        </Panel>
+        <SupportPanel callTitle="Call the office" rowStyle={styles.row} />
 
         <SecondaryButton
           icon={AccountIcons.signOut}
@@ -232,7 +215,6 @@ const styles = StyleSheet.create({
   phone: { marginBottom: Spacing.xxs },
   email: { fontSize: 12, color: Palette.muted, marginLeft: Spacing.xxs },
   save: { marginTop: Spacing.lg },
-  divider: { backgroundColor: Palette.hairline },
   row: { paddingHorizontal: Spacing.xs },
   signOut: { marginTop: Spacing.xl, borderColor: Palette.red },
   footer: { fontSize: 12, color: Palette.muted, textAlign: 'center', marginTop: Spacing.md },
