@@ -78,10 +78,15 @@ interface BookingDetailFields {
 
 /** The detail form as the booking's customer gets it. */
 export interface CustomerBookingDetail extends BookingDetailFields {
+  /** The price in the rows of a quote, which add up: labor_subtotal − member_savings + service_fee = total. */
   total: number;
+  /** The standard hourly rate, for members too. */
   hourly: number;
+  /** hours × hourly. */
   labor_subtotal: number;
   service_fee: number;
+  /** What membership took off the labor; 0 for a booking at the standard rate. */
+  member_savings?: number;
   /** May reschedule or cancel. */
   can_cancel: boolean;
   /** May rate the cleaner. */

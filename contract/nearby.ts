@@ -30,7 +30,13 @@ export interface CleanerSummary {
   /** Absent when either position is unknown. */
   distance_mi?: number;
   jobs_done: number;
+  /** The cleaner's own hourly rate, which is their pay; null until set. Not what the customer pays. */
   hourly: number | null;
+  /**
+   * What the signed-in customer pays an hour with this cleaner, the rate to show on the card: the
+   * plan's rate for a member, else the standard rate (the same for every cleaner).
+   */
+  customer_rate?: number;
   bio: string;
 }
 

@@ -22,14 +22,20 @@ export interface QuoteQuery {
   hours: number;
 }
 
-/** The whole answer of a quote; the apps compute none of these amounts. */
+/**
+ * The whole answer of a quote; the apps compute none of these amounts. The rows add up:
+ * labor_subtotal − member_savings + service_fee = total.
+ */
 export interface QuoteRecord {
   hours: number;
+  /** The standard hourly rate, for members too: their lower rate shows as `member_savings`. */
   hourly: number;
+  /** hours × hourly. */
   labor_subtotal: number;
+  /** A share of the labor charged, after any savings. */
   service_fee: number;
   member: boolean;
-  /** Shown only to members, and only above 0. */
+  /** What membership takes off the labor; shown only to members, and only above 0. */
   member_savings: number;
   total: number;
 }

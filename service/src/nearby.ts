@@ -6,7 +6,7 @@ import { locate } from './gazetteer';
 import { blurredPin, distanceMi, type LatLng, roundMi } from './geo';
 import { Fields, isDate, isTime } from './input';
 import { dollars, MIN_HOURS } from './money';
-import { checkHours } from './quotes';
+import { checkHours, customerRateCents } from './quotes';
 import { cleanerPoint, cleanerZips, RADIUS_MI } from './reach';
 import { isFree, type Slot, worksOn } from './schedule';
 import { cleanerStats } from './users';
@@ -36,7 +36,15 @@ export function ping(ctx: Ctx, cleaner: UserRow, body: unknown): LocationAnswer 
 }
 
 /** A cleaner as anyone signed in may see them: on the map at their blurred pin, never where they are. */
-function cleanerCard(ctx: Ctx, c: CleanerRow, u: UserRow, pin: LatLng | null, from: LatLng | null, photoUrl: (id: string) => string): CleanerSummary {
+function cleanerCard(
+  ctx: Ctx,
+  c: CleanerRow,
+  u: UserRow,
+  where: { pin: LatLng | null; from: LatLng | null },
+  customerRateCents: number,
+  photoUrl: (id: string) => string,
+): CleanerSummary {
+  const { pin, from } = where;
   const stats = cleanerStats(ctx, c.user_id);
   return {
     id: u.id,
@@ -50,6 +58,7 @@ function cleanerCard(ctx: Ctx, c: CleanerRow, u: UserRow, pin: LatLng | null, fr
     ...(from && pin ? { distance_mi: roundMi(distanceMi(from, pin)) } : {}),
     jobs_done: stats.jobs,
     hourly: c.hourly_rate_cents === null ? null : dollars(c.hourly_rate_cents),
+    customer_rate: dollars(customerRateCents),
     bio: c.bio,
   };
 }
@@ -71,13 +80,14 @@ function slotOf(q: Fields, date: string): Slot | null {
  * radius and the order all go by the blurred pins, so asking from many places finds no more than
  * the pins show.
  */
-export function nearbyCleaners(ctx: Ctx, q: Fields, photoUrl: (id: string) => string): CleanerSummary[] {
+export function nearbyCleaners(ctx: Ctx, viewer: UserRow, q: Fields, photoUrl: (id: string) => string): CleanerSummary[] {
   const zip = q.text('zip', 'ZIP code', { max: 10 });
   const date = q.text('date', 'Date', { max: 10 });
   if (date !== '' && !isDate(date)) throw invalid('Dates are written YYYY-MM-DD.');
   const slot = slotOf(q, date);
   const from = q.position() ?? (zip ? locate('', zip) : null);
   const rows = ctx.db.prepare('SELECT * FROM cleaners WHERE approved = 1').all() as CleanerRow[];
+  const rate = customerRateCents(ctx, viewer.id);
   return rows
     .map((c) => {
       const cp = cleanerPoint(c);
@@ -91,5 +101,5 @@ export function nearbyCleaners(ctx: Ctx, q: Fields, photoUrl: (id: string) => st
     })
     .sort((a, b) => b.c.is_online - a.c.is_online || (a.d ?? Infinity) - (b.d ?? Infinity) || a.c.user_id - b.c.user_id)
     .slice(0, 20)
-    .map(({ c, pin }) => cleanerCard(ctx, c, getUser(ctx, c.user_id) as UserRow, pin, from, photoUrl));
+    .map(({ c, pin }) => cleanerCard(ctx, c, getUser(ctx, c.user_id) as UserRow, { pin, from }, rate, photoUrl));
 }

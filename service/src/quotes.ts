@@ -15,12 +15,13 @@ export const CLEANER_BUSY = "This cleaner isn't free at that time. Choose anothe
 /** How far ahead a cleaning can be booked. */
 const MAX_DAYS_AHEAD = 120;
 
+/** What a quote charges: the labor at the customer's own rate, the fee on it, and the total. */
 export interface Quote {
   hours: number;
+  /** What the customer pays an hour: the plan's rate for a member, else the standard rate. */
   hourly_cents: number;
   labor_cents: number;
   fee_cents: number;
-  savings_cents: number;
   total_cents: number;
   member: boolean;
 }
@@ -31,31 +32,48 @@ export function checkHours(hours: number | undefined, label = 'Hours'): number {
   return hours;
 }
 
+/** What this user pays an hour, whichever cleaner comes: the plan's rate for a member, else the standard rate. */
+export function customerRateCents(ctx: Ctx, userId: number): number {
+  return activeMembership(ctx, userId)?.plan.customer_rate_cents ?? STANDARD_RATE_CENTS;
+}
+
 export function quote(ctx: Ctx, customerId: number, hours: number): Quote {
   const m = activeMembership(ctx, customerId);
-  const hourly = m ? m.plan.customer_rate_cents : STANDARD_RATE_CENTS;
+  const hourly = m?.plan.customer_rate_cents ?? STANDARD_RATE_CENTS;
   const labor = hourly * hours;
   const fee = Math.round(labor * SERVICE_FEE_SHARE);
+  return { hours, hourly_cents: hourly, labor_cents: labor, fee_cents: fee, total_cents: labor + fee, member: m !== null };
+}
+
+/**
+ * A price as the customer is shown it, in rows that add up: the labor at the standard rate, what
+ * membership takes off it, the fee (a share of the labor charged) and the total, so that
+ * labor_subtotal − member_savings + service_fee = total. A member's rate inside the labor row
+ * with the savings shown again under it would count the savings twice.
+ */
+export function priceRows(hours: number, chargedHourlyCents: number, feeCents: number, totalCents: number): Pick<QuoteRecord, 'hourly' | 'labor_subtotal' | 'service_fee' | 'member_savings' | 'total'> {
+  const standard = Math.max(STANDARD_RATE_CENTS, chargedHourlyCents);
   return {
-    hours,
-    hourly_cents: hourly,
-    labor_cents: labor,
-    fee_cents: fee,
-    savings_cents: m ? Math.max(0, (STANDARD_RATE_CENTS - hourly) * hours) : 0,
-    total_cents: labor + fee,
-    member: m !== null,
+    hourly: dollars(standard),
+    labor_subtotal: dollars(standard * hours),
+    service_fee: dollars(feeCents),
+    member_savings: dollars((standard - chargedHourlyCents) * hours),
+    total: dollars(totalCents),
   };
 }
 
-export const quoteRecord = (q: Quote): QuoteRecord => ({
-  hours: q.hours,
-  hourly: dollars(q.hourly_cents),
-  labor_subtotal: dollars(q.labor_cents),
-  service_fee: dollars(q.fee_cents),
-  member: q.member,
-  member_savings: dollars(q.savings_cents),
-  total: dollars(q.total_cents),
-});
+export const quoteRecord = (q: Quote): QuoteRecord => {
+  const rows = priceRows(q.hours, q.hourly_cents, q.fee_cents, q.total_cents);
+  return {
+    hours: q.hours,
+    hourly: rows.hourly,
+    labor_subtotal: rows.labor_subtotal,
+    service_fee: rows.service_fee,
+    member: q.member,
+    member_savings: rows.member_savings,
+    total: rows.total,
+  };
+};
 
 export function createBooking(ctx: Ctx, customer: UserRow, body: unknown): number {
   const f = new Fields(body);

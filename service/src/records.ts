@@ -4,6 +4,7 @@ import { iso } from './clock';
 import { type BookingRow, type Ctx, type UserRow, displayName, getCleaner, getUser, serviceName } from './context';
 import { fileUrl } from './files';
 import { dollars } from './money';
+import { priceRows } from './quotes';
 import { cleanerStats } from './users';
 
 export function canCancel(b: BookingRow): boolean {
@@ -88,10 +89,7 @@ export function detailForm(ctx: Ctx, b: BookingRow, viewer: UserRow, base: strin
     const cleaner = assignedCleaner(ctx, b, now, base);
     return {
       ...rec,
-      total: dollars(b.total_cents),
-      hourly: dollars(b.hourly_cents),
-      labor_subtotal: dollars(b.labor_cents),
-      service_fee: dollars(b.fee_cents),
+      ...priceRows(b.hours, b.hourly_cents, b.fee_cents, b.total_cents),
       can_cancel: canCancel(b),
       can_review: b.status === 'completed' && b.cleaner_id !== null && review === undefined,
       ...(review ? { review } : {}),

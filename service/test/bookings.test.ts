@@ -27,11 +27,30 @@ describe('catalogue, quotes and bookings', () => {
     assert.match((await svc.call('GET', 'services.php', { token: cust.token, query: { quote: 1, hours: 3 } })).text, /"hours":3,/);
   });
 
-  test('a member is quoted the plan rate and shown the savings', async () => {
+  test('a member\'s price is the labor at the standard rate less the savings, plus the fee, in the quote and in the booking', async () => {
     const member = await registerCustomer(svc);
     svc.ctx.db.prepare("INSERT INTO subscriptions (user_id, plan_id, status, started_at, renews_at) VALUES (?, 2, 'active', ?, ?)").run(member.id, svc.clock.now(), svc.clock.now() + 86400_000);
     const r = await svc.call('GET', 'services.php', { token: member.token, query: { quote: 1, hours: 2 } });
-    assert.deepEqual(r.body, { hours: 2, hourly: 36, labor_subtotal: 72, service_fee: 5.76, member: true, member_savings: 18, total: 77.76 });
+    assert.deepEqual(r.body, { hours: 2, hourly: 45, labor_subtotal: 90, service_fee: 5.76, member: true, member_savings: 18, total: 77.76 });
+    const rows = (rec: Record<string, unknown>) => ['hourly', 'labor_subtotal', 'member_savings', 'service_fee', 'total'].map((k) => rec[k]);
+    const cents = (v: unknown): number => Math.round(Number(v) * 100);
+    for (const [who, expected] of [[member, [45, 90, 18, 5.76, 77.76]], [cust, [45, 90, 0, 7.2, 97.2]]] as const) {
+      const id = await book(svc, who.token, { duration_hours: 2, booking_date: svc.day(5) });
+      const d = (await svc.call('GET', 'booking.php', { token: who.token, query: { id } })).body;
+      assert.deepEqual(rows(d), expected, 'the booking carries the rows of its quote');
+      assert.equal(cents(d.labor_subtotal) - cents(d.member_savings) + cents(d.service_fee), cents(d.total), 'the rows add up');
+    }
+  });
+
+  test('cleaner cards carry what this customer pays an hour beside the cleaner\'s own rate', async () => {
+    const member = await registerCustomer(svc);
+    svc.ctx.db.prepare("INSERT INTO subscriptions (user_id, plan_id, status, started_at, renews_at) VALUES (?, 2, 'active', ?, ?)").run(member.id, svc.clock.now(), svc.clock.now() + 86400_000);
+    await onlineCleaner(svc, { lat: 37.7651, lng: -122.4201 }, { first: 'Rate', rate: 32 });
+    for (const [who, rate] of [[member, 36], [cust, 45]] as const) {
+      const r = await svc.call('GET', 'nearby.php', { token: who.token, query: { zip: '94110', lat: 37.7649, lng: -122.4199 } });
+      const card = (r.body.cleaners as Record<string, unknown>[]).find((c) => c.name === 'Rate D.');
+      assert.deepEqual([card?.hourly, card?.customer_rate], [32, rate]);
+    }
   });
 
   const badHours: [string, string | number][] = [['too few', 1], ['too many', 9], ['a fraction', '2.5'], ['text', 'two']];

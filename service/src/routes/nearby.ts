@@ -8,7 +8,7 @@ import type { RouteKit } from './kit';
 
 export const nearbyRoutes: FastifyPluginAsync<RouteKit> = async (app, kit) => {
   contractRoutes(app).get('nearby.php', async (req) => {
-    kit.auth(req);
-    return { cleaners: nearbyCleaners(kit.ctx, new Fields(req.query), (id) => fileUrl(kit.base(req), id)) } satisfies NearbyAnswer;
+    const user = kit.auth(req);
+    return { cleaners: nearbyCleaners(kit.ctx, user, new Fields(req.query), (id) => fileUrl(kit.base(req), id)) } satisfies NearbyAnswer;
   });
 };
