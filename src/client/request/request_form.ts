@@ -5,36 +5,17 @@
 import { getCalendars } from 'expo-localization';
 import * as z from 'zod/mini';
 
+import { addDays, hasPassed, startOfDay, type TimeOfDay } from '../../lib/dates';
 import { prettyTime, wireTime } from '../../lib/format';
 
 export const ADDRESS_INCOMPLETE = 'Please complete the address.';
 export const CHOOSE_SERVICE = 'Choose a service.';
 export const TIME_PASSED = 'Choose a time later than now.';
 
-/** The start time of a booking; the default is ten in the morning. */
-export interface TimeOfDay {
-  hours: number;
-  minutes: number;
-}
-
+/** The start time a request opens with: ten in the morning. */
 export const DEFAULT_TIME: TimeOfDay = { hours: 10, minutes: 0 };
-/** Days ahead a booking may be made, counted from the moment the date picker opens. */
-export const DAYS_AHEAD = 120;
-
-const DAY_MS = 86_400_000;
 
 const addressPart = z.string().check(z.trim(), z.minLength(1, ADDRESS_INCOMPLETE));
-
-/** The local moment a booking on `date` at `time` starts. */
-export function startOf(date: Date, time: TimeOfDay): Date {
-  return new Date(date.getFullYear(), date.getMonth(), date.getDate(), time.hours, time.minutes, 0, 0);
-}
-
-/** A start in the current minute already counts as passed, as the service counts it. */
-export function hasPassed(date: Date, time: TimeOfDay, now: Date = new Date()): boolean {
-  const nowMinute = new Date(now.getFullYear(), now.getMonth(), now.getDate(), now.getHours(), now.getMinutes());
-  return startOf(date, time).getTime() <= nowMinute.getTime();
-}
 
 export const requestSchema = z
   .object({
@@ -80,19 +61,11 @@ export function initialValues(now: Date = new Date()): RequestValues {
     zip: '',
     serviceId: null,
     hours: 2,
-    // Only its calendar day is used.
-    date: new Date(now.getTime() + DAY_MS),
+    // Tomorrow; only its calendar day is used.
+    date: addDays(startOfDay(now), 1),
     time: DEFAULT_TIME,
     cleanerId: null,
     notes: '',
-  };
-}
-
-/** The days the date picker offers: from the day it opens to 120 days after that moment. */
-export function dateRange(now: Date = new Date()): { startDate: Date; endDate: Date } {
-  return {
-    startDate: new Date(now.getFullYear(), now.getMonth(), now.getDate()),
-    endDate: new Date(now.getTime() + DAYS_AHEAD * DAY_MS),
   };
 }
 

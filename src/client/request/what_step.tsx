@@ -1,17 +1,16 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
-import { DatePickerModal, en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 import { useController, useWatch } from 'react-hook-form';
 
 import { ratingText, type Cleaner } from '../../api/nearby';
 import type { Service, ServiceRules } from '../../api/services';
+import { bookingDays } from '../../lib/dates';
 import { money, prettyDate, wireDate } from '../../lib/format';
+import { DatePickerModal, TimePickerModal } from '../../ui/date_pickers';
 import type { SchemaForm } from '../../ui/forms';
 import { Avatar, Brand, Icon, type IconName, Palette, Panel, Radius, SectionTitle, withAlpha } from '../../ui';
-import { dateRange, deviceTime, uses24HourClock, type requestSchema } from './request_form';
-
-registerTranslation('en', en);
+import { deviceTime, uses24HourClock, type requestSchema } from './request_form';
 
 type RequestForm = SchemaForm<typeof requestSchema>;
 
@@ -37,12 +36,12 @@ export function WhatStep({ form, services, rules, cleaners, onHoursChosen, onDat
   const [picker, setPicker] = useState<'date' | 'time' | null>(null);
   // A picker opens once per tap, however fast the second tap comes.
   const pickerOpen = useRef(false);
-  const [range, setRange] = useState(() => dateRange());
+  const [range, setRange] = useState(() => bookingDays());
 
   const openPicker = (which: 'date' | 'time') => {
     if (pickerOpen.current) return;
     pickerOpen.current = true;
-    if (which === 'date') setRange(dateRange());
+    if (which === 'date') setRange(bookingDays());
     setPicker(which);
   };
   const closePicker = () => {

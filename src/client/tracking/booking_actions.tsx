@@ -6,7 +6,6 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppState, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal, Text, TextInput } from 'react-native-paper';
-import { DatePickerModal, TimePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 import {
   bookingChanges,
@@ -17,15 +16,13 @@ import {
   type BookingPhoto,
 } from '../../api/booking';
 import { ApiException } from '../../api/client';
+import { bookingDays, dayWithin, localDay, type DayRange } from '../../lib/dates';
 import { decorativeIcon } from '../../ui/decorative_icon';
+import { DatePickerModal, TimePickerModal } from '../../ui/date_pickers';
 import { openPage } from '../../state/open_page';
 import type { ScreenHandle } from '../../state/screen';
 import { Palette, PrimaryButton, ProofPhoto, SecondaryButton } from '../../ui';
 
-registerTranslation('en', en);
-
-/** How far ahead a booking may be moved. */
-const RESCHEDULE_DAYS = 120;
 /** The picker's start time, whatever the booking's own. */
 const RESCHEDULE_HOUR = 10;
 /**
@@ -46,38 +43,13 @@ const Icons = {
 type Action = 'pay' | 'review' | 'reschedule' | 'cancel' | 'chat' | 'call';
 type Dialogs = 'cancel' | 'review' | 'date' | 'time' | null;
 
-function startOfToday(now = new Date()): Date {
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
-}
-
-function addDays(day: Date, days: number): Date {
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate() + days);
-}
-
-/** A YYYY-MM-DD text as that local calendar day, or null when it is not a real one. */
-export function localDay(value: string | null): Date | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(value ?? '');
-  if (!match) return null;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(year, month - 1, day);
-  // 2026-02-30 would roll over into March: not the day the service meant.
-  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return null;
-  return date;
-}
-
 /**
  * The picker's first day: the booking's own, held inside the days that may be picked, so a
  * booking whose day has passed (or lies too far out) opens on a day that can be chosen.
  */
-export function rescheduleStart(
-  bookingDate: string | null,
-  now = new Date(),
-): { start: Date; valid: { startDate: Date; endDate: Date } } {
-  const first = startOfToday(now);
-  const last = addDays(first, RESCHEDULE_DAYS);
-  const day = localDay(bookingDate) ?? first;
-  const start = day < first ? first : day > last ? last : day;
-  return { start, valid: { startDate: first, endDate: last } };
+export function rescheduleStart(bookingDate: string | null, now = new Date()): { start: Date; valid: DayRange } {
+  const valid = bookingDays(now);
+  return { start: dayWithin(localDay(bookingDate) ?? valid.startDate, valid), valid };
 }
 
 export interface BookingActions {

@@ -1,7 +1,6 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 import { useWatch } from 'react-hook-form';
 import * as z from 'zod/mini';
 
@@ -20,14 +19,13 @@ import { FormTextField, useSchemaForm } from '../../ui/forms';
 import { Geo } from '../../lib/geo';
 import { pickImage } from '../../api/pick_image';
 import { useUntouchedRefill } from '../../lib/refill';
+import { TimePickerModal } from '../../ui/date_pickers';
 import { useResource } from '../../state/queries';
 import { useAction, useFormSubmit } from '../../state/action';
 import { failureMessage } from '../../state/screen';
 import { Session } from '../../state/session';
 import { ErrorRetry, Loading, Palette, PrimaryButton, SectionTitle, Spacing } from '../../ui';
 import { ChoiceChip, DocumentRow, pickerStart, StatusCard, TimePanel } from './onboarding_sections';
-
-registerTranslation('en', en);
 
 const SAVED = 'Profile saved.';
 const UPLOADED = 'Document uploaded.';
