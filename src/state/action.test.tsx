@@ -90,6 +90,28 @@ test('a held action waits on the user: another is refused, its own request goes 
   expect(view.getByTestId('state')).toHaveTextContent('load 1 · idle · quiet');
 });
 
+test('a "no" that comes after the "yes" has started its request leaves that request guarded', async () => {
+  const { Screen, get } = runnerScreen();
+  render(withProviders(<Screen />));
+  await view.findByText('load 1 · idle · quiet');
+  const answer = deferred<string>();
+  let yes: Promise<void> = Promise.resolve();
+  act(() => {
+    get().runner.hold('pay');
+    yes = get().runner.run('pay', () => answer.promise);
+    get().runner.release();
+  });
+  expect(view.getByTestId('state')).toHaveTextContent('load 1 · pay · pay');
+  const other = jest.fn(async () => 'no');
+  await act(() => get().runner.run('save', other));
+  expect(other).not.toHaveBeenCalled();
+  await act(async () => {
+    answer.resolve('done');
+    await yes;
+  });
+  expect(view.getByTestId('state')).toHaveTextContent('load 1 · idle · quiet');
+});
+
 test.each<[string, unknown, ActionOptions<unknown>['failure'], string[], number]>([
   ["the service's refusal is an error toast", new ApiException('That slot is gone.', 409), undefined, ['error: That slot is gone.'], 0],
   ['a quiet write keeps a refusal to itself', new ApiException('Nope.', 422), 'quiet', [], 0],

@@ -38,7 +38,7 @@ export interface ActionRunner<K extends string> {
    * another is under way. The action ends with `run` or `release`.
    */
   hold(kind: K): boolean;
-  /** Ends a held action without a request (the user said no). */
+  /** Ends a held action without a request (the user said no); an action whose request is under way goes on. */
   release(): void;
 }
 
@@ -65,12 +65,18 @@ export function useAction<K extends string = string>(screen: ScreenHandle): Acti
     return true;
   }, []);
 
-  const release = useCallback(() => {
+  const end = useCallback(() => {
     taken.current = null;
     if (!screen.shown) return;
     setRunning(null);
     setSending(null);
   }, [screen]);
+
+  // Only a wait on the user ends here: a late "no" (a second tap on a dialog's other button)
+  // must not lift the guard of the request its "yes" has started.
+  const release = useCallback(() => {
+    if (taken.current?.held === true) end();
+  }, [end]);
 
   const hold = useCallback((kind: K) => take(kind, true), [take]);
 
@@ -90,10 +96,10 @@ export function useAction<K extends string = string>(screen: ScreenHandle): Acti
         // A quiet write keeps the service's refusal to itself; a fault of ours is still logged.
         if (!(options.failure === 'quiet' && error instanceof ApiException)) screen.fail(error);
       } finally {
-        release();
+        end();
       }
     },
-    [take, release, queryClient, screen],
+    [take, end, queryClient, screen],
   );
 
   return useMemo(() => ({ running, sending, run, hold, release }), [running, sending, run, hold, release]);
