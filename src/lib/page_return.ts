@@ -8,10 +8,10 @@ import { AppState, Platform } from 'react-native';
  * browser sends the app to the background and back; on the web the new tab hides the app's tab
  * (or, as a window of its own, takes the focus) until the customer comes back to it.
  *
- * `watch()` after a page opened; `onReturn` runs once at the next return, and not at all once the
- * screen has closed.
+ * `watch()` as a page opens (before it can take the app's place); `forget()` when it did not open
+ * after all. `onReturn` runs once at the next return, and not at all once the screen has closed.
  */
-export function usePageReturn(onReturn: () => void): { watch: () => void } {
+export function usePageReturn(onReturn: () => void): { watch: () => void; forget: () => void } {
   // "away" once the page has sent the app to the background or taken the focus.
   const page = useRef<'none' | 'opened' | 'away'>('none');
   const onReturnRef = useRef(onReturn);
@@ -49,5 +49,8 @@ export function usePageReturn(onReturn: () => void): { watch: () => void } {
   const watch = useCallback(() => {
     page.current = 'opened';
   }, []);
-  return { watch };
+  const forget = useCallback(() => {
+    page.current = 'none';
+  }, []);
+  return { watch, forget };
 }

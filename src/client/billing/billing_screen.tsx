@@ -1,35 +1,33 @@
-import { useQueryClient } from '@tanstack/react-query';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import {
-  billingKey,
   billingQuery,
   hostedPageChanges,
   requestCheckout,
   requestPortal,
+  type Billing,
   type Charge,
   type Invoice,
   type Membership,
   type Plan,
 } from '../../api/billing';
-import { ApiException } from '../../api/client';
 import { decorativeIcon } from '../../ui/decorative_icon';
 import { money, prettyDate } from '../../lib/format';
-import { openPage } from '../../state/open_page';
-import { usePageReturn } from '../../lib/page_return';
+import { useAction } from '../../state/action';
+import { useHostedPage } from '../../state/hosted_page';
+import { usePull, type Pull } from '../../state/pull';
 import { useResource } from '../../state/queries';
 import { Session } from '../../state/session';
 import {
   Brand,
-  ErrorRetry,
   Icon,
   InfoRow,
-  Loading,
   Palette,
   Panel,
   PrimaryButton,
+  ResourceView,
   SectionTitle,
   Spacing,
   StatusPill,
@@ -38,12 +36,6 @@ import {
   withAlpha,
 } from '../../ui';
 import type { ClientTabProps } from '../navigation';
-
-/**
- * A page that opens beside the app (a desktop browser's window) may leave the app's own page
- * usable: the guard stays up this long after a page opened, so a double tap opens one page.
- */
-const PAGE_GUARD_MS = 1500;
 
 const settingsIcon = decorativeIcon('cog-outline');
 
@@ -71,84 +63,62 @@ export function chargeLine(charge: Charge): string {
 
 /** The Billing tab: the page under the tab's title, fetched again each time the tab comes back into view. */
 export function BillingTabScreen({ navigation }: ClientTabProps<'Billing'>) {
-  const queryClient = useQueryClient();
-  useEffect(() => {
-    // The first showing follows the load the tab made with the shell; later ones may follow a
-    // membership bought on the billing screen the request flow opened, or on the web.
-    let shownBefore = false;
-    return navigation.addListener('focus', () => {
-      if (shownBefore) void queryClient.invalidateQueries({ queryKey: billingKey });
-      shownBefore = true;
-    });
-  }, [navigation, queryClient]);
   return (
     <TabScreen title="Billing" testID="billing-tab">
-      <BillingScreen />
+      <BillingScreen tab={navigation} />
     </TabScreen>
   );
+}
+
+/** Opens a hosted page whose address comes from the service or is known already. */
+type OpenHosted = (address: () => Promise<string | null>) => void;
+
+export interface BillingScreenProps {
+  /**
+   * The tab that shows the page, when a tab does: each later showing follows the load the tab
+   * made with the shell, and may follow a membership bought on the billing screen the request
+   * flow opened, or on the web.
+   */
+  tab?: Pick<ClientTabProps<'Billing'>['navigation'], 'addListener'>;
 }
 
 /**
  * The customer's money matters on one page: membership or plans, what is still owed, invoices
  * and charges. Paying and changing the membership happen on the service's hosted pages.
  */
-export function BillingScreen() {
-  const { data, loading, error, reload, screen } = useResource(billingQuery(), { failure: 'panel' });
-  const [pulling, setPulling] = useState(false);
-  // One hosted page at a time, however fast the taps: set at the tap, before the request.
-  const acting = useRef(false);
-  const guardTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (guardTimer.current !== null) clearTimeout(guardTimer.current);
-    },
-    [],
-  );
-  const queryClient = useQueryClient();
+export function BillingScreen({ tab }: BillingScreenProps) {
+  const resource = useResource(billingQuery(), { failure: 'panel' });
+  const { reload, refresh, screen } = resource;
+  const pull = usePull(resource);
+  // One hosted page at a time, however fast the taps.
+  const action = useAction<'page'>(screen);
   // A membership bought or ended there changes the user record (Home's card follows it) and billing.
-  const pageReturn = usePageReturn(() => {
-    void Session.instance.refresh();
-    for (const queryKey of hostedPageChanges) void queryClient.invalidateQueries({ queryKey });
+  const openHosted = useHostedPage(action, 'page', screen, {
+    changes: hostedPageChanges,
+    onReturn: () => void Session.instance.refresh(),
   });
 
-  /** Asks for a hosted page's address (or has it already) and opens it. */
-  const openHosted = (address: () => Promise<string | null>) => {
-    if (acting.current) return;
-    acting.current = true;
-    void (async () => {
-      let opened = false;
-      try {
-        const url = await address();
-        // An answer without an address changes nothing and says nothing.
-        if (url === null || !screen.shown) return;
-        opened = await openPage(url, screen);
-        if (opened) pageReturn.watch();
-      } catch (failure) {
-        if (!(failure instanceof ApiException)) console.warn('Unexpected failure', failure);
-        else if (screen.shown) screen.toast(failure.message, { error: true });
-      } finally {
-        if (opened) {
-          guardTimer.current = setTimeout(() => {
-            acting.current = false;
-          }, PAGE_GUARD_MS);
-        } else {
-          acting.current = false;
-        }
-      }
-    })();
-  };
+  const refreshRef = useRef(refresh);
+  useLayoutEffect(() => {
+    refreshRef.current = refresh;
+  });
+  useEffect(() => {
+    if (!tab) return undefined;
+    let shownBefore = false;
+    return tab.addListener('focus', () => {
+      if (shownBefore) void refreshRef.current();
+      shownBefore = true;
+    });
+  }, [tab]);
 
-  const pull = async () => {
-    setPulling(true);
-    await reload();
-    if (screen.shown) setPulling(false);
-  };
+  return (
+    <ResourceView {...resource} onRetry={() => void reload()}>
+      {(data) => <BillingPage data={data} pull={pull} openHosted={openHosted} />}
+    </ResourceView>
+  );
+}
 
-  if (loading) return <Loading />;
-  if (error !== null || data === undefined) {
-    return <ErrorRetry message={error ?? 'Something went wrong.'} onRetry={() => void reload()} />;
-  }
-
+function BillingPage({ data, pull, openHosted }: { data: Billing; pull: Pull; openHosted: OpenHosted }) {
   const { membership, plans, invoices, charges, outstanding } = data;
   return (
     <ScrollView
@@ -156,9 +126,7 @@ export function BillingScreen() {
       contentContainerStyle={styles.content}
       refreshControl={
         // A browser cannot pull a list; the web build reloads on retry and on coming back.
-        Platform.OS === 'web' ? undefined : (
-          <RefreshControl refreshing={pulling} onRefresh={() => void pull()} colors={[Brand.accent]} />
-        )
+        Platform.OS === 'web' ? undefined : <RefreshControl {...pull} colors={[Brand.accent]} />
       }
       testID="billing-screen"
     >
