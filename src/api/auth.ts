@@ -1,7 +1,7 @@
-import type { RegisterBody, SignInBody, UserType } from '../../contract';
+import type { RegisterBody, SessionAnswer, SignInBody, UserType } from '../../contract';
 import { AppConfig } from '../config/config';
 import { Api, UNEXPECTED } from './client';
-import { map, text, type JsonMap } from './read';
+import { map, text, type WireRecord } from './read';
 import type { UserJson } from './me';
 
 /** What the registration form hands in; the flavour decides the account's kind. */
@@ -23,7 +23,7 @@ function userType(): UserType {
  * The token and user of a sign-in answer. An answer without a user record fails with a plain
  * Error, not an ApiException: the service said yes but sent no account to sign in to.
  */
-export function decodeSignedIn(answer: JsonMap): SignedIn {
+export function decodeSignedIn(answer: WireRecord<SessionAnswer>): SignedIn {
   const user = map(answer, 'user');
   if (user === null) throw new Error(UNEXPECTED);
   return { token: text(answer, 'token') || null, user };

@@ -1,7 +1,8 @@
 import { queryOptions } from '@tanstack/react-query';
 
+import type { BillingResponse, ChargeRecord, InvoiceRecord, MembershipRecord, PlanRecord } from '../../contract';
 import { Api } from './client';
-import { flag, id, list, map, number, shown, text, type JsonMap } from './read';
+import { flag, id, list, map, number, shown, text, type WireRecord } from './read';
 
 /** The customer's running membership. */
 export interface Membership {
@@ -65,7 +66,7 @@ export interface Billing {
   charges: Charge[];
 }
 
-export function decodeMembership(rec: JsonMap): Membership {
+export function decodeMembership(rec: WireRecord<MembershipRecord>): Membership {
   return {
     plan: shown(rec, 'plan', 'Member'),
     rate: number(rec, 'rate'),
@@ -74,7 +75,7 @@ export function decodeMembership(rec: JsonMap): Membership {
   };
 }
 
-export function decodePlan(rec: JsonMap): Plan {
+export function decodePlan(rec: WireRecord<PlanRecord>): Plan {
   return {
     id: id(rec, 'id'),
     name: text(rec, 'name', ''),
@@ -85,7 +86,7 @@ export function decodePlan(rec: JsonMap): Plan {
   };
 }
 
-export function decodeInvoice(rec: JsonMap): Invoice {
+export function decodeInvoice(rec: WireRecord<InvoiceRecord>): Invoice {
   const status = shown(rec, 'status', '');
   return {
     payUrl: text(rec, 'pay_url'),
@@ -97,7 +98,7 @@ export function decodeInvoice(rec: JsonMap): Invoice {
   };
 }
 
-export function decodeCharge(rec: JsonMap): Charge {
+export function decodeCharge(rec: WireRecord<ChargeRecord>): Charge {
   return {
     paid: shown(rec, 'status', '') === 'paid',
     service: text(rec, 'service', ''),
@@ -107,7 +108,7 @@ export function decodeCharge(rec: JsonMap): Charge {
   };
 }
 
-export function decodeBilling(answer: JsonMap): Billing {
+export function decodeBilling(answer: WireRecord<BillingResponse>): Billing {
   const membership = map(answer, 'membership');
   return {
     membership: membership === null ? null : decodeMembership(membership),

@@ -1,23 +1,11 @@
 import { queryOptions } from '@tanstack/react-query';
 
+import type * as Wire from '../../contract';
 import { wireDate, wireTime } from '../lib/format';
 import type { LatLng } from '../lib/geo';
 import { bookingsKey } from './bookings';
 import { Api } from './client';
-import {
-  flag,
-  isDone,
-  list,
-  map,
-  number,
-  present,
-  raw,
-  shown,
-  text,
-  type JsonMap,
-  type JsonValue,
-  type RecordLike,
-} from './read';
+import { flag, isDone, list, map, number, point, present, raw, shown, text, type JsonValue, type RecordLike, type WireRecord } from './read';
 
 /** The cleaner assigned to a booking, as its customer sees them. */
 export interface AssignedCleaner {
@@ -93,24 +81,18 @@ export interface BookingDetail {
   customer: BookingCustomer;
 }
 
-function position(rec: RecordLike): LatLng | null {
-  const lat = number(rec, 'lat');
-  const lng = number(rec, 'lng');
-  return lat === null || lng === null ? null : { lat, lng };
-}
-
-export function decodeAssignedCleaner(rec: JsonMap): AssignedCleaner {
+export function decodeAssignedCleaner(rec: WireRecord<Wire.AssignedCleaner>): AssignedCleaner {
   const age = number(rec, 'ping_age_s');
   return {
     name: text(rec, 'name', ''),
     phone: text(rec, 'phone'),
     photo: text(rec, 'photo'),
-    position: position(rec),
+    position: point(rec),
     pingAgeS: age === null ? null : Math.max(0, age),
   };
 }
 
-export function decodePhotos(rec: RecordLike): BookingPhoto[] {
+export function decodePhotos(rec: RecordLike<Wire.BookingDetail>): BookingPhoto[] {
   // A photo without an address has nothing to show.
   return list(rec, 'photos').flatMap((photo) => {
     const url = text(photo, 'url');
@@ -118,7 +100,7 @@ export function decodePhotos(rec: RecordLike): BookingPhoto[] {
   });
 }
 
-export function decodeChecklist(rec: RecordLike): ChecklistItem[] {
+export function decodeChecklist(rec: RecordLike<Wire.BookingDetail>): ChecklistItem[] {
   return list(rec, 'checklist').map((item) => ({
     idRaw: raw(item, 'id') ?? null,
     title: text(item, 'title', ''),
@@ -126,7 +108,7 @@ export function decodeChecklist(rec: RecordLike): ChecklistItem[] {
   }));
 }
 
-export function decodeBookingDetail(answer: JsonMap): BookingDetail {
+export function decodeBookingDetail(answer: WireRecord<Wire.BookingDetail>): BookingDetail {
   const cleaner = map(answer, 'cleaner');
   const customer = map(answer, 'customer', {});
   return {
@@ -137,7 +119,7 @@ export function decodeBookingDetail(answer: JsonMap): BookingDetail {
     offerPending: flag(answer, 'offer_pending'),
     enRoute: present(answer, 'en_route_at'),
     started: present(answer, 'started_at'),
-    home: position(answer),
+    home: point(answer),
     service: text(answer, 'service'),
     date: text(answer, 'date'),
     time: text(answer, 'time'),

@@ -1,9 +1,9 @@
 import { queryOptions } from '@tanstack/react-query';
 
-import type { ErrorCode, NewBooking } from '../../contract';
+import type { BookingListEntry, BookingsAnswer, ErrorCode, NewBooking } from '../../contract';
 import type { LatLng } from '../lib/geo';
 import { Api, ApiException, type WireFields } from './client';
-import { decimal, id, list, number, shown, text, type JsonMap } from './read';
+import { decimal, id, list, number, shown, text, type WireRecord } from './read';
 
 /** One booking as the list of GET bookings.php gives it: the customer's own, or the cleaner's job. */
 export interface BookingSummary {
@@ -42,7 +42,7 @@ export function isActive(booking: BookingSummary): boolean {
   return booking.status !== null && ACTIVE_STATUSES.includes(booking.status);
 }
 
-export function decodeBookingSummary(rec: JsonMap): BookingSummary {
+export function decodeBookingSummary(rec: WireRecord<BookingListEntry>): BookingSummary {
   return {
     id: id(rec, 'id'),
     status: text(rec, 'status'),
@@ -60,7 +60,7 @@ export function decodeBookingSummary(rec: JsonMap): BookingSummary {
   };
 }
 
-export function decodeBookings(answer: JsonMap): BookingSummary[] {
+export function decodeBookings(answer: WireRecord<BookingsAnswer>): BookingSummary[] {
   return list(answer, 'bookings').map(decodeBookingSummary);
 }
 

@@ -15,7 +15,8 @@ import {
   type ApiOptions,
   type FetchImpl,
 } from './client';
-import { decimal, decodeJson, LosslessNumber, raw, shown, asMap, type JsonMap } from './read';
+import type { ChecklistItem, OfferRecord } from '../../contract';
+import { decimal, decodeJson, LosslessNumber, raw, shown, asMap, type WireRecord } from './read';
 import { refusedPort, startTestServer, type TestServer } from '../test/server';
 
 const nodeFetch = (globalThis as unknown as { nodeFetch: FetchImpl }).nodeFetch;
@@ -94,8 +95,8 @@ describe('answers', () => {
   });
 
   test('numbers keep their source form', async () => {
-    server.on('/api/v1/onboarding.php', answer(200, '{"hours":2.0,"id":12345678901234567890}'));
-    const result = await apiFor(server.origin).get('onboarding.php');
+    server.on('/api/v1/booking.php', answer(200, '{"hours":2.0,"id":12345678901234567890}'));
+    const result = await apiFor(server.origin).get('booking.php', { id: 1 });
     expect([shown(result, 'hours'), shown(result, 'id')]).toEqual(['2.0', '12345678901234567890']);
   });
 
@@ -108,7 +109,7 @@ describe('answers', () => {
   ])('a body whose Content-Type %s is read in the right charset', async (_name, body, type) => {
     server.on('/api/v1/me.php', answer(200, body, type));
     const result = await apiFor(server.origin).get('me.php');
-    expect(shown(result, 'name')).toBe('José Núñez');
+    expect(result).toEqual({ name: 'José Núñez' });
   });
 });
 
@@ -207,7 +208,7 @@ describe('transport failures', () => {
 });
 
 describe('requests', () => {
-  const offer = asMap(decodeJson('{"booking_id":1.0}'));
+  const offer: WireRecord<OfferRecord> | null = asMap(decodeJson('{"booking_id":1.0}'));
 
   test.each([
     ['a text, form-encoded', () => apiFor(server.origin).get('geocode.php', { q: "12 Oak St & 3rd/é (rear)!*~'" }),
@@ -270,7 +271,7 @@ describe('requests', () => {
     }
     const api = apiFor(server.origin);
     api.token = 'tok';
-    const item = asMap(decodeJson('{"id":5.0}'));
+    const item: WireRecord<ChecklistItem> | null = asMap(decodeJson('{"id":5.0}'));
     await api.post('messages.php', { booking_id: 12, body: 'Zoë' });
     await api.post('job.php', { booking_id: 12, action: 'toggle_item', item_id: raw(item, 'id'), done: 1 });
     await api.post('location.php', { lat: decimal(25), lng: decimal(-97.5), is_online: 1 });
@@ -377,18 +378,5 @@ describe('imageHeaders', () => {
     local.token = 'tok';
     expect(local.imageHeaders('http://127.0.0.1:8787/p.jpg')).toEqual(bearer);
     expect(local.imageHeaders('http://127.0.0.1/p.jpg')).toEqual({});
-  });
-});
-
-describe('listOf', () => {
-  const rec = asMap(decodeJson('{"two":[{"a":1},7,{"b":2}],"one":{"a":1}}')) as JsonMap;
-
-  test.each([
-    ['two', 2],
-    ['one', 0],
-    ['missing', 0],
-  ])('listOf under %s holds %i maps', (key, count) => {
-    expect(Api.listOf(rec, key)).toHaveLength(count);
-    expect(Api.instance.listOf(rec, key)).toHaveLength(count);
   });
 });

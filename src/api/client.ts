@@ -3,11 +3,16 @@
  * into a record and turns every failure into an `ApiException` whose message can be shown as is.
  */
 import type {
+  AnswerOf,
+  ErrorAnswer,
+  FormsOf,
   GetEndpoint,
   GetQuery,
+  MultipartAnswer,
   MultipartEndpoint,
   MultipartFields,
   MultipartFile,
+  NoQuery,
   PostBody,
   PostEndpoint,
 } from '../../contract';
@@ -17,13 +22,12 @@ import {
   decodeJson,
   encodeJson,
   isLosslessNumber,
-  list,
   text,
   type JsonMap,
   type JsonValue,
   type LosslessNumber,
-  type RecordLike,
   type WireMap,
+  type WireRecord,
   type WireValue,
 } from './read';
 
@@ -89,6 +93,30 @@ export type Wire<T> = T extends string | boolean | null | undefined
 export type WireFields<T> = {
   [K in keyof T]: K extends ReturnedField ? Wire<T[K]> | JsonValue | undefined : Wire<T[K]>;
 };
+
+/** Every key of a type, over each member of a union. */
+type KeysOfAll<T> = T extends unknown ? keyof T : never;
+
+/**
+ * The endpoint, when the query names no key beside those of its forms. A query type inferred
+ * from the call would otherwise let a misspelt extra key through; the call then fails to compile
+ * on the endpoint's name.
+ */
+export type QueriedEndpoint<E extends GetEndpoint, Q> = [Exclude<KeysOfAll<Q>, KeysOfAll<GetQuery<E>>>] extends [never] ? E : never;
+
+/** The answer of the GET form that takes this query; without a query, of the form that takes none. */
+export type GetAnswerTo<E extends GetEndpoint, Q> =
+  FormsOf<E, 'GET'> extends infer F
+    ? F extends { query: infer FQ; answer: infer A }
+      ? [Q] extends [undefined]
+        ? [NoQuery] extends [FQ]
+          ? A
+          : never
+        : [Q] extends [WireFields<FQ>]
+          ? A
+          : never
+      : never
+    : never;
 
 export type FetchImpl = (input: string, init?: RequestInit) => Promise<Response>;
 
@@ -324,14 +352,6 @@ export class Api {
     return impl(input, init);
   }
 
-  static listOf(rec: RecordLike, key: string): JsonMap[] {
-    return list(rec, key);
-  }
-
-  listOf(rec: RecordLike, key: string): JsonMap[] {
-    return list(rec, key);
-  }
-
   /**
    * Headers for an image the service hosts. The token goes only to the service's own scheme,
    * host and port: a photo address on any other host must never receive it.
@@ -346,15 +366,19 @@ export class Api {
 
   /**
    * Only the contract's endpoints, each with a query of one of its forms. The answer stays a
-   * record for the resource's decoder: a service may send anything, the decoder says what a
-   * screen gets then.
+   * record for the resource's decoder, read as the answer of the form the query names (a thread
+   * list or one conversation from messages.php): a service may send anything, the decoder says
+   * what a screen gets then.
    */
-  async get<E extends GetEndpoint>(endpoint: E, query?: WireFields<GetQuery<E>>): Promise<JsonMap> {
+  async get<E extends GetEndpoint, Q extends WireFields<GetQuery<E>> | undefined = undefined>(
+    endpoint: E & NoInfer<QueriedEndpoint<E, Q>>,
+    query?: Q,
+  ): Promise<WireRecord<GetAnswerTo<E, Q>>> {
     const answer = await this.send(this.uri(endpoint, query), { method: 'GET', headers: this.headers() }, false);
     return this.decode(answer);
   }
 
-  async post<E extends PostEndpoint>(endpoint: E, body: WireFields<PostBody<E>>): Promise<JsonMap> {
+  async post<E extends PostEndpoint>(endpoint: E, body: WireFields<PostBody<E>>): Promise<WireRecord<AnswerOf<E, 'POST'>>> {
     const headers = { ...this.headers(), 'Content-Type': 'application/json; charset=utf-8' };
     const init: RequestInit = { method: 'POST', headers, body: encodeJson(wireMap(body)) };
     return this.decode(await this.send(this.uri(endpoint), init, false));
@@ -365,7 +389,7 @@ export class Api {
     fileField: MultipartFile<E>,
     file: UploadFile,
     fields: MultipartFields<E>,
-  ): Promise<JsonMap> {
+  ): Promise<WireRecord<MultipartAnswer<E>>> {
     const form = new FormData();
     // Multipart fields travel as text; the contract types them so.
     for (const [key, value] of Object.entries(fields)) form.append(key, String(value));
@@ -458,7 +482,8 @@ export class Api {
     return decoder.decode(await response.arrayBuffer());
   }
 
-  private decode(answer: Answer): JsonMap {
+  /** The answer's record, read as the contract's `R`; an error status fails with the error answer's words. */
+  private decode<R>(answer: Answer): WireRecord<R> {
     const { status } = answer;
     // A stray byte-order mark or the newline some servers print before nothing is not a body.
     const body = answer.body.replace(/^\uFEFF/, '');
@@ -473,8 +498,9 @@ export class Api {
       record = asMap(parsed) ?? {};
     }
     if (status >= 400) {
-      const message = nonEmpty(text(record, 'error')) ?? nonEmpty(text(record, 'message')) ?? SOMETHING_WRONG;
-      throw new ApiException(message, status, nonEmpty(text(record, 'code')));
+      const refusal: WireRecord<ErrorAnswer> = record;
+      const message = nonEmpty(text(refusal, 'error')) ?? nonEmpty(text(refusal, 'message')) ?? SOMETHING_WRONG;
+      throw new ApiException(message, status, nonEmpty(text(refusal, 'code')));
     }
     return record;
   }

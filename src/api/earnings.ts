@@ -1,8 +1,9 @@
 import { queryOptions } from '@tanstack/react-query';
 
+import type * as Wire from '../../contract';
 import { Api } from './client';
 import { ratingText } from './nearby';
-import { list, number, shown, text, type JsonMap } from './read';
+import { list, number, shown, text, type WireRecord } from './read';
 
 /** One payment of the history: a job's pay, pending until paid out. */
 export interface LedgerEntry {
@@ -37,7 +38,7 @@ export interface Earnings {
   ledger: LedgerEntry[];
 }
 
-export function decodeLedgerEntry(rec: JsonMap): LedgerEntry {
+export function decodeLedgerEntry(rec: WireRecord<Wire.LedgerEntry>): LedgerEntry {
   return {
     paid: shown(rec, 'status', '') === 'paid',
     reference: text(rec, 'reference'),
@@ -48,7 +49,7 @@ export function decodeLedgerEntry(rec: JsonMap): LedgerEntry {
   };
 }
 
-export function decodeEarnings(answer: JsonMap): Earnings {
+export function decodeEarnings(answer: WireRecord<Wire.EarningsRecord>): Earnings {
   return {
     paid: number(answer, 'paid'),
     pending: number(answer, 'pending'),

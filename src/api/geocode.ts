@@ -1,9 +1,9 @@
 import { queryOptions } from '@tanstack/react-query';
 
-import type { AddressSearchQuery, ReverseQuery } from '../../contract';
+import type * as Wire from '../../contract';
 import type { LatLng } from '../lib/geo';
 import { Api, type WireFields } from './client';
-import { decimal, list, number, text, type JsonMap } from './read';
+import { decimal, list, point, text, type FieldOfKind, type WireRecord } from './read';
 
 /** One answer of the address search. */
 export interface AddressSuggestion {
@@ -25,29 +25,27 @@ export interface PlaceParts {
   zip: string | null;
 }
 
-export function decodeSuggestion(rec: JsonMap): AddressSuggestion {
-  const lat = number(rec, 'lat');
-  const lng = number(rec, 'lng');
+export function decodeSuggestion(rec: WireRecord<Wire.AddressSuggestion>): AddressSuggestion {
   return {
     label: text(rec, 'label', ''),
     address: text(rec, 'address', ''),
     city: text(rec, 'city', ''),
     state: text(rec, 'state', ''),
     zip: text(rec, 'zip', ''),
-    point: lat === null || lng === null ? null : { lat, lng },
+    point: point(rec),
   };
 }
 
-export function decodeSuggestions(answer: JsonMap): AddressSuggestion[] {
+export function decodeSuggestions(answer: WireRecord<Wire.AddressSearchAnswer>): AddressSuggestion[] {
   return list(answer, 'results').map(decodeSuggestion);
 }
 
-function nonEmpty(answer: JsonMap, key: string): string | null {
+function nonEmpty(answer: WireRecord<Wire.ReverseLookup>, key: FieldOfKind<Wire.ReverseLookup, string>): string | null {
   const value = text(answer, key);
   return value === null || value === '' ? null : value;
 }
 
-export function decodePlaceParts(answer: JsonMap): PlaceParts {
+export function decodePlaceParts(answer: WireRecord<Wire.ReverseLookup>): PlaceParts {
   return {
     address: nonEmpty(answer, 'address'),
     city: nonEmpty(answer, 'city'),
@@ -66,12 +64,12 @@ export const reverseKey = (point: LatLng) => ['geocode', 'reverse', point.lat, p
 
 /** Sends the text exactly as typed. */
 export async function searchAddress(q: string): Promise<AddressSuggestion[]> {
-  const query: WireFields<AddressSearchQuery> = { q };
+  const query: WireFields<Wire.AddressSearchQuery> = { q };
   return decodeSuggestions(await Api.instance.get('geocode.php', query));
 }
 
 export async function lookUpPlace(point: LatLng): Promise<PlaceParts> {
-  const query: WireFields<ReverseQuery> = { lat: decimal(point.lat), lng: decimal(point.lng) };
+  const query: WireFields<Wire.ReverseQuery> = { lat: decimal(point.lat), lng: decimal(point.lng) };
   return decodePlaceParts(await Api.instance.get('geocode.php', query));
 }
 

@@ -1,7 +1,7 @@
-import type { ProfileUpdate } from '../../contract';
+import type * as Wire from '../../contract';
 import type { LatLng } from '../lib/geo';
 import { Api, type UploadFile } from './client';
-import { asMap, decodeJson, encodeJson, flag, map, number, present, shown, text, type JsonMap } from './read';
+import { asMap, decodeJson, encodeJson, flag, map, number, point, present, shown, text, type RecordLike, type WireRecord } from './read';
 
 export type { CleanerProfileUpdate, CustomerProfileUpdate, ProfileUpdate } from '../../contract';
 
@@ -50,15 +50,9 @@ export interface User {
  * The user record exactly as the service last sent it. The session keeps and stores this one,
  * so a field the app does not read today survives a restart unchanged; screens get a `User`.
  */
-export type UserJson = JsonMap;
+export type UserJson = WireRecord<Wire.UserRecord>;
 
-function point(rec: JsonMap): LatLng | null {
-  const lat = number(rec, 'lat');
-  const lng = number(rec, 'lng');
-  return lat === null || lng === null ? null : { lat, lng };
-}
-
-export function decodeHome(rec: JsonMap): HomeAddress {
+export function decodeHome(rec: RecordLike<Wire.HomeAddress>): HomeAddress {
   return {
     address: text(rec, 'address', ''),
     city: text(rec, 'city', ''),
@@ -68,7 +62,7 @@ export function decodeHome(rec: JsonMap): HomeAddress {
   };
 }
 
-export function decodeCleanerStanding(rec: JsonMap): CleanerStanding {
+export function decodeCleanerStanding(rec: RecordLike<Wire.CleanerStanding>): CleanerStanding {
   return {
     isOnline: flag(rec, 'is_online'),
     approved: flag(rec, 'approved'),
@@ -124,7 +118,7 @@ export async function fetchMe(api: Api = Api.instance): Promise<UserJson> {
  * Saves the profile's fields in the order given; the service leaves absent keys as they are.
  * Refresh the session afterwards: the screens read the user from it.
  */
-export async function updateProfile(update: ProfileUpdate): Promise<void> {
+export async function updateProfile(update: Wire.ProfileUpdate): Promise<void> {
   await Api.instance.post('me.php', update);
 }
 

@@ -1,8 +1,8 @@
 import { queryOptions } from '@tanstack/react-query';
 
-import type { NewMessage } from '../../contract';
+import type { ConversationAnswer, MessageRecord, NewMessage } from '../../contract';
 import { Api } from './client';
-import { flag, list, text, type JsonMap } from './read';
+import { flag, list, text, type WireRecord } from './read';
 
 /** One message of a booking's conversation. */
 export interface ChatMessage {
@@ -20,11 +20,11 @@ export interface Conversation {
   withName: string;
 }
 
-export function decodeMessage(rec: JsonMap): ChatMessage {
+export function decodeMessage(rec: WireRecord<MessageRecord>): ChatMessage {
   return { own: flag(rec, 'self'), body: text(rec, 'body', ''), at: text(rec, 'at') };
 }
 
-export function decodeConversation(answer: JsonMap): Conversation {
+export function decodeConversation(answer: WireRecord<ConversationAnswer>): Conversation {
   return { messages: list(answer, 'messages').map(decodeMessage), withName: text(answer, 'with', '') };
 }
 

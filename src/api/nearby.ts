@@ -1,9 +1,9 @@
 import { queryOptions } from '@tanstack/react-query';
 
-import type { NearbyQuery } from '../../contract';
+import type { CleanerSummary, NearbyAnswer, NearbyQuery } from '../../contract';
 import type { LatLng } from '../lib/geo';
 import { Api, type WireFields } from './client';
-import { decimal, flag, id, isLosslessNumber, list, number, raw, shown, showValue, text, type JsonMap } from './read';
+import { decimal, flag, id, isLosslessNumber, list, number, point, raw, shown, showValue, text, type WireRecord } from './read';
 
 /** A cleaner near a place. */
 export interface Cleaner {
@@ -25,26 +25,20 @@ export interface Cleaner {
   hourly: number | null;
 }
 
-function position(rec: JsonMap): LatLng | null {
-  const lat = number(rec, 'lat');
-  const lng = number(rec, 'lng');
-  return lat === null || lng === null ? null : { lat, lng };
-}
-
 /** A plain value written as it came; null for nothing, lists and maps. */
-function plainShown(rec: JsonMap, key: string): string | null {
+function plainShown(rec: WireRecord<CleanerSummary>, key: keyof CleanerSummary): string | null {
   const value = raw(rec, key);
   if (typeof value === 'string' || isLosslessNumber(value) || typeof value === 'number') return showValue(value);
   return null;
 }
 
-export function decodeCleaner(rec: JsonMap): Cleaner {
+export function decodeCleaner(rec: WireRecord<CleanerSummary>): Cleaner {
   return {
     id: id(rec, 'id'),
     name: text(rec, 'name', ''),
     photo: text(rec, 'photo'),
     online: flag(rec, 'online'),
-    position: position(rec),
+    position: point(rec),
     rating: number(rec, 'rating'),
     reviews: shown(rec, 'reviews', '0'),
     distanceMi: plainShown(rec, 'distance_mi'),
@@ -53,7 +47,7 @@ export function decodeCleaner(rec: JsonMap): Cleaner {
   };
 }
 
-export function decodeCleaners(answer: JsonMap): Cleaner[] {
+export function decodeCleaners(answer: WireRecord<NearbyAnswer>): Cleaner[] {
   return list(answer, 'cleaners').map(decodeCleaner);
 }
 

@@ -1,7 +1,8 @@
 import { queryOptions } from '@tanstack/react-query';
 
+import type { NotificationRecord, NotificationsAnswer } from '../../contract';
 import { Api } from './client';
-import { flag, id, list, text, whole, type JsonMap } from './read';
+import { flag, id, list, text, whole, type WireRecord } from './read';
 
 /** One notification from the service: a job offer, a booking update, a message, a review. */
 export interface NotificationItem {
@@ -28,7 +29,7 @@ export interface NewNotifications {
   items: NotificationItem[];
 }
 
-export function decodeNotification(rec: JsonMap): NotificationItem {
+export function decodeNotification(rec: WireRecord<NotificationRecord>): NotificationItem {
   return {
     id: id(rec, 'id'),
     title: text(rec, 'title'),
@@ -40,11 +41,11 @@ export function decodeNotification(rec: JsonMap): NotificationItem {
   };
 }
 
-export function decodeNotifications(answer: JsonMap): NotificationItem[] {
+export function decodeNotifications(answer: WireRecord<NotificationsAnswer>): NotificationItem[] {
   return list(answer, 'notifications').map(decodeNotification);
 }
 
-export function decodeNewNotifications(answer: JsonMap): NewNotifications {
+export function decodeNewNotifications(answer: WireRecord<NotificationsAnswer>): NewNotifications {
   return { unread: whole(answer, 'unread', 0), items: decodeNotifications(answer) };
 }
 

@@ -1,23 +1,10 @@
 import { queryOptions } from '@tanstack/react-query';
 
-import type { OfferAction } from '../../contract';
+import type { OfferAction, OfferRecord, OffersAnswer, OpenJobEntry } from '../../contract';
 import type { LatLng } from '../lib/geo';
 import { Api } from './client';
 import { earningsChanges } from './earnings';
-import {
-  flag,
-  id,
-  list,
-  number,
-  raw,
-  shown,
-  showValue,
-  text,
-  whole,
-  type JsonMap,
-  type JsonValue,
-  type RecordLike,
-} from './read';
+import { flag, id, list, number, point, raw, shown, showValue, text, whole, type JsonValue, type WireRecord } from './read';
 
 export type { OfferAction };
 
@@ -66,13 +53,7 @@ export interface OffersBoard {
   receivedAt: number;
 }
 
-function position(rec: RecordLike): LatLng | null {
-  const lat = number(rec, 'lat');
-  const lng = number(rec, 'lng');
-  return lat === null || lng === null ? null : { lat, lng };
-}
-
-export function decodeOpenJob(rec: JsonMap): OpenJob {
+export function decodeOpenJob(rec: WireRecord<OpenJobEntry>): OpenJob {
   // Only presence counts; a value with no text of its own (a list, a map) counts as absent.
   const distance = shown(rec, 'distance_mi', '');
   return {
@@ -88,17 +69,17 @@ export function decodeOpenJob(rec: JsonMap): OpenJob {
   };
 }
 
-export function decodeOffer(rec: JsonMap): Offer {
+export function decodeOffer(rec: WireRecord<OfferRecord>): Offer {
   return {
     ...decodeOpenJob(rec),
     // A negative figure is an offer already run out.
     expiresInS: Math.max(0, whole(rec, 'expires_in_s', 0)),
     notes: text(rec, 'notes'),
-    position: position(rec),
+    position: point(rec),
   };
 }
 
-export function decodeOffersBoard(answer: JsonMap, receivedAt: number): OffersBoard {
+export function decodeOffersBoard(answer: WireRecord<OffersAnswer>, receivedAt: number): OffersBoard {
   return {
     approved: flag(answer, 'approved'),
     message: text(answer, 'message'),

@@ -1,10 +1,10 @@
 import { queryOptions } from '@tanstack/react-query';
 
-import type { DocumentKind } from '../../contract';
+import type { AvailabilityEntry, DocumentKind, OnboardingRecord } from '../../contract';
 import type { LatLng } from '../lib/geo';
 import { Api, type UploadFile } from './client';
 import { earningsChanges } from './earnings';
-import { decimal, flag, list, map, number, shown, shownValues, text, whole, type JsonMap } from './read';
+import { decimal, flag, has, list, map, number, shown, shownValues, text, whole, type WireRecord } from './read';
 
 export type { DocumentKind };
 
@@ -38,7 +38,7 @@ export interface OnboardingApplication {
 }
 
 /** Weekdays of the availability entries; a day outside 0…6 has no chip to take it off again. */
-function availabilityDays(entries: JsonMap[]): number[] {
+function availabilityDays(entries: WireRecord<AvailabilityEntry>[]): number[] {
   const days: number[] = [];
   for (const entry of entries) {
     const day = whole(entry, 'day');
@@ -47,7 +47,7 @@ function availabilityDays(entries: JsonMap[]): number[] {
   return days;
 }
 
-export function decodeOnboarding(answer: JsonMap): OnboardingApplication {
+export function decodeOnboarding(answer: WireRecord<OnboardingRecord>): OnboardingApplication {
   const availability = list(answer, 'availability');
   const first = availability[0] ?? null;
   const payout = map(answer, 'payout_details', {});
@@ -66,8 +66,8 @@ export function decodeOnboarding(answer: JsonMap): OnboardingApplication {
     payoutHandle: text(payout, 'handle', ''),
     documents: {
       // Present, even with a null value: the key alone says the file is on record.
-      id: Object.prototype.hasOwnProperty.call(documents, 'id_document'),
-      insurance: Object.prototype.hasOwnProperty.call(documents, 'insurance_document'),
+      id: has(documents, 'id_document'),
+      insurance: has(documents, 'insurance_document'),
     },
     approved: flag(answer, 'approved'),
     todo: shownValues(answer, 'todo'),

@@ -1,14 +1,18 @@
+import type { BookingDetail } from '../../contract';
 import {
   asMap,
   decimal,
   decodeJson,
   encodeJson,
   flag,
+  has,
   id,
   isDone,
   list,
   map,
   number,
+  oneOf,
+  point,
   present,
   raw,
   shown,
@@ -16,9 +20,51 @@ import {
   text,
   values,
   whole,
-  type JsonMap,
+  type WireRecord,
 } from './read';
-import { answer } from '../test/json';
+import { answer as anyAnswer } from '../test/json';
+
+/** A record nested in the samples. */
+interface Place {
+  city: string;
+  id: number;
+  polluted: boolean;
+}
+
+/** What a sample's field may hold, so every rule can be tried on every field. */
+type AnyJson = string | number | boolean | null | Place | Place[] | string[];
+
+type SampleKey =
+  | 'v'
+  | 's'
+  | 'name'
+  | 'count'
+  | 'rate'
+  | 'price'
+  | 'neg'
+  | 'on'
+  | 'one'
+  | 'sone'
+  | 'nul'
+  | 'home'
+  | 'homeList'
+  | 'huge'
+  | 'missing'
+  | 'id'
+  | 'items'
+  | 'zips'
+  | 'booking_id'
+  | 'item'
+  | 'sid'
+  | 'constructor'
+  | 'toString'
+  | 'hasOwnProperty'
+  | '__proto__';
+
+/** A record of loose fields, in place of a contract record. */
+type Sample = Record<SampleKey, AnyJson>;
+
+const answer = (json: string) => anyAnswer<Sample>(json);
 
 describe('shown', () => {
   test.each([
@@ -41,13 +87,13 @@ describe('shown', () => {
 
   test('a missing field, a null record and a list all give the fallback', () => {
     expect(shown(answer('{}'), 'v', '0')).toBe('0');
-    expect(shown(null, 'v', '')).toBe('');
+    expect(shown<Sample>(null, 'v', '')).toBe('');
     expect(shown(answer('{"v":{"x":1}}'), 'v', '—')).toBe('—');
   });
 
   test('plain JS numbers in a hand-built record show as integers or decimals', () => {
-    expect(shown({ v: 3 } as unknown as JsonMap, 'v')).toBe('3');
-    expect(shown({ v: 2.5 } as unknown as JsonMap, 'v')).toBe('2.5');
+    expect(shown({ v: 3 } as unknown as WireRecord<Sample>, 'v')).toBe('3');
+    expect(shown({ v: 2.5 } as unknown as WireRecord<Sample>, 'v')).toBe('2.5');
   });
 });
 
@@ -57,7 +103,7 @@ describe('reading rules treat a value of the wrong type as absent', () => {
       '"nul":null,"home":{"city":"Austin"},"homeList":[{"city":"x"}],"huge":1e400}',
   );
 
-  test.each([
+  test.each<[SampleKey, string | null]>([
     ['name', 'Ana'],
     ['count', null],
     ['nul', null],
@@ -72,7 +118,7 @@ describe('reading rules treat a value of the wrong type as absent', () => {
     expect(text(answer('{"s":""}'), 's', 'Cleaning')).toBe('');
   });
 
-  test.each([
+  test.each<[SampleKey, number | null, number | null]>([
     ['count', 7, 7],
     ['price', 19.99, 19],
     ['neg', -2.7, -2],
@@ -91,7 +137,7 @@ describe('reading rules treat a value of the wrong type as absent', () => {
     expect(whole(answer('{"v":-0.4}'), 'v')).toBe(0);
   });
 
-  test.each([
+  test.each<[SampleKey, boolean]>([
     ['on', true],
     ['one', false],
     ['sone', false],
@@ -101,20 +147,21 @@ describe('reading rules treat a value of the wrong type as absent', () => {
     expect(flag(rec, key)).toBe(expected);
   });
 
-  test.each([
-    ['nul', false],
-    ['missing', false],
-    ['one', true],
-    ['home', true],
-  ])('present(%s) is %p', (key, expected) => {
-    expect(present(rec, key)).toBe(expected);
+  test.each<[SampleKey, boolean, boolean]>([
+    ['nul', false, true],
+    ['missing', false, false],
+    ['one', true, true],
+    ['home', true, true],
+  ])('present(%s) is %p and has is %p', (key, isPresent, isThere) => {
+    expect(present(rec, key)).toBe(isPresent);
+    expect(has(rec, key)).toBe(isThere);
   });
 
   test('map gives the object, else null or the fallback', () => {
     expect(text(map(rec, 'home'), 'city')).toBe('Austin');
     expect(map(rec, 'homeList')).toBeNull();
     expect(map(rec, 'name', {})).toEqual({});
-    expect(map(null, 'home')).toBeNull();
+    expect(map<Sample, 'home'>(null, 'home')).toBeNull();
   });
 
   test('keys inherited from Object are never read as fields', () => {
@@ -122,6 +169,7 @@ describe('reading rules treat a value of the wrong type as absent', () => {
     expect(present(empty, 'constructor')).toBe(false);
     expect(shown(empty, 'toString', '')).toBe('');
     expect(raw(empty, 'hasOwnProperty')).toBeUndefined();
+    expect(has(empty, 'constructor')).toBe(false);
   });
 
   test('a "__proto__" key is an ordinary field and pollutes nothing', () => {
@@ -153,7 +201,7 @@ describe('record ids', () => {
 
   test('a missing id and a missing record read as null', () => {
     expect(id(answer('{}'), 'id')).toBeNull();
-    expect(id(null, 'id')).toBeNull();
+    expect(id<Sample>(null, 'id')).toBeNull();
   });
 });
 
@@ -238,9 +286,72 @@ test.each([
   ['"0"', false],
   ['null', false],
 ])('a checklist item with is_done %s is done: %p', (json, done) => {
-  expect(isDone(answer(`{"is_done":${json}}`))).toBe(done);
+  expect(isDone(anyAnswer(`{"is_done":${json}}`))).toBe(done);
 });
 
 test('a checklist item without is_done is not done', () => {
-  expect(isDone(answer('{"id":1}'))).toBe(false);
+  expect(isDone(anyAnswer('{"id":1}'))).toBe(false);
+});
+
+describe('closed sets', () => {
+  const STATUSES = ['pending', 'confirmed', 'in_progress', 'completed', 'cancelled'] as const;
+
+  test.each([
+    ['"in_progress"', 'in_progress'],
+    ['"cancelled"', 'cancelled'],
+    ['"lost"', null],
+    ['"Pending"', null],
+    ['""', null],
+    ['1', null],
+    ['null', null],
+    ['["pending"]', null],
+  ])('a status %s reads as %p', (json, expected) => {
+    expect(oneOf(anyAnswer<BookingDetail>(`{"status":${json}}`), 'status', STATUSES)).toBe(expected);
+  });
+
+  test('a missing status and a missing record read as null', () => {
+    expect(oneOf(anyAnswer<BookingDetail>('{}'), 'status', STATUSES)).toBeNull();
+    expect(oneOf<BookingDetail, 'status', 'pending'>(null, 'status', ['pending'])).toBeNull();
+  });
+});
+
+describe('positions', () => {
+  test.each([
+    ['{"lat":37.7599,"lng":-122.4148}', { lat: 37.7599, lng: -122.4148 }],
+    ['{"lat":0,"lng":0.0}', { lat: 0, lng: 0 }],
+    ['{"lat":37.7599}', null],
+    ['{"lat":37.7599,"lng":null}', null],
+    ['{"lat":"37.7599","lng":-122.4148}', null],
+    ['{"lat":1e400,"lng":-122.4148}', null],
+  ])('%s places %p', (json, expected) => {
+    expect(point(anyAnswer<BookingDetail>(json))).toEqual(expected);
+  });
+});
+
+describe('reading by the contract', () => {
+  // Checked by the compiler: each line below must fail to type-check, so a key the contract
+  // lacks, or reads as another kind, is caught before it can read as a silent default.
+  test('refuses a key its record does not name, or names as another kind', () => {
+    const booking = anyAnswer<BookingDetail>('{}');
+    const loose = asMap(decodeJson('{}'));
+    const misread = () => [
+      // @ts-expect-error a misspelt key
+      text(booking, 'statuss'),
+      // @ts-expect-error a key of another record (an offer's)
+      number(booking, 'expires_in_s'),
+      // @ts-expect-error a text read as a flag
+      flag(booking, 'status'),
+      // @ts-expect-error a list read as a map
+      map(booking, 'photos'),
+      // @ts-expect-error a map read as a list
+      list(booking, 'cleaner'),
+      // @ts-expect-error a status the contract does not name
+      oneOf(booking, 'status', ['pending', 'lost']),
+      // @ts-expect-error a nested record has keys of its own
+      text(map(booking, 'cleaner'), 'reference'),
+      // @ts-expect-error a map not read as any contract record names no key
+      text(loose, 'status'),
+    ];
+    expect(typeof misread).toBe('function');
+  });
 });

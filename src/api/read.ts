@@ -12,6 +12,8 @@
  */
 import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
 
+import type { ChecklistItem, EmptyMap, LatLng } from '../../contract';
+
 export { LosslessNumber, isLosslessNumber };
 
 export type JsonValue = string | boolean | null | LosslessNumber | JsonValue[] | JsonMap;
@@ -39,8 +41,49 @@ export interface WireMap {
   [key: string]: WireValue;
 }
 
+declare const wireType: unique symbol;
+
+/**
+ * A decoded answer that should be the contract's record `R`. Its values are whatever the service
+ * sent (the reading rules narrow each one); its keys are the ones `R` names, so a reading rule
+ * refuses at compile time a key the contract lacks or one whose value is of another kind.
+ */
+export type WireRecord<R> = JsonMap & { readonly [wireType]?: R };
+
 /** A record, or nothing, as the reading rules accept it. */
-export type RecordLike = JsonMap | null | undefined;
+export type RecordLike<R> = WireRecord<R> | null | undefined;
+
+/** The keys the contract names for `R`, for every member of a union; an index signature names none. */
+export type FieldName<R> = string &
+  (R extends unknown ? keyof { [K in keyof R as string extends K ? never : K extends string ? K : never]: true } : never);
+
+/** The contract's type of a key, as a union over the members of `R` that name it. */
+export type FieldType<R, K extends PropertyKey> = R extends unknown ? (K extends keyof R ? R[K] : never) : never;
+
+/** The keys of `R` whose contract type holds a value of the kind `T`. */
+export type FieldOfKind<R, T> = {
+  [K in FieldName<R>]: [Extract<NonNullable<FieldType<R, K>>, T>] extends [never] ? never : K;
+}[FieldName<R>];
+
+/**
+ * The records a field holds as a map: objects that are not lists. The empty map some answers send
+ * in place of a record names no key of its own, so it reads as that record with every key absent.
+ */
+type MapOf<F> = Exclude<Extract<NonNullable<F>, object>, readonly unknown[] | EmptyMap>;
+
+/** The keys of `R` that hold a map. */
+export type MapField<R> = {
+  [K in FieldName<R>]: [MapOf<FieldType<R, K>>] extends [never] ? never : K;
+}[FieldName<R>];
+
+/** The element of a list field, for every list type the field may hold. */
+type ElementOf<F> = F extends readonly (infer E)[] ? E : never;
+
+/** The keys of `R` that hold a list of records. */
+export type ListField<R> = FieldOfKind<R, readonly object[]>;
+
+/** The keys of `R` that hold a list of plain values. */
+export type ValuesField<R> = FieldOfKind<R, readonly (string | number | boolean)[]>;
 
 /**
  * Throws SyntaxError on text that is not JSON. A key written twice in one object is valid JSON;
@@ -70,7 +113,12 @@ export function isMapValue(value: unknown): value is JsonMap {
  * offer's booking_id, a checklist item's id). Only the record's own keys count, so a field named
  * like an Object method ("constructor", "toString") never reads as present.
  */
-export function raw(rec: RecordLike, key: string): JsonValue | undefined {
+export function raw<R>(rec: RecordLike<R>, key: FieldName<R>): JsonValue | undefined {
+  return valueAt(rec, key);
+}
+
+/** What every rule reads: the value under one of the record's own keys. */
+function valueAt(rec: JsonMap | null | undefined, key: string): JsonValue | undefined {
   if (!rec || !Object.prototype.hasOwnProperty.call(rec, key)) return undefined;
   return rec[key];
 }
@@ -85,24 +133,38 @@ function numeric(value: unknown): number | null {
   return null;
 }
 
-export function text(rec: RecordLike, key: string): string | null;
-export function text(rec: RecordLike, key: string, fallback: string): string;
-export function text(rec: RecordLike, key: string, fallback: string | null = null): string | null {
-  const value = raw(rec, key);
+export function text<R>(rec: RecordLike<R>, key: FieldOfKind<R, string>): string | null;
+export function text<R>(rec: RecordLike<R>, key: FieldOfKind<R, string>, fallback: string): string;
+export function text<R>(rec: RecordLike<R>, key: FieldOfKind<R, string>, fallback: string | null = null): string | null {
+  const value = valueAt(rec, key);
   return typeof value === 'string' ? value : fallback;
 }
 
-export function number(rec: RecordLike, key: string): number | null;
-export function number(rec: RecordLike, key: string, fallback: number): number;
-export function number(rec: RecordLike, key: string, fallback: number | null = null): number | null {
-  return numeric(raw(rec, key)) ?? fallback;
+/**
+ * A text of a closed set (a status, a kind): one of `choices` exactly, else null. The choices
+ * are the contract's own values for the key, so a misspelt one does not compile; a value the app
+ * does not know reads as null, never as a known one.
+ */
+export function oneOf<R, K extends FieldOfKind<R, string>, V extends Extract<NonNullable<FieldType<R, K>>, string>>(
+  rec: RecordLike<R>,
+  key: K,
+  choices: readonly V[],
+): V | null {
+  const value = valueAt(rec, key);
+  return choices.find((choice) => choice === value) ?? null;
+}
+
+export function number<R>(rec: RecordLike<R>, key: FieldOfKind<R, number>): number | null;
+export function number<R>(rec: RecordLike<R>, key: FieldOfKind<R, number>, fallback: number): number;
+export function number<R>(rec: RecordLike<R>, key: FieldOfKind<R, number>, fallback: number | null = null): number | null {
+  return numeric(valueAt(rec, key)) ?? fallback;
 }
 
 /** A number with any fraction dropped (toward zero). */
-export function whole(rec: RecordLike, key: string): number | null;
-export function whole(rec: RecordLike, key: string, fallback: number): number;
-export function whole(rec: RecordLike, key: string, fallback: number | null = null): number | null {
-  const n = numeric(raw(rec, key));
+export function whole<R>(rec: RecordLike<R>, key: FieldOfKind<R, number>): number | null;
+export function whole<R>(rec: RecordLike<R>, key: FieldOfKind<R, number>, fallback: number): number;
+export function whole<R>(rec: RecordLike<R>, key: FieldOfKind<R, number>, fallback: number | null = null): number | null {
+  const n = numeric(valueAt(rec, key));
   // `|| 0` turns the -0 of Math.trunc(-0.5) into 0, which would otherwise print as "0" anyway
   // but compare oddly with Object.is.
   return n === null ? fallback : Math.trunc(n) || 0;
@@ -113,20 +175,35 @@ export function whole(rec: RecordLike, key: string, fallback: number | null = nu
  * holds exactly. Anything else (7.5, "7", -3, 1e300) is null, so the record opens nothing
  * rather than a neighbour's booking or a rounded one. 7.0 is still 7.
  */
-export function id(rec: RecordLike, key: string): number | null {
-  const n = numeric(raw(rec, key));
+export function id<R>(rec: RecordLike<R>, key: FieldOfKind<R, number>): number | null {
+  const n = numeric(valueAt(rec, key));
   if (n === null || !Number.isSafeInteger(n) || n < 0) return null;
   return n + 0;
 }
 
 /** Yes only for the JSON boolean true: 1, "1" and "true" are no. */
-export function flag(rec: RecordLike, key: string): boolean {
-  return raw(rec, key) === true;
+export function flag<R>(rec: RecordLike<R>, key: FieldOfKind<R, boolean>): boolean {
+  return valueAt(rec, key) === true;
 }
 
-export function present(rec: RecordLike, key: string): boolean {
-  const value = raw(rec, key);
+export function present<R>(rec: RecordLike<R>, key: FieldName<R>): boolean {
+  const value = valueAt(rec, key);
   return value !== undefined && value !== null;
+}
+
+/** Whether the record has the key at all, even with null under it. */
+export function has<R>(rec: RecordLike<R>, key: FieldName<R>): boolean {
+  return valueAt(rec, key) !== undefined;
+}
+
+/** A record that the contract gives a position under "lat" and "lng". */
+type Positioned = { lat?: number | null; lng?: number | null };
+
+/** A position: both coordinates as numbers, else none (one without the other places nothing). */
+export function point<R extends Positioned>(rec: RecordLike<R>): LatLng | null {
+  const lat = numeric(valueAt(rec, 'lat'));
+  const lng = numeric(valueAt(rec, 'lng'));
+  return lat === null || lng === null ? null : { lat, lng };
 }
 
 /** Shortest text of a decimal number that still carries its decimal point: 2.0 → "2.0". */
@@ -160,13 +237,13 @@ export function showValue(value: JsonValue | undefined, fallback = 'null'): stri
   return fallback;
 }
 
-export function shown(rec: RecordLike, key: string, fallback = 'null'): string {
-  return showValue(raw(rec, key), fallback);
+export function shown<R>(rec: RecordLike<R>, key: FieldName<R>, fallback = 'null'): string {
+  return showValue(valueAt(rec, key), fallback);
 }
 
 /** The elements of a list that are objects, in order; anything that is not a list gives []. */
-export function list(rec: RecordLike, key: string): JsonMap[] {
-  const value = raw(rec, key);
+export function list<R, K extends ListField<R>>(rec: RecordLike<R>, key: K): WireRecord<ElementOf<NonNullable<FieldType<R, K>>>>[] {
+  const value = valueAt(rec, key);
   if (!Array.isArray(value)) return [];
   return value.filter(isMapValue);
 }
@@ -180,20 +257,28 @@ function isPlainValue(value: JsonValue): value is string | boolean | LosslessNum
  * booleans, in order. Nulls, nested lists and maps are dropped; anything that is not a list
  * gives []. Show each with `showValue`, or take them all as text with `shownValues`.
  */
-export function values(rec: RecordLike, key: string): JsonValue[] {
-  const value = raw(rec, key);
+export function values<R>(rec: RecordLike<R>, key: ValuesField<R>): JsonValue[] {
+  const value = valueAt(rec, key);
   if (!Array.isArray(value)) return [];
   return value.filter(isPlainValue);
 }
 
-export function shownValues(rec: RecordLike, key: string): string[] {
+export function shownValues<R>(rec: RecordLike<R>, key: ValuesField<R>): string[] {
   return values(rec, key).map((value) => showValue(value));
 }
 
-export function map(rec: RecordLike, key: string): JsonMap | null;
-export function map(rec: RecordLike, key: string, fallback: JsonMap): JsonMap;
-export function map(rec: RecordLike, key: string, fallback: JsonMap | null = null): JsonMap | null {
-  const value = raw(rec, key);
+export function map<R, K extends MapField<R>>(rec: RecordLike<R>, key: K): WireRecord<MapOf<FieldType<R, K>>> | null;
+export function map<R, K extends MapField<R>>(
+  rec: RecordLike<R>,
+  key: K,
+  fallback: WireRecord<MapOf<FieldType<R, K>>>,
+): WireRecord<MapOf<FieldType<R, K>>>;
+export function map<R, K extends MapField<R>>(
+  rec: RecordLike<R>,
+  key: K,
+  fallback: WireRecord<MapOf<FieldType<R, K>>> | null = null,
+): WireRecord<MapOf<FieldType<R, K>>> | null {
+  const value = valueAt(rec, key);
   return isMapValue(value) ? value : fallback;
 }
 
@@ -208,6 +293,6 @@ export function decimal(n: number): LosslessNumber | null {
 }
 
 /** A checklist item is done when its is_done reads "1": 1 and "1" are done, 1.0 and true are not. */
-export function isDone(item: RecordLike): boolean {
+export function isDone(item: RecordLike<ChecklistItem>): boolean {
   return shown(item, 'is_done') === '1';
 }

@@ -1,8 +1,8 @@
 import { queryOptions } from '@tanstack/react-query';
 
-import type { QuoteQuery } from '../../contract';
+import type { QuoteQuery, QuoteRecord, ServiceRecord, ServicesAnswer, ServiceRules as WireRules } from '../../contract';
 import { Api, type WireFields } from './client';
-import { flag, id, list, map, number, shown, text, whole, type JsonMap } from './read';
+import { flag, id, list, map, number, shown, text, whole, type RecordLike, type WireRecord } from './read';
 
 /** One service of the catalogue. */
 export interface Service {
@@ -39,7 +39,7 @@ export interface Quote {
 export const DEFAULT_MIN_HOURS = 2;
 export const DEFAULT_MAX_HOURS = 8;
 
-export function decodeService(rec: JsonMap): Service {
+export function decodeService(rec: WireRecord<ServiceRecord>): Service {
   return {
     id: id(rec, 'id'),
     name: text(rec, 'name', ''),
@@ -47,21 +47,21 @@ export function decodeService(rec: JsonMap): Service {
   };
 }
 
-export function decodeRules(rec: JsonMap | null): ServiceRules {
+export function decodeRules(rec: RecordLike<WireRules>): ServiceRules {
   const minHours = whole(rec, 'min_hours', DEFAULT_MIN_HOURS);
   // Bounds the wrong way round would leave a stepper with no value it may hold.
   const maxHours = Math.max(minHours, whole(rec, 'max_hours', DEFAULT_MAX_HOURS));
   return { minHours, maxHours };
 }
 
-export function decodeCatalogue(answer: JsonMap): Catalogue {
+export function decodeCatalogue(answer: WireRecord<ServicesAnswer>): Catalogue {
   return {
     services: list(answer, 'services').map(decodeService),
     rules: decodeRules(map(answer, 'rules')),
   };
 }
 
-export function decodeQuote(answer: JsonMap): Quote {
+export function decodeQuote(answer: WireRecord<QuoteRecord>): Quote {
   const hours = shown(answer, 'hours', '');
   return {
     hours: hours === '' ? null : hours,

@@ -1,7 +1,8 @@
 import { queryOptions } from '@tanstack/react-query';
 
+import type { ThreadRecord, ThreadsAnswer } from '../../contract';
 import { Api } from './client';
-import { id, list, shown, text, whole, type JsonMap } from './read';
+import { id, list, shown, text, whole, type WireRecord } from './read';
 
 /** One conversation of the inbox, one per booking. */
 export interface Thread {
@@ -18,7 +19,7 @@ export interface Thread {
   unread: number;
 }
 
-export function decodeThread(rec: JsonMap): Thread {
+export function decodeThread(rec: WireRecord<ThreadRecord>): Thread {
   return {
     bookingId: id(rec, 'booking_id'),
     withName: text(rec, 'with', ''),
@@ -30,7 +31,7 @@ export function decodeThread(rec: JsonMap): Thread {
   };
 }
 
-export function decodeThreads(answer: JsonMap): Thread[] {
+export function decodeThreads(answer: WireRecord<ThreadsAnswer>): Thread[] {
   return list(answer, 'threads').map(decodeThread);
 }
 
