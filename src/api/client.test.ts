@@ -160,12 +160,16 @@ describe('transport failures', () => {
   });
 
   test('an upload may take its time over the body once the answer has begun', async () => {
+    // The limit is wide, so that even on a busy machine the answer begins within it. The body ends
+    // a whole limit after the request arrived, when the client's timer, set before the request
+    // left, has run out: had it still been counting it would have fired first and aborted.
+    const limit = 5_000;
     server.on('/api/v1/job.php', (_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"ok":');
-      setTimeout(() => res.end('true}'), 250);
+      setTimeout(() => res.end('true}'), limit);
     });
-    const api = apiFor(server.origin, { uploadTimeoutMs: 100 });
+    const api = apiFor(server.origin, { uploadTimeoutMs: limit });
     const result = await api.upload('job.php', 'photo', { uri: 'data:image/jpeg;base64,/9j/', name: 'a.jpg' }, photoFields);
     expect(result.ok).toBe(true);
   });
