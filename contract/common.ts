@@ -41,8 +41,11 @@ export interface MessageAnswer {
  * - `cleaner_busy` (409, POST bookings.php with "pick"): the chosen cleaner has another job at that
  *   time or does not work then; the text is "This cleaner isn't free at that time. Choose another
  *   time or cleaner."
+ * - `too_early` (409, POST job.php "en_route" or "start"): the booking begins later than the
+ *   service lets a cleaner set off or start before it (2 hours by default), e.g. "It's too early to
+ *   set off for this job. You can start up to 2 hours before it begins."
  */
-export type ErrorCode = 'membership_required' | 'cleaner_busy';
+export type ErrorCode = 'membership_required' | 'cleaner_busy' | 'too_early';
 
 /** The body of every answer with status 400 or higher. */
 export interface ErrorAnswer {

@@ -12,7 +12,11 @@ export const DEMO_PASSWORD = 'sparvel-demo';
 export interface ReferenceService {
   readonly url: string;
   readonly port: number;
-  /** `env` adds settings of the service's own (SPARVEL_OFFER_TTL_S…) for this start. */
+  /**
+   * `env` adds settings of the service's own (SPARVEL_OFFER_TTL_S…) for this start. The rule on how
+   * early a cleaner may set off is off, since the tests run a job as soon as it is booked; a test of
+   * the rule turns it on with SPARVEL_EARLIEST_START_MIN.
+   */
   start(env?: Record<string, string>): Promise<void>;
   stop(): Promise<void>;
   /** A request from Node, for setting up what a test needs; answers the parsed JSON body. */
@@ -46,6 +50,7 @@ export function referenceService(port: number): ReferenceService {
       if (child) return;
       const env = {
         ...process.env,
+        SPARVEL_EARLIEST_START_MIN: 'off',
         ...extra,
         PORT: String(port),
         SPARVEL_HOST: '127.0.0.1',

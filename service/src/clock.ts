@@ -16,6 +16,9 @@ export class ManualClock implements Clock {
   advance(seconds: number): void {
     this.ms += seconds * 1000;
   }
+  set(ms: number): void {
+    this.ms = ms;
+  }
 }
 
 const pad = (n: number): string => String(n).padStart(2, '0');
@@ -43,6 +46,13 @@ export function weekday(date: string): number {
 }
 
 export const iso = (ms: number): string => new Date(ms).toISOString();
+
+/** The instant at which a local date and time of day (a booking's start) come. */
+export function instantOf(date: string, time: string): number {
+  const [y, m, d] = date.split('-').map(Number);
+  const mins = minutesOf(time);
+  return new Date(y, m - 1, d, Math.floor(mins / 60), mins % 60).getTime();
+}
 
 /** Time of day written out for people: 14:30 → 2:30 PM. */
 export function timeText(t: string): string {

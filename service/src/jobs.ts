@@ -1,8 +1,8 @@
 import type { JobStep, MessageAnswer, PhotoKind } from '../../contract';
 import { createInvoice } from './billing';
-import { dateText, timeText } from './clock';
+import { dateText, instantOf, timeText } from './clock';
 import { type BookingRow, type Ctx, type UserRow, displayName, getBooking, notify } from './context';
-import { conflict, forbidden, invalid, notFound } from './errors';
+import { conflict, forbidden, HttpError, invalid, notFound } from './errors';
 import { storeFile } from './files';
 import { Fields, isDate, isTime } from './input';
 import { dispatch } from './dispatch';
@@ -21,6 +21,24 @@ function ownJob(ctx: Ctx, cleaner: UserRow, id: number): BookingRow {
   const b = getBooking(ctx, id);
   if (!b || b.cleaner_id !== cleaner.id) throw notFound('Job not found.');
   return b;
+}
+
+/** "2 hours", "1 hour", "90 minutes". */
+function leadText(minutes: number): string {
+  if (minutes % 60 === 0) return minutes === 60 ? '1 hour' : `${minutes / 60} hours`;
+  return minutes === 1 ? '1 minute' : `${minutes} minutes`;
+}
+
+/**
+ * A cleaner sets off and starts only close to the booked time: "On the way" two days early tells
+ * the customer someone is coming, and shows them where the cleaner is, for nothing. Starting is
+ * held to the same time, since a booking moved later keeps the cleaner's earlier setting off.
+ */
+function refuseTooEarly(ctx: Ctx, b: BookingRow, step: 'en_route' | 'start', now: number): void {
+  const lead = ctx.settings.earliestStartMinutes;
+  if (lead === null || now >= instantOf(b.date, b.time) - lead * 60_000) return;
+  const what = step === 'en_route' ? 'set off for' : 'start';
+  throw new HttpError(409, `It's too early to ${what} this job. You can start up to ${leadText(lead)} before it begins.`, 'too_early');
 }
 
 function refuseClosed(b: BookingRow): void {
@@ -48,6 +66,7 @@ export function jobAction(ctx: Ctx, cleaner: UserRow, body: unknown): void {
     if (action === 'en_route') {
       if (b.status === 'in_progress') throw conflict('The clean has already started.');
       if (b.en_route_at !== null) throw conflict('You are already on your way.');
+      refuseTooEarly(ctx, b, 'en_route', now);
       ctx.db.prepare('UPDATE bookings SET en_route_at = ? WHERE id = ?').run(now, b.id);
       notify(ctx, b.customer_id, 'status', 'On the way', `${name} is on the way to ${b.address}.`, b.id);
       return;
@@ -55,6 +74,7 @@ export function jobAction(ctx: Ctx, cleaner: UserRow, body: unknown): void {
     if (action === 'start') {
       if (b.status === 'in_progress') throw conflict('The clean has already started.');
       if (b.en_route_at === null) throw conflict('Tap "I\'m on my way" before starting the clean.');
+      refuseTooEarly(ctx, b, 'start', now);
       ctx.db.prepare("UPDATE bookings SET status = 'in_progress', started_at = ? WHERE id = ?").run(now, b.id);
       notify(ctx, b.customer_id, 'status', 'Cleaning started', `${name} has started cleaning.`, b.id);
       return;

@@ -17,6 +17,11 @@ export interface Settings {
   corsOrigins: string[];
   demoPassword: string;
   offerTtlSeconds: number;
+  /**
+   * How many minutes before a booking's start its cleaner may set off or start; null when the rule
+   * is off (the browser tests run a job the moment it is booked).
+   */
+  earliestStartMinutes: number | null;
   /** Demo cleaners answer offers and drive to their jobs on their own. */
   simulate: boolean;
   /** Approve a cleaner as soon as they save their application. */
@@ -82,6 +87,12 @@ function proxies(value: string | undefined): string[] {
   return list;
 }
 
+/** A number of minutes, or null for "off" or 0, which turn the rule it bounds off. */
+function minutesOrOff(value: string | undefined, fallback: number, name: string): number | null {
+  if (value !== undefined && value.trim().toLowerCase() === 'off') return null;
+  return positiveInt(value, fallback, name) || null;
+}
+
 /** A time limit in whole seconds, held in milliseconds; 0 would mean none, so it falls back too. */
 const seconds = (value: string | undefined, fallback: number, name: string): number => (positiveInt(value, fallback, name) || fallback) * 1000;
 
@@ -105,6 +116,7 @@ export function readSettings(env: Env, defaults: { simulate: boolean; autoApprov
       .filter((o) => o !== ''),
     demoPassword: env.SPARVEL_DEMO_PASSWORD || 'sparvel-demo',
     offerTtlSeconds: positiveInt(env.SPARVEL_OFFER_TTL_S, 60, 'SPARVEL_OFFER_TTL_S') || 60,
+    earliestStartMinutes: minutesOrOff(env.SPARVEL_EARLIEST_START_MIN, 120, 'SPARVEL_EARLIEST_START_MIN'),
     simulate: flag(env.SPARVEL_SIMULATE, defaults.simulate),
     autoApprove: flag(env.SPARVEL_AUTO_APPROVE, defaults.autoApprove),
     log: flag(env.SPARVEL_LOG, false),

@@ -38,10 +38,21 @@ export interface TestService {
   day(offset: number): string;
 }
 
-/** A fresh service on its own in-memory database, files in a temp folder, listening on a free port. */
+/**
+ * A fresh service on its own in-memory database, files in a temp folder, listening on a free port.
+ * Most tests run a job the moment it is booked, as the browser tests do, so the rule on how early a
+ * cleaner may set off is off unless a test sets `earliestStartMinutes`.
+ */
 export async function startTestService(overrides: Partial<Settings> = {}): Promise<TestService> {
   const filesDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sparvel-test-'));
-  const settings: Settings = { ...readSettings({}, { simulate: false, autoApprove: false }), db: ':memory:', filesDir, port: 0, ...overrides };
+  const settings: Settings = {
+    ...readSettings({}, { simulate: false, autoApprove: false }),
+    db: ':memory:',
+    filesDir,
+    port: 0,
+    earliestStartMinutes: null,
+    ...overrides,
+  };
   const db = openDatabase(':memory:');
   const clock = new ManualClock(Date.UTC(2026, 2, 2, 17, 0, 0));
   const ctx: Ctx = { db, clock, settings };

@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, beforeEach, describe, test } from 'node:test';
+import { instantOf } from '../src/clock';
+import { readSettings } from '../src/settings';
 import { book, fileForm, onlineCleaner, png, registerCustomer, startTestService, type TestService } from './helpers';
 
 describe('running a job', () => {
@@ -117,5 +119,59 @@ describe('running a job', () => {
       assert.equal(r.status, status, `rating ${rating}`);
     }
     assert.equal(((await svc.call('GET', 'me.php', { token: pro.token })).body.cleaner as { rating: number }).rating, 4);
+  });
+});
+
+describe('how early a job can be run', () => {
+  let svc: TestService;
+  beforeEach(async () => {
+    await svc?.close();
+    svc = await startTestService({ earliestStartMinutes: 120 });
+  });
+  after(async () => svc.close());
+
+  /** A job tomorrow at 10:00, accepted by a cleaner nearby. */
+  async function acceptedJob(): Promise<{ id: number; cust: { token: string }; pro: { token: string } }> {
+    const pro = await onlineCleaner(svc, { lat: 37.7605, lng: -122.415 });
+    const cust = await registerCustomer(svc);
+    const id = await book(svc, cust.token);
+    await svc.call('POST', 'offers.php', { token: pro.token, body: { booking_id: id, action: 'accept' } });
+    return { id, cust, pro };
+  }
+  /** The clock stands that many seconds before tomorrow at that time. */
+  const standBefore = (time: string, seconds: number): void => svc.clock.set(instantOf(svc.day(1), time) - seconds * 1000);
+
+  const EN_ROUTE_EARLY = "It's too early to set off for this job. You can start up to 2 hours before it begins.";
+  const START_EARLY = "It's too early to start this job. You can start up to 2 hours before it begins.";
+  const bounds: [string, number, number, string | null][] = [
+    ['a second before two hours ahead', 7200 + 1, 409, EN_ROUTE_EARLY],
+    ['two hours ahead', 7200, 200, null],
+  ];
+  for (const [name, seconds, status, error] of bounds) {
+    test(`setting off ${name} of the start answers ${status}`, async () => {
+      const { id, pro } = await acceptedJob();
+      standBefore('10:00', seconds);
+      const r = await svc.call('POST', 'job.php', { token: pro.token, body: { booking_id: id, action: 'en_route' } });
+      assert.deepEqual([r.status, r.body.error, r.body.code], [status, error ?? undefined, error ? 'too_early' : undefined]);
+      const row = svc.ctx.db.prepare('SELECT en_route_at FROM bookings WHERE id = ?').get(id) as { en_route_at: number | null };
+      assert.equal(row.en_route_at !== null, status === 200);
+    });
+
+    test(`starting ${name} of a start moved later after setting off answers ${status}`, async () => {
+      const { id, cust, pro } = await acceptedJob();
+      standBefore('10:00', 3600);
+      assert.equal((await svc.call('POST', 'job.php', { token: pro.token, body: { booking_id: id, action: 'en_route' } })).status, 200);
+      const moved = await svc.call('POST', 'booking.php', { token: cust.token, body: { id, action: 'reschedule', booking_date: svc.day(1), booking_time: '14:00' } });
+      assert.equal(moved.status, 200, moved.text);
+      standBefore('14:00', seconds);
+      const r = await svc.call('POST', 'job.php', { token: pro.token, body: { booking_id: id, action: 'start' } });
+      assert.deepEqual([r.status, r.body.error, r.body.code], [status, error === null ? undefined : START_EARLY, error ? 'too_early' : undefined]);
+    });
+  }
+
+  test('the setting: 120 minutes unless told, "off" or 0 turn the rule off, anything else is refused at start-up', () => {
+    const read = (value: string | undefined) => readSettings({ SPARVEL_EARLIEST_START_MIN: value }, { simulate: false, autoApprove: false }).earliestStartMinutes;
+    assert.deepEqual([undefined, '', 'off', ' OFF ', '0', '45'].map(read), [120, 120, null, null, null, 45]);
+    assert.throws(() => read('soon'), /SPARVEL_EARLIEST_START_MIN/);
   });
 });
