@@ -8,7 +8,11 @@ const [webBabel, webBabelOptions] = webPreset.transform['\\.[jt]sx?$'];
 
 // The build takes these from its flavour's folder (metro.config.js); tests run the customer app's
 // and switch to the cleaner app's with src/test/flavor.ts.
-const flavorModules = { '^@flavor/(main|identity)$': '<rootDir>/src/client/$1' };
+const flavorModules = {
+  '^@flavor/(main|identity)$': '<rootDir>/src/client/$1',
+  // As the build resolves it (metro.config.js): paper's direct glyphs come from the app's table.
+  '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/ui/icon_set.tsx',
+};
 
 // Two projects: the app as Android runs it, and the files that only the web build uses
 // (named *.web.test.tsx), under react-native-web in a DOM.

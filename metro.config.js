@@ -36,11 +36,17 @@ const zodResolverModule = path.join(modulesFolder, '@hookform', 'resolvers', 'zo
 const appModule = path.join(__dirname, 'index.ts');
 const resolversFolder = `${path.sep}node_modules${path.sep}@hookform${path.sep}resolvers${path.sep}`;
 
+// react-native-paper draws a few glyphs with the icon set's component directly; the app's own
+// stands in for it, drawing from the trimmed glyph table (src/ui/icon_set.tsx).
+const iconSets = ['@expo/vector-icons/MaterialCommunityIcons', '@react-native-vector-icons/material-design-icons', 'react-native-vector-icons/MaterialCommunityIcons'];
+const iconSetModule = path.join(__dirname, 'src', 'ui', 'icon_set.tsx');
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const flavorModule = flavorModules[moduleName];
   if (flavorModule) return { type: 'sourceFile', filePath: flavorModule };
   if (moduleName === '@hookform/resolvers/zod') return { type: 'sourceFile', filePath: zodResolverModule };
+  if (iconSets.includes(moduleName)) return { type: 'sourceFile', filePath: iconSetModule };
   if (moduleName === 'zod/v4/core' && context.originModulePath.includes(resolversFolder)) {
     return (resolveRequest ?? context.resolveRequest)({ ...context, originModulePath: appModule }, moduleName, platform);
   }

@@ -1,13 +1,17 @@
-import glyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
 import font from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf';
 import { loadAsync } from 'expo-font';
 import { Text, type StyleProp, type TextStyle } from 'react-native';
 
-/** A glyph of the standard icon set (the one react-native-paper draws with too). */
-export type IconName = keyof typeof glyphMap;
+import { GLYPHS } from './icon_glyphs.generated';
+
+/**
+ * A glyph of the standard icon set (the one react-native-paper draws with too), among those the
+ * table holds: a name it lacks does not compile until scripts/icon_table.ts has added it.
+ */
+export type IconName = keyof typeof GLYPHS;
 
 const FAMILY = 'material-community';
-const GLYPHS: Readonly<Record<string, number>> = glyphMap;
+const CODES: Readonly<Record<string, number>> = GLYPHS;
 
 let registering: Promise<void> | null = null;
 
@@ -40,18 +44,18 @@ export interface IconProps {
  * load, so a slow or failed font download never holds a screen back or raises an error.
  */
 export function Icon({ name, size, color, style, allowFontScaling = false, ...rest }: IconProps) {
-  const glyph = GLYPHS[name];
   return (
-    <Text
-      selectable={false}
-      allowFontScaling={allowFontScaling}
-      style={[{ fontSize: size, color }, style, fixed]}
-      {...rest}
-    >
-      {glyph === undefined ? '' : String.fromCodePoint(glyph)}
+    <Text selectable={false} allowFontScaling={allowFontScaling} style={[{ fontSize: size, color }, style, ICON_FACE]} {...rest}>
+      {glyphOf(name)}
     </Text>
   );
 }
 
-// After the caller's style, as the icon set draws it: a caller's font would break every glyph.
-const fixed: TextStyle = { fontFamily: FAMILY, fontWeight: 'normal', fontStyle: 'normal' };
+/** The character of a glyph. Paper hands in names as plain text: one the table lacks draws nothing, never a wrong glyph. */
+export function glyphOf(name: string): string {
+  const code = CODES[name];
+  return code === undefined ? '' : String.fromCodePoint(code);
+}
+
+/** Last in a glyph's style, as the icon set draws it: a caller's font would break every glyph. */
+export const ICON_FACE: TextStyle = { fontFamily: FAMILY, fontWeight: 'normal', fontStyle: 'normal' };
