@@ -147,6 +147,21 @@ test('signing in sends a ping with the position once the service has said the cl
   await app.close();
 });
 
+test('each ping sends where the device is now, not where it first was', async () => {
+  const { app, posts } = await openPro(CLEANER);
+  await dashboardShown(app);
+  await until('the first ping', () => pingsOf(posts).length >= 1);
+  await app.pause();
+  assert.deepEqual(pingsOf(posts).at(-1), { lat: HERE.latitude, lng: HERE.longitude, is_online: 1 });
+  const moved = { latitude: 37.7649, longitude: -122.4194 };
+  await app.context.setGeolocation(moved);
+  const sent = pingsOf(posts).length;
+  await app.clock.runFor(PING_MS);
+  await until('the next ping', () => pingsOf(posts).length > sent);
+  assert.deepEqual(pingsOf(posts).at(-1), { lat: moved.latitude, lng: moved.longitude, is_online: 1 });
+  await app.close();
+});
+
 test('switching off sends is_online 0 and no ping follows', async () => {
   const { app, posts } = await openPro(CLEANER);
   await dashboardShown(app);

@@ -37,12 +37,16 @@ export class Geo {
       const timeLimit = new Promise<null>((resolve) => {
         timer = setTimeout(() => resolve(null), POSITION_TIME_LIMIT_MS);
       });
-      const reading = Location.getCurrentPositionAsync({
+      const options: Location.LocationOptions & { maximumAge: number } = {
         accuracy: Location.Accuracy.High,
         distanceInterval: 0,
         // The user is never sent to the system settings to get a position.
         mayShowUserSettingsDialog: false,
-      });
+        // A fresh fix every time: the web module otherwise asks the browser for any position it
+        // ever had, so every reading after the first is that first one.
+        maximumAge: 0,
+      };
+      const reading = Location.getCurrentPositionAsync(options);
       return await Promise.race([reading, timeLimit]);
     } catch {
       return null;
