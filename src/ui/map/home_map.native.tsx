@@ -17,6 +17,7 @@ import {
   MAP_BACKGROUND,
   MAX_ZOOM,
   MIN_ZOOM,
+  OSM_ATTRIBUTION,
   PinView,
   TILE_FADE_MS,
   TILE_SIZE,
@@ -25,7 +26,6 @@ import {
 } from './map_pin';
 
 /** OpenStreetMap's tile policy asks every map drawn from its data to show this. */
-const OSM_ATTRIBUTION = '© OpenStreetMap contributors';
 
 const USER_AGENT_HEADER_ID = 'sparvel-user-agent';
 let userAgentSent = false;

@@ -93,6 +93,12 @@ test('an empty pin list shows the map alone, over the grey background', async ()
   expect(container().style.background).toMatch(/rgb\(224, 224, 224\)|#E0E0E0/i);
 });
 
+test("the map credits the tile host, as OpenStreetMap's tile policy asks, and nothing else", async () => {
+  await drawMap();
+  const credit = document.querySelectorAll('.leaflet-control-attribution');
+  expect(Array.from(credit).map((control) => control.textContent)).toEqual(['© OpenStreetMap contributors']);
+});
+
 test('tiles come from the tile host as z/x/y images, without Leaflet fading them', async () => {
   await drawMap();
 

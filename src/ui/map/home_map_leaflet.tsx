@@ -5,10 +5,21 @@
 import { divIcon, type Map as LeafletMap } from 'leaflet';
 import { useEffect, useMemo, type Ref } from 'react';
 import { createPortal } from 'react-dom';
-import { MapContainer, Marker, TileLayer, ZoomControl, useMap, useMapEvents } from 'react-leaflet';
+import { AttributionControl, MapContainer, Marker, TileLayer, ZoomControl, useMap, useMapEvents } from 'react-leaflet';
 
 import type { LatLng } from '../../lib/geo';
-import { MAP_BACKGROUND, MAX_ZOOM, MIN_ZOOM, PIN_BOX, PinView, TILE_FADE_MS, TILE_SIZE, tileTemplate, type MapPin } from './map_pin';
+import {
+  MAP_BACKGROUND,
+  MAX_ZOOM,
+  MIN_ZOOM,
+  OSM_ATTRIBUTION,
+  PIN_BOX,
+  PinView,
+  TILE_FADE_MS,
+  TILE_SIZE,
+  tileTemplate,
+  type MapPin,
+} from './map_pin';
 
 const FADE_STYLE_ID = 'sparvel-map-style';
 export const MAP_CLASS = 'sparvel-map';
@@ -104,6 +115,7 @@ export function LeafletView({ center, zoom, pins, interactive, onTap, mapRef }: 
       // Zoom is a decimal number (12.5 on the home card); Leaflet would round it to a whole one.
       zoomSnap={0}
       fadeAnimation={false}
+      // The credit is the control below, without Leaflet's own link before it.
       attributionControl={false}
       zoomControl={false}
       dragging={interactive}
@@ -114,7 +126,9 @@ export function LeafletView({ center, zoom, pins, interactive, onTap, mapRef }: 
       keyboard={interactive}
     >
       {/* Plain <img> tiles: a page cannot set User-Agent, so tile requests carry no app header. */}
-      <TileLayer url={tileTemplate()} tileSize={TILE_SIZE} minZoom={MIN_ZOOM} maxZoom={MAX_ZOOM} />
+      <TileLayer url={tileTemplate()} tileSize={TILE_SIZE} minZoom={MIN_ZOOM} maxZoom={MAX_ZOOM} attribution={OSM_ATTRIBUTION} />
+      {/* The tile host's credit, as its tiles' policy asks. */}
+      <AttributionControl position="bottomright" prefix={false} />
       <Gestures interactive={interactive} />
       {onTap ? <Taps onTap={onTap} /> : null}
       {pins.map((pin, index) => (

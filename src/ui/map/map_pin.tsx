@@ -40,6 +40,9 @@ export interface HomeMapProps {
 }
 
 /** What shows while tiles load, and all that shows without a network. */
+/** What the default tile host asks every map of its tiles to show. */
+export const OSM_ATTRIBUTION = '© OpenStreetMap contributors';
+
 export const MAP_BACKGROUND = '#E0E0E0';
 export const MIN_ZOOM = 0;
 export const MAX_ZOOM = 19;
