@@ -1,4 +1,4 @@
-import { queryOptions } from '@tanstack/react-query';
+import { onlineManager, queryOptions } from '@tanstack/react-query';
 import { act, render, screen as view } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
@@ -230,6 +230,20 @@ test('a refresh due while a slower load is under way joins it instead of startin
   await act(() => jest.advanceTimersByTimeAsync(20_000));
   expect(fetch).toHaveBeenCalledTimes(1);
   expect(view.getByTestId('slow')).toHaveTextContent('answer');
+});
+
+test('offline, a load still runs and its failure shows, instead of a spinner that waits for the network', async () => {
+  onlineManager.setOnline(false);
+  try {
+    const { Probe, fetch, pending } = harness({ failure: 'panel' });
+    render(withProviders(<Probe />));
+    await settle();
+    expect(fetch).toHaveBeenCalledTimes(1);
+    await act(async () => pending[0].reject(new ApiException('No internet connection.')));
+    expect(view.getByText('No internet connection.')).toBeTruthy();
+  } finally {
+    onlineManager.setOnline(true);
+  }
 });
 
 test('a disabled load asks nothing and shows no spinner', async () => {

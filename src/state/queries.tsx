@@ -28,6 +28,10 @@ export function createQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
       queries: {
+        // Every load runs, offline too, and fails as any failure does ("No internet connection."):
+        // the default holds it paused while the browser or the phone says it is offline, which
+        // the screen showed as a spinner that never ended.
+        networkMode: 'always',
         retry: false,
         refetchOnWindowFocus: false,
         refetchOnReconnect: false,
@@ -38,7 +42,7 @@ export function createQueryClient(): QueryClient {
         // answer at once while the fresh one loads.
         gcTime: 5 * 60_000,
       },
-      mutations: { retry: false },
+      mutations: { retry: false, networkMode: 'always' },
     },
   });
 }
