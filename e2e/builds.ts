@@ -4,6 +4,7 @@
  */
 import { spawn } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { createServer, type Server } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 
@@ -13,17 +14,56 @@ export const ROOT = resolve(__dirname, '..');
 export const OUT = join(ROOT, 'e2e', '.out');
 export const BUILD_MS = 240_000;
 
-/** A port nobody listens on right now. */
-export async function freePort(): Promise<number> {
+/**
+ * Ports are picked below the systems' ephemeral ranges (Linux starts at 32768, macOS and Windows
+ * at 49152), where no connection or `listen(0)` of another program is handed one, so the port a
+ * build is made for stays free until its service starts minutes later.
+ */
+const PORTS = { first: 20_000, last: 32_000 };
+/** A claim older than a day is a stopped run's. */
+const STALE_CLAIM_MS = 24 * 60 * 60_000;
+const claimed: string[] = [];
+process.once('exit', () => {
+  for (const file of claimed) rmSync(file, { force: true });
+});
+
+function canListen(port: number): Promise<boolean> {
   const server: Server = createServer();
-  await new Promise<void>((done, fail) => {
-    server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => done());
+  return new Promise<boolean>((done) => {
+    server.once('error', () => done(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => done(true)));
   });
-  const address = server.address();
-  await new Promise<void>((done) => server.close(() => done()));
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  return address.port;
+}
+
+/** Takes a port for this process: one that nothing listens on and no other run on this machine has claimed. */
+function claim(port: number): boolean {
+  const file = join(tmpdir(), `sparvel-port-${port}.claim`);
+  try {
+    if (Date.now() - statSync(file).mtimeMs > STALE_CLAIM_MS) rmSync(file, { force: true });
+  } catch {
+    // No claim yet.
+  }
+  try {
+    writeFileSync(file, String(process.pid), { flag: 'wx' });
+  } catch {
+    return false;
+  }
+  claimed.push(file);
+  return true;
+}
+
+/**
+ * A port nobody listens on, kept for this process until it exits: several runs side by side
+ * (groups of one run, other worktrees, the benchmarks) never build for the same port, which would
+ * send one run's app to another run's service.
+ */
+export async function freePort(): Promise<number> {
+  for (let attempt = 0; attempt < 200; attempt += 1) {
+    const port = PORTS.first + Math.floor(Math.random() * (PORTS.last - PORTS.first));
+    if (!(await canListen(port))) continue;
+    if (claim(port)) return port;
+  }
+  throw new Error('no free port');
 }
 
 export function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {

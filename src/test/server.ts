@@ -67,9 +67,12 @@ export async function startTestServer(): Promise<TestServer> {
       handlers.set(path, handler);
     },
     close() {
-      // Responses left hanging on purpose would otherwise keep the server open.
+      // Responses left hanging on purpose would otherwise keep the server open, and with it the
+      // test worker after its last file.
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+      server.closeAllConnections();
       for (const socket of open) socket.destroy();
-      return new Promise<void>((resolve) => server.close(() => resolve()));
+      return closed;
     },
   };
 }
