@@ -1,3 +1,4 @@
+import { instantOf } from './clock';
 import { type BookingRow, type Ctx, type UserRow, getCleaner, getUser } from './context';
 import { HttpError } from './errors';
 import { distanceMi, stepToward } from './geo';
@@ -8,12 +9,16 @@ import { respond } from './dispatch';
 import { sendMessage } from './social';
 
 const TICK_MS = 3000;
+/** Demo cleaners set off this long before a job begins; the drive itself takes half a minute or so. */
+const SET_OFF_LEAD_MS = 10 * 60_000;
 
 /**
  * Plays the demo cleaners so one person can watch a whole booking from the
  * customer app: they accept offers, drive to the home, tick the checklist,
- * take photos, finish, and answer messages. Only bookings made after start-up
- * are played, so the seeded history stays as it is.
+ * take photos, finish, and answer messages. An offer is answered at once, but a
+ * job is run only when its time comes, as a real cleaner would: they set off a
+ * little before it and start at the booked time. Only bookings made after
+ * start-up are played, so the seeded history stays as it is.
  */
 export function startSimulation(ctx: Ctx): { stop(): void } {
   const since = ctx.clock.now();
@@ -73,10 +78,17 @@ function photo(ctx: Ctx, bot: UserRow, b: BookingRow, kind: 'before' | 'after'):
   addJobPhoto(ctx, bot, new Fields({ booking_id: b.id, kind }), png);
 }
 
+/** How long before a job the demo cleaner sets off: their own lead, or less where the service allows less. */
+function setOffLead(ctx: Ctx): number {
+  const earliest = ctx.settings.earliestStartMinutes;
+  return earliest === null ? SET_OFF_LEAD_MS : Math.min(SET_OFF_LEAD_MS, earliest * 60_000);
+}
+
 function play(ctx: Ctx, bot: UserRow, b: BookingRow): void {
   const act = (action: string, extra: Record<string, unknown> = {}): void => jobAction(ctx, bot, { booking_id: b.id, action, ...extra });
+  const begins = instantOf(b.date, b.time);
   if (b.status === 'confirmed' && b.en_route_at === null) {
-    act('en_route');
+    if (ctx.clock.now() >= begins - setOffLead(ctx)) act('en_route');
     return;
   }
   if (b.status === 'confirmed') {
@@ -91,6 +103,8 @@ function play(ctx: Ctx, bot: UserRow, b: BookingRow): void {
         return;
       }
     }
+    // Arrived early, the cleaner waits at the door for the booked time.
+    if (ctx.clock.now() < begins) return;
     photo(ctx, bot, b, 'before');
     act('start');
     return;
