@@ -165,7 +165,7 @@ export function registerPages(app: FastifyInstance, ctx: Ctx): void {
         'Terms & privacy',
         `<div class="card"><h2>Terms of service</h2>
          <p class="muted">Sparvel connects households with independent, vetted cleaners. Prices are shown before you book; you pay after the clean.
-         You may reschedule or cancel free of charge until the clean starts. Cleaners set their own rates and working hours.</p>
+         Free cancellation applies up to 24 hours before the appointment. Cleaners set their own rates and working hours.</p>
          <h2>Privacy</h2>
          <p class="muted">We keep your name, contact details, address and bookings to run your cleanings. Your cleaner sees your name, phone and address only for jobs they take,
          and you see your cleaner's live position only while they come to you. Photos taken at a job are visible to you and your cleaner alone. We never sell your data.</p>

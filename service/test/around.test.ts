@@ -106,6 +106,12 @@ describe('billing and hosted pages', () => {
     }
     for (const p of ['/checkout.php?t=nope', '/membership.php', '/pay.php?t=<script>']) assert.equal((await fetch(svc.url + p)).status, 404);
   });
+
+  test('the terms state the cancellation policy in the words the app uses', async () => {
+    const terms = await (await fetch(svc.url + '/terms.php')).text();
+    assert.ok(terms.includes('Free cancellation applies up to 24 hours before the appointment.'));
+    assert.ok(!terms.includes('until the clean starts'), 'no second policy beside it');
+  });
 });
 
 describe('around the bookings', () => {
