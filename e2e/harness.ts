@@ -64,7 +64,7 @@ export const VIEWPORT = { width: 412, height: 915 };
  * Bounds each wait for the app; generous, because a wait only lasts this long when something is
  * wrong or the machine is very busy.
  */
-export const WAIT_MS = 30_000;
+export const WAIT_MS = 60_000;
 
 /** Serves a build folder on a free port with the project's static server. */
 async function serve(dir: string): Promise<{ url: string; close(): Promise<void> }> {

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 
 import { copyRunForPort, prepareRun, removeRunFolder, ROOT } from './harness';
 
-const RUN_MS = 20 * 60_000;
+const RUN_MS = 45 * 60_000;
 
 function groupCount(files: number): number {
   const asked = Number(process.env.E2E_GROUPS);

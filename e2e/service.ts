@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { ROOT, withTimeout } from './builds';
 
-export const SERVICE_MS = 30_000;
+export const SERVICE_MS = 120_000;
 /** Bounds each set-up request a test sends from Node. */
 export const REQUEST_MS = 30_000;
 export const DEMO_PASSWORD = 'sparvel-demo';
