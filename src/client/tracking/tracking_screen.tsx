@@ -1,12 +1,15 @@
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect } from 'react';
 import { Linking, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { bookingQuery, type BookingDetail } from '../../api/booking';
+import { useAction } from '../../state/action';
+import { useHostedPage } from '../../state/hosted_page';
+import { usePull } from '../../state/pull';
 import { useResource } from '../../state/queries';
-import { Brand, ErrorRetry, Loading, Palette, SectionTitle } from '../../ui';
+import { Brand, Palette, ResourceView, SectionTitle } from '../../ui';
 import { open, type ClientScreenProps } from '../navigation';
-import { PhotoStrip, useBookingActions } from './booking_actions';
-import { CleanerCard, Details, Searching, Timeline, TrackingMap } from './tracking_sections';
+import { BookingActions, type TrackingAction } from './booking_actions';
+import { CleanerCard, Details, PhotoStrip, Searching, Timeline, TrackingMap } from './tracking_sections';
 
 /** The booking reloads itself this often while the screen is open, whatever its status. */
 export const TRACKING_REFRESH_MS = 12_000;
@@ -19,72 +22,79 @@ export function trackingTitle(booking: BookingDetail | undefined): string {
 /** The customer's live view of one booking: finding a cleaner, the cleaner's way there, the job. */
 export function TrackingScreen({ navigation, route }: ClientScreenProps<'Tracking'>) {
   const { id } = route.params;
-  const [pulling, setPulling] = useState(false);
   // A failed silent reload keeps what is shown; a failed visible one shows the retry panel.
-  const { data: booking, loading, error, reload, screen } = useResource(bookingQuery(id), {
-    failure: 'panel-on-visible',
-    refreshMs: TRACKING_REFRESH_MS,
-  });
-  const actions = useBookingActions(id, booking, screen, reload);
+  const resource = useResource(bookingQuery(id), { failure: 'panel-on-visible', refreshMs: TRACKING_REFRESH_MS });
+  const { data: booking, reload, screen } = resource;
+  const pull = usePull(resource);
+  // Every control of the screen, the cleaner card's included, runs one action at a time, however
+  // fast the taps: the guard is set at the tap, before any dialog, picker or page opens.
+  const action = useAction<TrackingAction>(screen);
+  // Coming back from the payment page reloads at once: the payment state has most likely changed.
+  const openHosted = useHostedPage(action, 'pay', screen, { onReturn: () => void reload() });
 
   const title = trackingTitle(booking);
   useLayoutEffect(() => {
     navigation.setOptions({ title });
   }, [navigation, title]);
 
-  const pull = async () => {
-    setPulling(true);
-    await reload();
-    if (screen.shown) setPulling(false);
-  };
-
   const message = (name: string) =>
-    actions.guarded('chat', async () => {
-      await open('Chat', { bookingId: id, title: name === '' ? undefined : name });
-      if (screen.shown) await reload();
+    void action.run('chat', () => open('Chat', { bookingId: id, title: name === '' ? undefined : name }), {
+      done: () => reload(),
     });
-  const call = (phone: string) =>
-    actions.guarded('call', () => Linking.openURL(`tel:${phone}`).catch(() => undefined));
-
-  let body;
-  if (loading) body = <Loading />;
-  else if (error !== null || !booking) body = <ErrorRetry message={error ?? ''} onRetry={() => void reload()} />;
-  else {
-    let top = null;
-    if (booking.cleaner === null && booking.searching) top = <Searching offerPending={booking.offerPending} />;
-    else if (booking.cleaner !== null) {
-      const cleaner = booking.cleaner;
-      top = (
-        <CleanerCard cleaner={cleaner} busy={actions.busy} onMessage={() => message(cleaner.name)} onCall={call} />
-      );
-    }
-    body = (
-      <ScrollView
-        contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void pull()} colors={[Brand.accent]} />}
-        testID="tracking"
-      >
-        {top}
-        <TrackingMap booking={booking} />
-        <Timeline booking={booking} />
-        <Details booking={booking} />
-        {booking.photos.length > 0 ? (
-          <>
-            <SectionTitle text="Before & after" />
-            <PhotoStrip photos={booking.photos} />
-          </>
-        ) : null}
-        {actions.controls}
-      </ScrollView>
-    );
-  }
+  // A phone that cannot dial says nothing.
+  const call = (phone: string) => void action.run('call', () => Linking.openURL(`tel:${phone}`).catch(() => undefined));
 
   return (
     <View style={styles.screen}>
-      {body}
-      {actions.dialogs}
+      <ResourceView {...resource} onRetry={() => void reload()}>
+        {(shown) => (
+          <ScrollView
+            contentContainerStyle={styles.content}
+            refreshControl={<RefreshControl {...pull} colors={[Brand.accent]} />}
+            testID="tracking"
+          >
+            <Top booking={shown} busy={action.running !== null} onMessage={message} onCall={call} />
+            <TrackingMap booking={shown} />
+            <Timeline booking={shown} />
+            <Details booking={shown} />
+            {shown.photos.length > 0 ? (
+              <>
+                <SectionTitle text="Before & after" />
+                <PhotoStrip photos={shown.photos} />
+              </>
+            ) : null}
+            <BookingActions
+              id={id}
+              booking={shown}
+              action={action}
+              screen={screen}
+              onPay={(url) => openHosted(async () => url)}
+              reload={reload}
+            />
+          </ScrollView>
+        )}
+      </ResourceView>
     </View>
   );
+}
+
+/** The cleaner, once one is assigned; until then the search for one, while it runs. */
+function Top({
+  booking,
+  busy,
+  onMessage,
+  onCall,
+}: {
+  booking: BookingDetail;
+  busy: boolean;
+  onMessage: (name: string) => void;
+  onCall: (phone: string) => void;
+}) {
+  const { cleaner } = booking;
+  if (cleaner !== null) {
+    return <CleanerCard cleaner={cleaner} busy={busy} onMessage={() => onMessage(cleaner.name)} onCall={onCall} />;
+  }
+  return booking.searching ? <Searching offerPending={booking.offerPending} /> : null;
 }
 
 const styles = StyleSheet.create({

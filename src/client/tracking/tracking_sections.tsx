@@ -1,17 +1,17 @@
 /**
  * The sections of the tracking screen that show the booking: the searching panel, the cleaner
- * card, the map, the timeline and the details.
+ * card, the map, the timeline, the details and the before-and-after photos.
  */
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { Animated, Easing, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import type { BookingDetail } from '../../api/booking';
+import type { BookingDetail, BookingPhoto } from '../../api/booking';
 import { money, prettyDate, prettyTime } from '../../lib/format';
 import { decorativeIcon } from '../../ui/decorative_icon';
 import type { LatLng } from '../../lib/geo';
 import { HomeMap, type HomeMapHandle, type MapPin } from '../../ui/map/home_map';
-import { Avatar, Brand, Icon, type IconName, InfoRow, Palette, Panel, dividerStyle, withAlpha } from '../../ui';
+import { Avatar, Brand, Icon, type IconName, InfoRow, Palette, Panel, ProofPhoto, dividerStyle, withAlpha } from '../../ui';
 
 /** Beyond five minutes the last reported position no longer counts as live. */
 const LIVE_PING_S = 300;
@@ -269,6 +269,25 @@ export function Details({ booking }: { booking: BookingDetail }) {
   );
 }
 
+export function PhotoStrip({ photos }: { photos: BookingPhoto[] }) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      // A strip that scrolls must be reachable by keyboard to be scrolled without a pointer.
+      focusable
+      accessibilityLabel="Before and after photos"
+      style={styles.strip}
+      contentContainerStyle={styles.stripContent}
+      testID="photo-strip"
+    >
+      {photos.map((photo, index) => (
+        <ProofPhoto key={`${index}:${photo.url}`} url={photo.url} after={photo.after} width={150} height={120} pillInset={8} testID="booking-photo" />
+      ))}
+    </ScrollView>
+  );
+}
+
 const styles = StyleSheet.create({
   section: { marginTop: 14 },
   searching: { alignItems: 'center', paddingVertical: 8 },
@@ -303,4 +322,6 @@ const styles = StyleSheet.create({
   stepDone: { color: Palette.ink, fontWeight: '700' },
   stepOpen: { color: Palette.muted, fontWeight: '500' },
   divider: { marginVertical: 8 },
+  strip: { height: 120, flexGrow: 0 },
+  stripContent: { gap: 10 },
 });
