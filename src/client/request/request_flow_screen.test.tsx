@@ -228,6 +228,21 @@ describe('the address step', () => {
     expect(pinsOnMap()).toEqual([[-122.4222, 37.7686]]);
   });
 
+  test('"Use my location" asks the device once however fast the taps, and Continue goes on meanwhile', async () => {
+    const position = deferred<{ lat: number; lng: number } | null>();
+    const locate = jest.spyOn(Geo, 'currentLatLng').mockReturnValue(position.promise);
+    await openFlow();
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('use-my-location'));
+      fireEvent.press(screen.getByTestId('use-my-location'));
+    });
+    expect(locate).toHaveBeenCalledTimes(1);
+    await next();
+    expect(screen.getByTestId('flow-step-1')).toBeTruthy();
+    await act(async () => position.resolve(null));
+    expect(toast()).toBe(NO_POSITION);
+  });
+
   test('"Use my location" moves the map to the device and fills what the lookup knows', async () => {
     jest.spyOn(Geo, 'currentLatLng').mockResolvedValue({ lat: 37.78, lng: -122.4 });
     await openFlow();

@@ -5,20 +5,29 @@ import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { bookingsKey, createBooking, isMembershipRequired } from '../../api/bookings';
+import { ApiException } from '../../api/client';
 import { nearbyQuery, type Cleaner, type NearbyParams } from '../../api/nearby';
 import { catalogueQuery, DEFAULT_MAX_HOURS, DEFAULT_MIN_HOURS, quoteQuery, withinRules, type Quote, type ServiceRules } from '../../api/services';
 import { homeOf } from '../../api/me';
 import { wireDate, wireTime } from '../../lib/format';
 import { useSchemaForm } from '../../ui/forms';
 import type { HomeMapHandle } from '../../ui/map/home_map';
+import { useAction } from '../../state/action';
 import { Alerts } from '../../state/alerts';
 import { useResource } from '../../state/queries';
-import { failureMessage } from '../../state/screen';
 import { Session } from '../../state/session';
 import { Brand, Palette, PrimaryButton } from '../../ui';
 import { open, replaceTop, type ClientScreenProps } from '../navigation';
 import { ConfirmStep } from './confirm_step';
-import { ADDRESS_FIELDS, ADDRESS_INCOMPLETE, initialValues, requestSchema, WHAT_FIELDS, type RequestValues } from './request_form';
+import {
+  ADDRESS_FIELDS,
+  ADDRESS_INCOMPLETE,
+  initialValues,
+  requestSchema,
+  WHAT_FIELDS,
+  type CheckedRequest,
+  type RequestValues,
+} from './request_form';
 import { WhatStep } from './what_step';
 import { useAddressSearch, usePin, WhereStep, type Pin } from './where_step';
 
@@ -54,11 +63,8 @@ export function RequestFlowScreen({ navigation }: ClientScreenProps<'RequestFlow
   const [cleaners, setCleaners] = useState<Cleaner[]>([]);
   // Quotes by the hours they price, so a price for other hours is never shown as the current one.
   const [quotes, setQuotes] = useState<ReadonlyMap<number, Quote>>(new Map());
-  const [submitting, setSubmitting] = useState(false);
-  // The bottom button's action runs one at a time, from the tap on.
-  const moving = useRef(false);
-  // Once a booking exists this screen only waits to be replaced; nothing may send a second one.
-  const booked = useRef(false);
+  // Once a booking exists this screen only waits to be replaced, still "Requesting…".
+  const [booked, setBooked] = useState(false);
   const hoursTouched = useRef(false);
   // Where the cleaner list looks: the address as it was when the customer left the address step.
   const area = useRef<Omit<NearbyParams, 'date'> | null>(null);
@@ -66,6 +72,8 @@ export function RequestFlowScreen({ navigation }: ClientScreenProps<'RequestFlow
 
   const catalogue = useResource(catalogueQuery(), { failure: 'toast' });
   const screen = catalogue.screen;
+  // The bottom button runs one step move or one submission at a time, from the tap on.
+  const action = useAction<'move' | 'submit'>(screen);
   const search = useAddressSearch(screen);
   const services = catalogue.data?.services ?? [];
   const rules = catalogue.data?.rules ?? DEFAULT_RULES;
@@ -131,81 +139,93 @@ export function RequestFlowScreen({ navigation }: ClientScreenProps<'RequestFlow
       const quote = await client.fetchQuery({ ...quoteQuery(hours), staleTime: 0 });
       if (screen.shown) setQuotes((old) => new Map(old).set(hours, quote));
     } catch (error) {
-      if (screen.shown) screen.toast(failureMessage(error), { error: true });
+      // The step opens all the same, with the price panel still waiting.
+      screen.fail(error);
     }
   };
 
-  const submit = () =>
-    handleSubmit(
-      async (request) => {
-        setSubmitting(true);
-        try {
-          const id = await createBooking({
-            serviceId: request.serviceId,
-            hours: request.hours,
-            date: wireDate(request.date),
-            time: wireTime(request.time.hours, request.time.minutes),
-            address: request.street,
-            city: request.city,
-            state: request.state,
-            zip: request.zip,
-            notes: request.notes,
-            point: pins.pin?.point ?? null,
-            cleanerId: request.cleanerId,
-          });
-          if (!screen.shown) return;
-          booked.current = true;
-          void client.invalidateQueries({ queryKey: bookingsKey });
-          // The booking exists either way; without its id there is no tracking to open, and
-          // the opener's reload shows it.
-          if (id === null) navigation.goBack();
-          else replaceTop('Tracking', { id });
-        } catch (error) {
-          if (!screen.shown) return;
-          if (isMembershipRequired(error)) {
-            // Not awaited: the toast belongs over the billing screen, not after it.
-            void open('Billing');
-            screen.toast(MEMBERSHIP_TOAST, { error: true });
-          } else {
-            screen.toast(failureMessage(error), { error: true });
-          }
-        } finally {
-          if (screen.shown && !booked.current) setSubmitting(false);
-        }
-      },
-      (errors) => {
+  /** The form as the request sends it, or null when a field is wrong (its message is the toast). */
+  const checkedRequest = () =>
+    new Promise<CheckedRequest | null>((resolve, reject) => {
+      handleSubmit(resolve, (errors) => {
         const message = errors.street?.message ?? errors.serviceId?.message ?? errors.time?.message;
         screen.toast(message ?? ADDRESS_INCOMPLETE, { error: true });
-      },
-    )();
+        resolve(null);
+      })().catch(reject);
+    });
 
-  const next = async () => {
-    if (moving.current || booked.current) return;
-    moving.current = true;
+  const send = async (request: CheckedRequest) => {
     try {
-      if (step === 0) {
-        if (!(await trigger([...ADDRESS_FIELDS]))) {
-          if (screen.shown) screen.toast(ADDRESS_INCOMPLETE, { error: true });
-          return;
-        }
-        area.current = { zip: getValues('zip'), point: pins.pin?.point ?? null };
-        await loadCleaners(getValues('date'));
-        // Only forward from the step this press began on, whatever was pressed meanwhile.
-        if (screen.shown) setStep((current) => (current === 0 ? 1 : current));
-      } else if (step === 1) {
-        if (!(await trigger([...WHAT_FIELDS]))) {
-          const message = getFieldState('serviceId').error?.message ?? getFieldState('time').error?.message;
-          if (screen.shown && message) screen.toast(message, { error: true });
-          return;
-        }
-        await loadQuote(getValues('hours'));
-        if (screen.shown) setStep((current) => (current === 1 ? 2 : current));
-      } else {
-        await submit();
-      }
-    } finally {
-      moving.current = false;
+      return await createBooking({
+        serviceId: request.serviceId,
+        hours: request.hours,
+        date: wireDate(request.date),
+        time: wireTime(request.time.hours, request.time.minutes),
+        address: request.street,
+        city: request.city,
+        state: request.state,
+        zip: request.zip,
+        notes: request.notes,
+        point: pins.pin?.point ?? null,
+        cleanerId: request.cleanerId,
+      });
+    } catch (error) {
+      if (!isMembershipRequired(error)) throw error;
+      // Not awaited: the toast belongs over the billing screen, not after it.
+      if (screen.shown) void open('Billing');
+      throw new ApiException(MEMBERSHIP_TOAST);
     }
+  };
+
+  /** The request: the form is checked with the runner already taken, then sent. */
+  const submit = async () => {
+    if (!action.hold('submit')) return;
+    const request = await checkedRequest();
+    if (request === null) {
+      action.release();
+      return;
+    }
+    let bookedNow = false;
+    await action.run('submit', () => send(request), {
+      changes: [bookingsKey],
+      done: (id) => {
+        bookedNow = true;
+        setBooked(true);
+        // The booking exists either way; without its id there is no tracking to open, and the
+        // opener's reload shows it.
+        if (id === null) navigation.goBack();
+        else replaceTop('Tracking', { id });
+      },
+    });
+    // The runner stays taken from here on: nothing may send a second booking.
+    if (bookedNow) action.hold('submit');
+  };
+
+  /** Leaves the step the press began on, after its checks and the lookup the next step needs. */
+  const move = async (from: 0 | 1) => {
+    if (from === 0) {
+      if (!(await trigger([...ADDRESS_FIELDS]))) {
+        if (screen.shown) screen.toast(ADDRESS_INCOMPLETE, { error: true });
+        return;
+      }
+      area.current = { zip: getValues('zip'), point: pins.pin?.point ?? null };
+      await loadCleaners(getValues('date'));
+      // Only forward from the step this press began on, whatever was pressed meanwhile.
+      if (screen.shown) setStep((current) => (current === 0 ? 1 : current));
+    } else {
+      if (!(await trigger([...WHAT_FIELDS]))) {
+        const message = getFieldState('serviceId').error?.message ?? getFieldState('time').error?.message;
+        if (screen.shown && message) screen.toast(message, { error: true });
+        return;
+      }
+      await loadQuote(getValues('hours'));
+      if (screen.shown) setStep((current) => (current === 1 ? 2 : current));
+    }
+  };
+
+  const next = () => {
+    if (step === 2) void submit();
+    else void action.run('move', () => move(step));
   };
 
   let body;
@@ -222,12 +242,14 @@ export function RequestFlowScreen({ navigation }: ClientScreenProps<'RequestFlow
           hoursTouched.current = true;
         }}
         onDateChosen={(date) => void loadCleaners(date)}
+        screen={screen}
       />
     );
   } else {
     body = <ConfirmStep form={form} services={services} cleaners={cleaners} quotes={quotes} />;
   }
 
+  const submitting = action.sending === 'submit' || booked;
   const label = submitting ? 'Requesting…' : step === 2 ? 'Request cleaning' : 'Continue';
   return (
     <View style={styles.screen}>
@@ -241,7 +263,7 @@ export function RequestFlowScreen({ navigation }: ClientScreenProps<'RequestFlow
         style={[styles.bar, { paddingBottom: 12 + insets.bottom }]}
         onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
       >
-        <PrimaryButton onPress={() => void next()} disabled={submitting} testID="flow-next">
+        <PrimaryButton onPress={next} disabled={submitting} testID="flow-next">
           {label}
         </PrimaryButton>
       </View>

@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useController, useWatch } from 'react-hook-form';
@@ -8,6 +8,8 @@ import type { Service, ServiceRules } from '../../api/services';
 import { bookingDays } from '../../lib/dates';
 import { money, prettyDate, wireDate } from '../../lib/format';
 import { DatePickerModal, TimePickerModal } from '../../ui/date_pickers';
+import { useAction } from '../../state/action';
+import type { ScreenHandle } from '../../state/screen';
 import type { SchemaForm } from '../../ui/forms';
 import { Avatar, Brand, Icon, type IconName, Palette, Panel, Radius, SectionTitle, withAlpha } from '../../ui';
 import { deviceTime, uses24HourClock, type requestSchema } from './request_form';
@@ -24,28 +26,29 @@ export interface WhatStepProps {
   onHoursChosen: () => void;
   /** The customer picked a day; the cleaners who work then are asked for again. */
   onDateChosen: (date: Date) => void;
+  screen: ScreenHandle;
 }
 
 /** Step 1: the service, the hours, the day and time, who cleans, and notes for the cleaner. */
-export function WhatStep({ form, services, rules, cleaners, onHoursChosen, onDateChosen }: WhatStepProps) {
+export function WhatStep({ form, services, rules, cleaners, onHoursChosen, onDateChosen, screen }: WhatStepProps) {
   const { control, setValue } = form;
   const [serviceId, hours, date, time, cleanerId] = useWatch({
     control,
     name: ['serviceId', 'hours', 'date', 'time', 'cleanerId'],
   });
   const [picker, setPicker] = useState<'date' | 'time' | null>(null);
-  // A picker opens once per tap, however fast the second tap comes.
-  const pickerOpen = useRef(false);
+  // A picker opens once per tap, however fast the second tap comes: it holds the step's runner
+  // until it is answered.
+  const pickers = useAction<'date' | 'time'>(screen);
   const [range, setRange] = useState(() => bookingDays());
 
   const openPicker = (which: 'date' | 'time') => {
-    if (pickerOpen.current) return;
-    pickerOpen.current = true;
+    if (!pickers.hold(which)) return;
     if (which === 'date') setRange(bookingDays());
     setPicker(which);
   };
   const closePicker = () => {
-    pickerOpen.current = false;
+    pickers.release();
     setPicker(null);
   };
 

@@ -8,6 +8,7 @@ import { addressSearchQuery, isSearchable, reverseQuery, type AddressSuggestion 
 import { Geo, type LatLng } from '../../lib/geo';
 import { HomeMap, type HomeMapHandle } from '../../ui/map/home_map';
 import type { SchemaForm } from '../../ui/forms';
+import { useAction } from '../../state/action';
 import type { ScreenHandle } from '../../state/screen';
 import { Brand, FormField, Icon, Palette, Radius, SectionTitle } from '../../ui';
 import type { requestSchema, RequestValues } from './request_form';
@@ -124,7 +125,9 @@ export interface WhereStepProps {
 export function WhereStep({ form, pins, search, mapRef, screen }: WhereStepProps) {
   const client = useQueryClient();
   const { setValue } = form;
-  const locating = useRef(false);
+  // One position asked for at a time. Its button stays available, and the rest of the step with
+  // it, while the device looks.
+  const locating = useAction<'locate'>(screen);
   const { pin, place, drop, isCurrent } = pins;
 
   /** Fills in what the service knows at the pin; an answer for a pin that has moved on is dropped. */
@@ -156,23 +159,18 @@ export function WhereStep({ form, pins, search, mapRef, screen }: WhereStepProps
     mapRef.current?.jumpTo(suggestion.point, PIN_ZOOM);
   };
 
-  const locateMe = async () => {
-    if (locating.current) return;
-    locating.current = true;
-    try {
-      const point = await Geo.currentLatLng();
-      if (!screen.shown) return;
-      if (point === null) {
-        screen.toast(NO_POSITION, { error: true });
-        return;
-      }
-      const placement = place(point, false);
-      mapRef.current?.jumpTo(point, PIN_ZOOM);
-      lookUp(point, placement);
-    } finally {
-      locating.current = false;
-    }
-  };
+  const locateMe = () =>
+    void locating.run('locate', () => Geo.currentLatLng(), {
+      done: (point) => {
+        if (point === null) {
+          screen.toast(NO_POSITION, { error: true });
+          return;
+        }
+        const placement = place(point, false);
+        mapRef.current?.jumpTo(point, PIN_ZOOM);
+        lookUp(point, placement);
+      },
+    });
 
   const tap = (point: LatLng) => {
     lookUp(point, place(point, false));
@@ -208,7 +206,7 @@ export function WhereStep({ form, pins, search, mapRef, screen }: WhereStepProps
             <TextInput.Icon
               icon="crosshairs-gps"
               color={accent}
-              onPress={() => void locateMe()}
+              onPress={locateMe}
               accessibilityLabel="Use my location"
               accessibilityRole="button"
               testID="use-my-location"
