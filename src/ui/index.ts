@@ -18,3 +18,4 @@ export * from './form_field';
 export * from './icon_action';
 export * from './count_badge';
 export * from './tab_screen';
+export * from './hero_header';

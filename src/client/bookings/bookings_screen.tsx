@@ -1,20 +1,21 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { SegmentedButtons, Text } from 'react-native-paper';
 
 import { bookingsQuery, isActive, type BookingSummary } from '../../api/bookings';
 import { money, statusLabel, whenLine } from '../../lib/format';
+import { useAction } from '../../state/action';
+import { usePull } from '../../state/pull';
 import { useResource } from '../../state/queries';
 import {
   Avatar,
   Brand,
   EmptyState,
-  ErrorRetry,
   IconAction,
-  Loading,
   Palette,
   Panel,
   PrimaryButton,
+  ResourceView,
   StatusPill,
   TabScreen,
   statusColor,
@@ -26,52 +27,24 @@ type Half = 'upcoming' | 'history';
 /** The customer's bookings, upcoming and past; the second tab of the shell. */
 export function BookingsScreen() {
   const [half, setHalf] = useState<Half>('upcoming');
-  const [pulling, setPulling] = useState(false);
   // The list follows the service on every tick, whether or not this tab is in view.
-  const { data, loading, error, reload, screen } = useResource(bookingsQuery(), { failure: 'panel', tick: true });
-  // One screen opened at a time, however fast the taps; set at the tap, before opening.
-  const opening = useRef(false);
+  const resource = useResource(bookingsQuery(), { failure: 'panel', tick: true });
+  const { data, reload, screen } = resource;
+  const pull = usePull(resource);
+  // One screen opened at a time, however fast the taps; the list reloads once it has closed.
+  const action = useAction<'open'>(screen);
 
   const bookings = data ?? [];
   const upcoming = bookings.filter(isActive);
   const history = bookings.filter((booking) => !isActive(booking));
   const shown = half === 'upcoming' ? upcoming : history;
 
-  const openOnTop = async (opened: () => Promise<void>) => {
-    if (opening.current) return;
-    opening.current = true;
-    try {
-      await opened();
-    } finally {
-      opening.current = false;
-    }
-    if (screen.shown) void reload();
-  };
-  const request = () => void openOnTop(() => open('RequestFlow'));
-  const track = (id: number) => void openOnTop(() => open('Tracking', { id }));
+  const openOnTop = (opened: () => Promise<void>) => void action.run('open', opened, { done: () => void reload() });
+  const request = () => openOnTop(() => open('RequestFlow'));
+  const track = (id: number) => openOnTop(() => open('Tracking', { id }));
 
-  const pull = async () => {
-    setPulling(true);
-    await reload();
-    if (screen.shown) setPulling(false);
-  };
-
-  let body;
-  if (loading) body = <Loading />;
-  else if (error !== null) body = <ErrorRetry message={error} onRetry={() => void reload()} />;
-  else if (shown.length > 0) {
-    body = (
-      <FlatList
-        data={shown}
-        keyExtractor={(booking, index) => `${booking.id ?? 'none'}:${index}`}
-        renderItem={({ item }) => <BookingCard booking={item} onOpen={track} />}
-        contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void pull()} colors={[Brand.accent]} />}
-        testID="booking-list"
-      />
-    );
-  } else if (half === 'upcoming') {
-    body = (
+  const empty =
+    half === 'upcoming' ? (
       <EmptyState
         icon="calendar-check-outline"
         title="Nothing booked yet"
@@ -82,10 +55,9 @@ export function BookingsScreen() {
           </PrimaryButton>
         }
       />
+    ) : (
+      <EmptyState icon="calendar-check-outline" title="No past cleanings yet" message="Completed and cancelled jobs land here." />
     );
-  } else {
-    body = <EmptyState icon="calendar-check-outline" title="No past cleanings yet" message="Completed and cancelled jobs land here." />;
-  }
 
   return (
     <TabScreen
@@ -102,7 +74,20 @@ export function BookingsScreen() {
         ]}
         style={styles.segments}
       />
-      <View style={styles.body}>{body}</View>
+      <View style={styles.body}>
+        <ResourceView {...resource} onRetry={() => void reload()} empty={empty} isEmpty={() => shown.length === 0}>
+          {() => (
+            <FlatList
+              data={shown}
+              keyExtractor={(booking, index) => `${booking.id ?? 'none'}:${index}`}
+              renderItem={({ item }) => <BookingCard booking={item} onOpen={track} />}
+              contentContainerStyle={styles.list}
+              refreshControl={<RefreshControl {...pull} colors={[Brand.accent]} />}
+              testID="booking-list"
+            />
+          )}
+        </ResourceView>
+      </View>
     </TabScreen>
   );
 }

@@ -1,9 +1,6 @@
 import { queryOptions } from '@tanstack/react-query';
-import { LinearGradient } from 'expo-linear-gradient';
-import { useRef, useState } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { bookingsQuery, isActive, type BookingSummary } from '../../api/bookings';
 import { homeOf } from '../../api/me';
@@ -12,9 +9,11 @@ import { fetchCatalogue, type Service } from '../../api/services';
 import { NotificationBell } from '../../features/notifications/notification_bell';
 import { decorativeIcon } from '../../ui/decorative_icon';
 import { Geo, type LatLng } from '../../lib/geo';
+import { useAction } from '../../state/action';
+import { usePull } from '../../state/pull';
 import { useResource } from '../../state/queries';
 import { Session, useSession } from '../../state/session';
-import { Brand, ErrorRetry, Loading, Palette, PrimaryButton, SectionTitle, withAlpha } from '../../ui';
+import { Brand, HeroHeader, Palette, PrimaryButton, ResourceView, SectionTitle, withAlpha } from '../../ui';
 import { open } from '../navigation';
 import { ActiveCard, CleanerCard, MapCard, MembershipCard, ServiceRow } from './home_sections';
 
@@ -64,90 +63,27 @@ export function ClientHomeScreen() {
   // The current booking follows every tick, shown or not.
   const bookings = useResource(bookingsQuery(), { failure: 'quiet', tick: true });
   const { screen } = full;
-  const [refreshing, setRefreshing] = useState(false);
-  // One screen opened from here at a time, however fast the taps come.
-  const opening = useRef(false);
 
   const load = async () => {
     await Promise.all([full.reload(), bookings.refresh()]);
   };
+  const pull = usePull({ reload: load, screen });
+  // One screen opened from here at a time, however fast the taps come.
+  const action = useAction<'open'>(screen);
 
   /** Opens a screen on top; the whole screen loads again once it has gone, unless told otherwise. */
-  const openOnTop = async (show: () => Promise<void>, reloadAfter: boolean) => {
-    if (opening.current) return;
-    opening.current = true;
-    try {
-      await show();
-    } finally {
-      opening.current = false;
-    }
-    if (reloadAfter && screen.shown) void load();
-  };
-
-  const pull = async () => {
-    setRefreshing(true);
-    await load();
-    if (screen.shown) setRefreshing(false);
-  };
+  const openOnTop = (show: () => Promise<void>, reloadAfter: boolean) =>
+    void action.run('open', show, {
+      done: () => {
+        if (reloadAfter) void load();
+      },
+    });
 
   const data = full.data;
   const active = currentBooking(bookings.data);
   const needsMembership = user !== null && user.requireSubscription && !user.hasSubscription;
-  const openRequest = () => void openOnTop(() => open('RequestFlow'), true);
-
-  let content;
-  if (full.loading) content = <Loading />;
-  else if (full.error !== null) content = <ErrorRetry message={full.error} onRetry={() => void load()} />;
-  else {
-    const cleaners = data?.cleaners ?? [];
-    const services = data?.services ?? [];
-    const activeId = active?.id ?? null;
-    content = (
-      <View style={styles.content}>
-        {active !== null ? (
-          <ActiveCard
-            booking={active}
-            onOpen={activeId === null ? undefined : () => void openOnTop(() => open('Tracking', { id: activeId }), true)}
-          />
-        ) : null}
-        {needsMembership ? <MembershipCard onPlans={() => void openOnTop(() => open('Billing'), false)} /> : null}
-        <SectionTitle text="Cleaners near you" />
-        <MapCard me={data?.me ?? null} cleaners={cleaners} />
-        <PrimaryButton icon={broomIcon} onPress={openRequest} style={styles.request} testID="request-cleaning">
-          Request a cleaning
-        </PrimaryButton>
-        {cleaners.length > 0 ? (
-          <>
-            <SectionTitle text="Top rated in your area" />
-            <ScrollView
-              horizontal
-              showsHorizontalScrollIndicator={false}
-              contentContainerStyle={styles.strip}
-              style={styles.stripBox}
-              // A strip that scrolls sideways must be reachable from the keyboard on the web.
-              focusable
-              accessibilityLabel="Top rated in your area"
-              testID="cleaner-strip"
-            >
-              {cleaners.slice(0, 8).map((cleaner, index) => (
-                <CleanerCard key={`${cleaner.id ?? 'none'}:${index}`} cleaner={cleaner} />
-              ))}
-            </ScrollView>
-          </>
-        ) : null}
-        {services.length > 0 ? (
-          <>
-            <SectionTitle text="What we clean" />
-            <View style={styles.services}>
-              {services.slice(0, 4).map((service, index) => (
-                <ServiceRow key={`${service.id ?? 'none'}:${index}`} service={service} onOpen={openRequest} />
-              ))}
-            </View>
-          </>
-        ) : null}
-      </View>
-    );
-  }
+  const openRequest = () => openOnTop(() => open('RequestFlow'), true);
+  const activeId = active?.id ?? null;
 
   return (
     <ScrollView
@@ -155,59 +91,76 @@ export function ClientHomeScreen() {
       contentContainerStyle={styles.scroll}
       refreshControl={
         // A browser cannot pull a list; the web build reloads through retry and returns only.
-        Platform.OS === 'web' ? undefined : (
-          <RefreshControl refreshing={refreshing} onRefresh={() => void pull()} colors={[Brand.accent]} />
-        )
+        Platform.OS === 'web' ? undefined : <RefreshControl {...pull} colors={[Brand.accent]} />
       }
       testID="home-screen"
     >
-      <Header
-        firstName={session.firstName}
-        pill={full.loading ? 'Looking around you…' : availableText(data?.cleaners ?? [])}
-      />
-      {content}
-    </ScrollView>
-  );
-}
-
-function Header({ firstName, pill }: { firstName: string; pill: string }) {
-  const insets = useSafeAreaInsets();
-  const gradient = Brand.heroGradient;
-  return (
-    <LinearGradient
-      colors={gradient.colors}
-      locations={gradient.locations}
-      start={gradient.start}
-      end={gradient.end}
-      style={[styles.hero, { paddingTop: insets.top + 18 }]}
-    >
-      <View style={styles.heroRow}>
-        <View style={styles.greeting}>
-          <Text style={styles.hello}>{`Hi ${firstName},`}</Text>
-          <Text style={styles.tagline} accessibilityRole="header">
-            Ready for a spotless home?
+      <HeroHeader
+        greeting={`Hi ${session.firstName},`}
+        title="Ready for a spotless home?"
+        end={<NotificationBell color={Palette.white} />}
+      >
+        <View style={styles.pill}>
+          <View style={styles.dot} />
+          <Text style={styles.pillText} testID="available">
+            {full.loading ? 'Looking around you…' : availableText(data?.cleaners ?? [])}
           </Text>
         </View>
-        <NotificationBell color={Palette.white} />
-      </View>
-      <View style={styles.pill}>
-        <View style={styles.dot} />
-        <Text style={styles.pillText} testID="available">
-          {pill}
-        </Text>
-      </View>
-    </LinearGradient>
+      </HeroHeader>
+      <ResourceView {...full} onRetry={() => void load()}>
+        {({ me, cleaners, services }) => (
+          <View style={styles.content}>
+            {active !== null ? (
+              <ActiveCard
+                booking={active}
+                onOpen={activeId === null ? undefined : () => openOnTop(() => open('Tracking', { id: activeId }), true)}
+              />
+            ) : null}
+            {needsMembership ? <MembershipCard onPlans={() => openOnTop(() => open('Billing'), false)} /> : null}
+            <SectionTitle text="Cleaners near you" />
+            <MapCard me={me} cleaners={cleaners} />
+            <PrimaryButton icon={broomIcon} onPress={openRequest} style={styles.request} testID="request-cleaning">
+              Request a cleaning
+            </PrimaryButton>
+            {cleaners.length > 0 ? (
+              <>
+                <SectionTitle text="Top rated in your area" />
+                <ScrollView
+                  horizontal
+                  showsHorizontalScrollIndicator={false}
+                  contentContainerStyle={styles.strip}
+                  style={styles.stripBox}
+                  // A strip that scrolls sideways must be reachable from the keyboard on the web.
+                  focusable
+                  accessibilityLabel="Top rated in your area"
+                  testID="cleaner-strip"
+                >
+                  {cleaners.slice(0, 8).map((cleaner, index) => (
+                    <CleanerCard key={`${cleaner.id ?? 'none'}:${index}`} cleaner={cleaner} />
+                  ))}
+                </ScrollView>
+              </>
+            ) : null}
+            {services.length > 0 ? (
+              <>
+                <SectionTitle text="What we clean" />
+                <View style={styles.services}>
+                  {services.slice(0, 4).map((service, index) => (
+                    <ServiceRow key={`${service.id ?? 'none'}:${index}`} service={service} onOpen={openRequest} />
+                  ))}
+                </View>
+              </>
+            ) : null}
+          </View>
+        )}
+      </ResourceView>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.background },
   scroll: { paddingBottom: 28 },
-  hero: { paddingHorizontal: 20, paddingBottom: 22, borderBottomLeftRadius: 28, borderBottomRightRadius: 28 },
-  heroRow: { flexDirection: 'row', alignItems: 'flex-start' },
-  greeting: { flex: 1, paddingRight: 8 },
-  hello: { color: withAlpha(Palette.white, 0.8), fontSize: 15 },
-  tagline: { color: Palette.white, fontSize: 26, lineHeight: 32, fontWeight: '800', letterSpacing: -0.5, marginTop: 4 },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import * as z from 'zod/mini';
 
-import { ApiException, UNREADABLE_FILE } from '../../api/client';
+import { ApiException, UNREADABLE_FILE, type UploadFile } from '../../api/client';
 import { updateProfile, uploadProfilePhoto, type CustomerProfileUpdate, type User } from '../../api/me';
 import { AppConfig } from '../../config/config';
 import { AccountIcons, CameraBadge, SupportPanel } from '../../features/account/account_blocks';
@@ -12,7 +12,7 @@ import { FormTextField, useSchemaForm, type FormTextFieldProps } from '../../ui/
 import { openPage } from '../../state/open_page';
 import { pickImage } from '../../api/pick_image';
 import { useAction, useFormSubmit } from '../../state/action';
-import { useScreen, type ScreenHandle } from '../../state/screen';
+import { useScreen } from '../../state/screen';
 import { Session, useSession } from '../../state/session';
 import { Avatar, Palette, PrimaryButton, SecondaryButton, SectionTitle, Spacing, TabScreen, Type } from '../../ui';
 
@@ -80,8 +80,9 @@ export function ClientProfileScreen() {
   const form = useSchemaForm(profileSchema, profileValues(user));
   // What the form was last filled with: the form counts as untouched while it still holds that.
   const filled = useRef<ProfileValues>(profileValues(user));
-  // One photo change at a time, however fast the taps: set at the tap, before the picker opens.
-  const picking = useRef(false);
+  // One photo change at a time, however fast the taps, from the tap that opens the picker. It
+  // runs beside a save, as a runner of its own.
+  const photo = useAction<'photo'>(screen);
 
   // A record the session brings later (the shell's refresh at start, another device's change)
   // replaces the one the form was filled with, as long as the customer has not touched it;
@@ -120,13 +121,14 @@ export function ClientProfileScreen() {
     },
   );
 
-  const changePhoto = () => {
-    if (picking.current) return;
-    picking.current = true;
-    void replacePhoto(screen).finally(() => {
-      picking.current = false;
+  const changePhoto = () =>
+    void photo.run('photo', async () => {
+      const file = await pickPhoto();
+      if (file === null) return;
+      await uploadProfilePhoto(file);
+      // The avatar follows the session's record, which now names the new photo.
+      await Session.instance.refresh();
     });
-  };
 
   const field = (key: ProfileKey, label: string, extra: FieldOptions = {}) => (
     <FormTextField control={form.control} name={key} label={label} testID={`profile-${key}`} {...extra} />
@@ -188,24 +190,14 @@ export function ClientProfileScreen() {
   );
 }
 
-/** Picks, uploads and shows a new photo; a failure is an error toast. */
-async function replacePhoto(screen: ScreenHandle): Promise<void> {
-  let file;
+/** The picked photo, ready to send, or null when the customer picked none. */
+async function pickPhoto(): Promise<UploadFile | null> {
   try {
-    file = await pickImage({ maxWidth: PHOTO_MAX_WIDTH, fallbackName: 'photo.jpg' });
+    return await pickImage({ maxWidth: PHOTO_MAX_WIDTH, fallbackName: 'photo.jpg' });
   } catch (failure) {
+    // The picture on the device is at fault, not the service: logged for us, and told as such.
     console.warn('Could not read the picked photo', failure);
-    if (screen.shown) screen.toast(UNREADABLE_FILE, { error: true });
-    return;
-  }
-  if (file === null) return;
-  try {
-    await uploadProfilePhoto(file);
-    // The avatar follows the session's record, which now names the new photo.
-    await Session.instance.refresh();
-  } catch (failure) {
-    if (!(failure instanceof ApiException)) console.warn('Unexpected failure', failure);
-    else if (screen.shown) screen.toast(failure.message, { error: true });
+    throw new ApiException(UNREADABLE_FILE);
   }
 }
 

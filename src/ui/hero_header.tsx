@@ -1,0 +1,60 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Brand, withAlpha } from './theme';
+import { Palette } from './tokens';
+
+export interface HeroHeaderProps {
+  /** The line over the title: "Hi Ana,". */
+  greeting: string;
+  /** The title in large bold type, the header of the screen for a screen reader. */
+  title: string;
+  /** At the end of the greeting's row: the notifications bell. */
+  end?: ReactNode;
+  /** Under the greeting and the title: the screen's pill. */
+  children?: ReactNode;
+  /** The screen's own padding of the header, where it differs. */
+  style?: StyleProp<ViewStyle>;
+  /** The screen's own spacing of the title, where it differs. */
+  titleStyle?: StyleProp<TextStyle>;
+}
+
+/**
+ * The top of a shell's first tab: the hero gradient with rounded bottom corners, clear of the
+ * status bar, with the greeting, the title and the bell, and the screen's pill under them.
+ */
+export function HeroHeader({ greeting, title, end, children, style, titleStyle }: HeroHeaderProps) {
+  const insets = useSafeAreaInsets();
+  const gradient = Brand.heroGradient;
+  return (
+    <LinearGradient
+      colors={gradient.colors}
+      locations={gradient.locations}
+      start={gradient.start}
+      end={gradient.end}
+      style={[styles.hero, { paddingTop: insets.top + 18 }, style]}
+    >
+      <View style={styles.row}>
+        <View style={styles.greeting}>
+          <Text style={styles.hello}>{greeting}</Text>
+          <Text style={[styles.title, titleStyle]} accessibilityRole="header">
+            {title}
+          </Text>
+        </View>
+        {end}
+      </View>
+      {children}
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  hero: { paddingHorizontal: 20, paddingBottom: 22, borderBottomLeftRadius: 28, borderBottomRightRadius: 28 },
+  row: { flexDirection: 'row', alignItems: 'flex-start' },
+  greeting: { flex: 1, paddingRight: 8 },
+  hello: { color: withAlpha(Palette.white, 0.8), fontSize: 15 },
+  title: { color: Palette.white, fontSize: 26, lineHeight: 32, fontWeight: '800', letterSpacing: -0.5, marginTop: 4 },
+});
