@@ -79,7 +79,7 @@ export interface BillingScreenProps {
    * made with the shell, and may follow a membership bought on the billing screen the request
    * flow opened, or on the web.
    */
-  tab?: Pick<ClientTabProps<'Billing'>['navigation'], 'addListener'>;
+  tab?: { addListener(event: 'focus', listener: () => void): () => void };
 }
 
 /**
