@@ -131,6 +131,28 @@ test.each<[string, unknown, ActionOptions<unknown>['failure'], string[], number]
   expect(view.getByTestId('state')).toHaveTextContent('load 1 · idle · quiet');
 });
 
+test('after a failure, failed runs once the toast is up and the action lasts until it is over; a success skips it', async () => {
+  const { Screen, get } = runnerScreen();
+  render(withProviders(<Screen />));
+  await view.findByText('load 1 · idle · quiet');
+  const reload = deferred<void>();
+  const failed = jest.fn(() => reload.promise);
+  let running: Promise<void> = Promise.resolve();
+  await act(async () => {
+    running = get().runner.run('save', () => Promise.reject(new ApiException('Timed out.')), { failed });
+  });
+  expect(toasts()).toEqual(['error: Timed out.']);
+  expect(failed).toHaveBeenCalledTimes(1);
+  expect(view.getByTestId('state')).toHaveTextContent('load 1 · save · save');
+  await act(async () => {
+    reload.resolve();
+    await running;
+  });
+  expect(view.getByTestId('state')).toHaveTextContent('load 1 · idle · quiet');
+  await act(() => get().runner.run('save', async () => 'ok', { failed }));
+  expect(failed).toHaveBeenCalledTimes(1);
+});
+
 test('a success hands its answer to done, then reloads the keys it changed where they are shown, and no other', async () => {
   const shown = runnerScreen('shown');
   const other = runnerScreen('other');

@@ -15,6 +15,12 @@ export interface ActionOptions<R> {
   done?: (result: R) => unknown;
   /** 'quiet' for a write whose failure changes nothing the user needs to hear of. */
   failure?: 'toast' | 'quiet';
+  /**
+   * After a failure has been reported, while the screen is still shown: a reload of what the
+   * write may have changed all the same (a time-out after the service acted), so the controls
+   * come back on the real state rather than one to repeat. The action lasts until it is over.
+   */
+  failed?: () => unknown;
 }
 
 /**
@@ -95,6 +101,7 @@ export function useAction<K extends string = string>(screen: ScreenHandle): Acti
       } catch (error) {
         // A quiet write keeps the service's refusal to itself; a fault of ours is still logged.
         if (!(options.failure === 'quiet' && error instanceof ApiException)) screen.fail(error);
+        if (screen.shown) await settled(options.failed);
       } finally {
         end();
       }
@@ -103,6 +110,15 @@ export function useAction<K extends string = string>(screen: ScreenHandle): Acti
   );
 
   return useMemo(() => ({ running, sending, run, hold, release }), [running, sending, run, hold, release]);
+}
+
+/** Runs a follow-up whose own failure is a fault of ours: logged, never thrown at the tap. */
+async function settled(work: (() => unknown) | undefined): Promise<void> {
+  try {
+    await work?.();
+  } catch (error) {
+    console.warn('Unexpected failure', error);
+  }
 }
 
 /** The form's values as its schema hands them on, or NOT_SENT when the check found a mistake. */

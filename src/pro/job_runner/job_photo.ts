@@ -6,7 +6,7 @@
 import * as ImagePicker from 'expo-image-picker';
 import { Platform } from 'react-native';
 
-import type { UploadFile } from '../../api/client';
+import { ApiException, UNREADABLE_FILE, type UploadFile } from '../../api/client';
 import type { PhotoKind } from '../../api/job';
 import { forUpload } from '../../api/pick_image';
 
@@ -29,12 +29,20 @@ async function pick(): Promise<ImagePicker.ImagePickerResult | null> {
   return ImagePicker.launchCameraAsync(options);
 }
 
-/** Asks for one picture, no wider than the service needs. */
+/**
+ * Asks for one picture, no wider than the service needs. A camera or a picture that fails us is
+ * "Could not read the selected file." to the cleaner, and its cause is logged for us.
+ */
 export async function takeJobPhoto(kind: PhotoKind): Promise<PhotoChoice> {
-  const result = await pick();
-  if (result === null) return { outcome: 'denied' };
-  const asset = result.canceled ? undefined : result.assets?.[0];
-  if (!asset) return { outcome: 'cancelled' };
-  const file = await forUpload(asset, { maxWidth: PHOTO_MAX_WIDTH, fallbackName: `${kind}.jpg`, quality: PHOTO_QUALITY });
-  return { outcome: 'picked', file };
+  try {
+    const result = await pick();
+    if (result === null) return { outcome: 'denied' };
+    const asset = result.canceled ? undefined : result.assets?.[0];
+    if (!asset) return { outcome: 'cancelled' };
+    const file = await forUpload(asset, { maxWidth: PHOTO_MAX_WIDTH, fallbackName: `${kind}.jpg`, quality: PHOTO_QUALITY });
+    return { outcome: 'picked', file };
+  } catch (failure) {
+    console.warn('Could not take the photo', failure);
+    throw new ApiException(UNREADABLE_FILE);
+  }
 }

@@ -1,14 +1,14 @@
-import { useQueryClient } from '@tanstack/react-query';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { Linking, Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { bookingQuery, type BookingDetail, type ChecklistItem } from '../../api/booking';
-import { ApiException, UNREADABLE_FILE } from '../../api/client';
 import { jobStepChanges, postJobStep, setChecklistItem, uploadJobPhoto, type JobStep, type PhotoKind } from '../../api/job';
+import { useAction, type ActionOptions } from '../../state/action';
 import { openPage } from '../../state/open_page';
+import { usePull } from '../../state/pull';
 import { useResource } from '../../state/queries';
-import { Brand, ErrorRetry, Loading, Palette, SectionTitle } from '../../ui';
+import { Brand, Palette, ResourceView, SectionTitle } from '../../ui';
 import { open, type ProScreenProps } from '../navigation';
 import { takeJobPhoto } from './job_photo';
 import {
@@ -31,8 +31,8 @@ export function runnerTitle(booking: BookingDetail | undefined): string {
   return reference === null || reference === '' ? 'Job' : reference;
 }
 
-/** What runs, for its button's spinner. */
-type Sending = JobStep | PhotoKind | 'toggle' | null;
+/** The runner's actions: a step, a photo upload or a checklist change. */
+type RunnerAction = JobStep | PhotoKind | 'toggle';
 
 /**
  * The screen a cleaner runs one job on: the next step, the checklist and the proof photos, each
@@ -43,121 +43,75 @@ export function JobRunnerScreen({ navigation, route }: ProScreenProps<'JobRunner
   const { id } = route.params;
   // A failed silent reload (after a failed action) keeps what is shown; a failed visible one
   // shows the retry panel.
-  const { data: booking, loading, error, reload, refresh, screen } = useResource(bookingQuery(id), {
-    failure: 'panel-on-visible',
-  });
+  const resource = useResource(bookingQuery(id), { failure: 'panel-on-visible' });
+  const { data: booking, reload, refresh, screen } = resource;
+  const pull = usePull(resource);
 
-  // One action, checklist change or upload at a time, however fast the taps: the guard is set at
-  // the tap, before a picker or the dialog opens, and lifted only when that action is over.
-  const running = useRef(false);
-  const [busy, setBusy] = useState(false);
-  const [sending, setSending] = useState<Sending>(null);
+  // One step, checklist change or upload at a time, however fast the taps: the dialog and the
+  // picker hold the runner from the tap until the cleaner has answered.
+  const action = useAction<RunnerAction>(screen);
+  const busy = action.running !== null;
+  const { sending } = action;
+  // The chat is not one of them: it opens while a step runs, once however fast the taps.
+  const chat = useAction<'chat'>(screen);
   const [confirming, setConfirming] = useState(false);
-  // Which dialog may answer: a second tap on its buttons before it has closed answers nothing.
-  const asking = useRef(false);
-  const chatting = useRef(false);
-  const [pulling, setPulling] = useState(false);
 
   const title = runnerTitle(booking);
   useLayoutEffect(() => {
     navigation.setOptions({ title });
   }, [navigation, title]);
 
-  const queryClient = useQueryClient();
-  /** A step, then what it changes beside the job itself. */
-  const postStep = async (action: JobStep) => {
-    await postJobStep(id, action);
-    for (const queryKey of jobStepChanges(action)) void queryClient.invalidateQueries({ queryKey });
-  };
-
-  const begin = (): boolean => {
-    if (running.current) return false;
-    running.current = true;
-    setBusy(true);
-    return true;
-  };
-  const end = () => {
-    running.current = false;
-    if (!screen.shown) return;
-    setBusy(false);
-    setSending(null);
-  };
-
   /**
-   * Runs one request of an action already begun, then reads the job again. A failure may still
-   * have been applied (a time-out after the service acted), so the job is read again then too,
-   * silently, before the controls come back: the cleaner sees the real state, not one to repeat.
+   * After every request the job is read again. A failure may still have been applied (a time-out
+   * after the service acted), so it is read again then too, silently.
    */
-  const act = async (what: Sending, request: () => Promise<void>, done?: () => void) => {
-    setSending(what);
-    try {
-      await request();
-      if (!screen.shown) return;
+  const readAgain = (done?: () => void): ActionOptions<void> => ({
+    done: async () => {
       await reload();
       if (screen.shown) done?.();
-    } catch (failure) {
-      if (!screen.shown) return;
-      if (failure instanceof ApiException) screen.toast(failure.message, { error: true });
-      else console.warn('Unexpected failure', failure);
-      await refresh();
-    } finally {
-      end();
-    }
-  };
+    },
+    failed: refresh,
+  });
 
-  const step = (action: 'en_route' | 'start') => {
-    if (!begin()) return;
-    void act(action, () => postStep(action));
-  };
+  const step = (next: JobStep) =>
+    void action.run(next, () => postJobStep(id, next), { ...readAgain(), changes: jobStepChanges(next) });
 
-  const toggle = (item: ChecklistItem, done: boolean) => {
-    if (!begin()) return;
-    void act('toggle', () => setChecklistItem(id, item, done));
-  };
+  const toggle = (item: ChecklistItem, done: boolean) =>
+    void action.run('toggle', () => setChecklistItem(id, item, done), readAgain());
 
   const askComplete = () => {
-    if (!begin()) return;
-    asking.current = true;
-    setConfirming(true);
+    if (action.hold('complete')) setConfirming(true);
   };
   const answerComplete = (yes: boolean) => {
-    if (!asking.current) return;
-    asking.current = false;
     setConfirming(false);
-    if (!yes) end();
-    else void act('complete', () => postStep('complete'));
+    // A second answer finds the runner already sending, or already free: it does nothing.
+    if (yes) step('complete');
+    else action.release();
   };
 
-  const addPhoto = async (kind: PhotoKind) => {
-    if (!begin()) return;
-    let choice;
-    try {
-      choice = await takeJobPhoto(kind);
-    } catch (failure) {
-      console.warn('Could not take the photo', failure);
-      if (screen.shown) screen.toast(UNREADABLE_FILE, { error: true });
-      end();
-      return;
-    }
-    if (!screen.shown || choice.outcome !== 'picked') {
-      if (choice.outcome === 'denied' && screen.shown) screen.toast(CAMERA_REFUSED, { error: true });
-      end();
-      return;
-    }
-    const { file } = choice;
-    await act(kind, () => uploadJobPhoto(id, kind, file), () => screen.toast(`${kind} photo added.`));
+  const addPhoto = (kind: PhotoKind) => {
+    if (!action.hold(kind)) return;
+    void takeJobPhoto(kind).then(
+      (choice) => {
+        if (choice.outcome === 'picked' && screen.shown) {
+          const { file } = choice;
+          return action.run(kind, () => uploadJobPhoto(id, kind, file), readAgain(() => screen.toast(`${kind} photo added.`)));
+        }
+        if (choice.outcome === 'denied' && screen.shown) screen.toast(CAMERA_REFUSED, { error: true });
+        action.release();
+        return undefined;
+      },
+      (failure: unknown) => {
+        screen.fail(failure);
+        action.release();
+      },
+    );
   };
 
-  const message = async (name: string | null) => {
-    if (chatting.current) return;
-    chatting.current = true;
-    try {
-      await open('Chat', { bookingId: id, title: name === null || name === '' ? undefined : name });
-    } finally {
-      chatting.current = false;
-    }
-    if (screen.shown) void reload();
-  };
+  const message = (name: string | null) =>
+    void chat.run('chat', () => open('Chat', { bookingId: id, title: name === null || name === '' ? undefined : name }), {
+      done: () => void reload(),
+    });
   const call = (phone: string) => {
     Linking.openURL(`tel:${phone}`).catch(() => undefined);
   };
@@ -167,51 +121,42 @@ export function JobRunnerScreen({ navigation, route }: ProScreenProps<'JobRunner
     else Linking.openURL(geoLink(home)).catch(() => undefined);
   };
 
-  const pull = async () => {
-    setPulling(true);
-    await reload();
-    if (screen.shown) setPulling(false);
-  };
-
-  let body;
-  if (loading) body = <Loading />;
-  else if (error !== null || !booking) body = <ErrorRetry message={error ?? ''} onRetry={() => void reload()} />;
-  else {
-    const home = booking.home;
-    body = (
-      <ScrollView
-        contentContainerStyle={styles.content}
-        refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void pull()} colors={[Brand.accent]} />}
-        testID="job-runner"
-      >
-        <Summary booking={booking} />
-        {home !== null ? <JobMap home={home} onNavigate={() => navigate(home)} /> : null}
-        <SectionTitle text="Customer" />
-        <CustomerPanel
-          customer={booking.customer}
-          onMessage={() => void message(booking.customer.givenName)}
-          onCall={call}
-        />
-        <SectionTitle text="Checklist" />
-        <Checklist items={booking.checklist} busy={busy} onChange={toggle} />
-        <SectionTitle text="Proof photos" />
-        <PhotoSection
-          photos={booking.photos}
-          canAdd={photosAllowed(booking.status)}
-          busy={busy}
-          sending={sending === 'before' || sending === 'after' ? sending : null}
-          onAdd={(kind) => void addPhoto(kind)}
-        />
-        <RunnerControls
-          controls={runnerControls(booking)}
-          busy={busy}
-          sending={sending === 'en_route' || sending === 'start' || sending === 'complete' ? sending : null}
-          onStep={step}
-          onComplete={askComplete}
-        />
-      </ScrollView>
-    );
-  }
+  const body = (
+    <ResourceView {...resource} onRetry={() => void reload()}>
+      {(job) => {
+        const { home } = job;
+        return (
+          <ScrollView
+            contentContainerStyle={styles.content}
+            refreshControl={<RefreshControl {...pull} colors={[Brand.accent]} />}
+            testID="job-runner"
+          >
+            <Summary booking={job} />
+            {home !== null ? <JobMap home={home} onNavigate={() => navigate(home)} /> : null}
+            <SectionTitle text="Customer" />
+            <CustomerPanel customer={job.customer} onMessage={() => message(job.customer.givenName)} onCall={call} />
+            <SectionTitle text="Checklist" />
+            <Checklist items={job.checklist} busy={busy} onChange={toggle} />
+            <SectionTitle text="Proof photos" />
+            <PhotoSection
+              photos={job.photos}
+              canAdd={photosAllowed(job.status)}
+              busy={busy}
+              sending={sending === 'before' || sending === 'after' ? sending : null}
+              onAdd={addPhoto}
+            />
+            <RunnerControls
+              controls={runnerControls(job)}
+              busy={busy}
+              sending={sending === 'en_route' || sending === 'start' || sending === 'complete' ? sending : null}
+              onStep={step}
+              onComplete={askComplete}
+            />
+          </ScrollView>
+        );
+      }}
+    </ResourceView>
+  );
 
   return (
     <View style={styles.screen}>
