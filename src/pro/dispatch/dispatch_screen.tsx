@@ -1,28 +1,30 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { bookingsQuery, type BookingSummary } from '../../api/bookings';
-import { ApiException } from '../../api/client';
 import {
   jobKey,
   offerReplyChanges,
   offersQuery,
   replyToOffer,
   secondsLeft,
+  type Offer,
   type OfferAction,
   type OffersBoard,
   type OpenJob,
 } from '../../api/offers';
 import { NotificationBell } from '../../features/notifications/notification_bell';
+import type { LatLng } from '../../lib/geo';
 import { wireDate } from '../../lib/format';
+import { useAction } from '../../state/action';
+import { usePull } from '../../state/pull';
 import { useResource } from '../../state/queries';
-import { useInterval } from '../../state/screen';
+import { useInterval, type ScreenHandle } from '../../state/screen';
 import { useSession } from '../../state/session';
-import { Brand, EmptyState, ErrorRetry, Loading, Palette, Panel, PrimaryButton, SectionTitle, withAlpha } from '../../ui';
+import { Brand, EmptyState, Palette, Panel, PrimaryButton, ResourceView, SectionTitle, withAlpha } from '../../ui';
 import { open } from '../navigation';
 import { OfferCard, OpenJobCard, SecondTicker, TodayCard } from './dispatch_cards';
 import { useOnlineLoop } from './online_loop';
@@ -43,9 +45,6 @@ export function todaysJobs(bookings: readonly BookingSummary[], today: string): 
     (job) => (job.status === 'confirmed' || job.status === 'in_progress') && (job.date ?? '') <= today,
   );
 }
-
-/** One reply at a time per job, whichever of its buttons was tapped. */
-const replyKey = jobKey;
 
 /**
  * The Dispatch tab: going online, the position pings, the offers with their countdown, today's
@@ -91,92 +90,47 @@ export function DispatchScreen() {
     (board?.offers.length ?? 0) > 0,
   );
 
-  const queryClient = useQueryClient();
-  const [replying, setReplying] = useState<ReadonlySet<string>>(new Set());
-  const replies = useRef(new Set<string>());
-  const respond = useCallback(
-    async (job: OpenJob, action: OfferAction) => {
-      const key = replyKey(job);
-      // Set at the tap: a second tap before the answer sends nothing.
-      if (replies.current.has(key)) return;
-      replies.current.add(key);
-      setReplying(new Set(replies.current));
-      try {
-        const message = await replyToOffer(job, action);
-        for (const queryKey of offerReplyChanges(action)) void queryClient.invalidateQueries({ queryKey });
-        if (!screen.shown) return;
-        if (action !== 'decline') screen.toast(message ?? 'Job accepted.');
-        await load();
-      } catch (error) {
-        if (!(error instanceof ApiException)) throw error;
-        if (!screen.shown) return;
-        screen.toast(error.message, { error: true });
-        // The lists show the service's view either way.
-        await load();
-      } finally {
-        replies.current.delete(key);
-        if (screen.shown) setReplying(new Set(replies.current));
-      }
-    },
-    [load, screen, queryClient],
-  );
-  const accept = useCallback((job: OpenJob) => void respond(job, 'accept'), [respond]);
-  const decline = useCallback((job: OpenJob) => void respond(job, 'decline'), [respond]);
-  const claim = useCallback((job: OpenJob) => void respond(job, 'claim'), [respond]);
+  // One opened screen at a time, however fast the taps; the lists reload once it has closed.
+  const { run: runOpen } = useAction<'open'>(screen);
+  const openThen = useCallback((go: () => Promise<void>) => void runOpen('open', go, { done: () => void load() }), [runOpen, load]);
+  const openJob = useCallback((id: number) => openThen(() => open('JobRunner', { id })), [openThen]);
+  const openOnboarding = useCallback(() => openThen(() => open('Onboarding')), [openThen]);
 
-  const opening = useRef(false);
-  const openThen = useCallback(
-    async (go: () => Promise<void>) => {
-      if (opening.current) return;
-      opening.current = true;
-      try {
-        await go();
-      } finally {
-        opening.current = false;
-      }
-      if (screen.shown) void load();
-    },
-    [load, screen],
-  );
-  const openJob = useCallback((id: number) => void openThen(() => open('JobRunner', { id })), [openThen]);
-  const openOnboarding = useCallback(() => void openThen(() => open('Onboarding')), [openThen]);
-
-  const [refreshing, setRefreshing] = useState(false);
-  const pull = async () => {
-    setRefreshing(true);
-    await load();
-    if (screen.shown) setRefreshing(false);
-  };
+  const pull = usePull({ reload: load, screen });
 
   const jobs = bookings.data;
   const today = useMemo(() => todaysJobs(jobs ?? [], wireDate(new Date())), [jobs]);
 
-  let content;
-  const error = offers.error ?? bookings.error;
-  if (offers.loading || bookings.loading) content = <Loading />;
-  else if (error !== null) content = <ErrorRetry message={error} onRetry={() => void load()} />;
-  else if (!approved) content = <PendingApproval message={board?.message ?? null} onFinish={openOnboarding} />;
-  else {
-    content = (
-      <Lists
-        board={board}
-        today={today}
-        ticker={ticker}
-        lastPosition={lastPosition}
-        replying={replying}
-        onAccept={accept}
-        onDecline={decline}
-        onClaim={claim}
-        onOpenJob={openJob}
-      />
-    );
-  }
+  const content = (
+    <ResourceView
+      loading={offers.loading || bookings.loading}
+      error={offers.error ?? bookings.error}
+      data={board}
+      onRetry={() => void load()}
+    >
+      {(shown) =>
+        shown.approved ? (
+          <Lists
+            board={shown}
+            today={today}
+            ticker={ticker}
+            lastPosition={lastPosition}
+            screen={screen}
+            load={load}
+            onOpenJob={openJob}
+          />
+        ) : (
+          <PendingApproval message={shown.message} onFinish={openOnboarding} />
+        )
+      }
+    </ResourceView>
+  );
 
   return (
     <ScrollView
       style={styles.screen}
       contentContainerStyle={styles.scroll}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void pull()} colors={[Brand.accent]} />}
+      refreshControl={<RefreshControl {...pull} colors={[Brand.accent]} />}
       testID="dispatch-screen"
     >
       <Header
@@ -258,35 +212,32 @@ function PendingApproval({ message, onFinish }: { message: string | null; onFini
 }
 
 interface ListsProps {
-  board: OffersBoard | undefined;
+  board: OffersBoard;
   today: BookingSummary[];
   ticker: SecondTicker;
-  lastPosition: { lat: number; lng: number } | null;
-  replying: ReadonlySet<string>;
-  onAccept: (job: OpenJob) => void;
-  onDecline: (job: OpenJob) => void;
-  onClaim: (job: OpenJob) => void;
+  lastPosition: LatLng | null;
+  screen: ScreenHandle;
+  /** The dashboard's reload, after every reply. */
+  load: () => Promise<void>;
   onOpenJob: (id: number) => void;
 }
 
-function Lists({ board, today, ticker, lastPosition, replying, onAccept, onDecline, onClaim, onOpenJob }: ListsProps) {
-  const offers = board?.offers ?? [];
-  const openJobs = board?.open ?? [];
+function Lists({ board, today, ticker, lastPosition, screen, load, onOpenJob }: ListsProps) {
+  const { offers, open: openJobs } = board;
   return (
     <>
       {offers.length > 0 ? (
         <>
           <SectionTitle text="New job offers" />
           {offers.map((offer, index) => (
-            <OfferCard
-              key={`offer:${replyKey(offer)}:${index}`}
+            <OfferReply
+              key={`offer:${jobKey(offer)}:${index}`}
               offer={offer}
-              receivedAt={board?.receivedAt ?? 0}
+              receivedAt={board.receivedAt}
               ticker={ticker}
               lastPosition={lastPosition}
-              busy={replying.has(replyKey(offer))}
-              onAccept={onAccept}
-              onDecline={onDecline}
+              screen={screen}
+              load={load}
             />
           ))}
         </>
@@ -301,14 +252,7 @@ function Lists({ board, today, ticker, lastPosition, replying, onAccept, onDecli
       ) : null}
       <SectionTitle text="Open jobs near you" />
       {openJobs.length > 0 ? (
-        openJobs.map((job, index) => (
-          <OpenJobCard
-            key={`open:${replyKey(job)}:${index}`}
-            job={job}
-            busy={replying.has(replyKey(job))}
-            onClaim={onClaim}
-          />
-        ))
+        openJobs.map((job, index) => <OpenJobReply key={`open:${jobKey(job)}:${index}`} job={job} screen={screen} load={load} />)
       ) : (
         <Panel>
           <Text style={styles.emptyText}>{NO_OPEN_JOBS}</Text>
@@ -317,6 +261,61 @@ function Lists({ board, today, ticker, lastPosition, replying, onAccept, onDecli
     </>
   );
 }
+
+/**
+ * A card's replies, on a runner of the card's own: a second tap on the card sends nothing until
+ * its reply and the reload after it are over, while a reply to another job goes ahead.
+ */
+function useReply(screen: ScreenHandle, job: OpenJob, load: () => Promise<void>) {
+  const action = useAction<OfferAction>(screen);
+  const { run } = action;
+  const reply = useCallback(
+    (answer: OfferAction) =>
+      void run(answer, () => replyToOffer(job, answer), {
+        changes: offerReplyChanges(answer),
+        done: async (message) => {
+          if (answer !== 'decline') screen.toast(message ?? 'Job accepted.');
+          await load();
+        },
+        // The lists show the service's view either way.
+        failed: load,
+      }),
+    [run, job, screen, load],
+  );
+  return { busy: action.running !== null, reply };
+}
+
+interface OfferReplyProps {
+  offer: Offer;
+  receivedAt: number;
+  ticker: SecondTicker;
+  lastPosition: LatLng | null;
+  screen: ScreenHandle;
+  load: () => Promise<void>;
+}
+
+const OfferReply = memo(function OfferReply({ offer, receivedAt, ticker, lastPosition, screen, load }: OfferReplyProps) {
+  const { busy, reply } = useReply(screen, offer, load);
+  const accept = useCallback(() => reply('accept'), [reply]);
+  const decline = useCallback(() => reply('decline'), [reply]);
+  return (
+    <OfferCard
+      offer={offer}
+      receivedAt={receivedAt}
+      ticker={ticker}
+      lastPosition={lastPosition}
+      busy={busy}
+      onAccept={accept}
+      onDecline={decline}
+    />
+  );
+});
+
+const OpenJobReply = memo(function OpenJobReply({ job, screen, load }: { job: OpenJob; screen: ScreenHandle; load: () => Promise<void> }) {
+  const { busy, reply } = useReply(screen, job, load);
+  const claim = useCallback(() => reply('claim'), [reply]);
+  return <OpenJobCard job={job} busy={busy} onClaim={claim} />;
+});
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.background },

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 
-import { ApiException } from '../../api/client';
 import { sendOnline, sendPing } from '../../api/location';
 import type { OffersBoard } from '../../api/offers';
 import type { User } from '../../api/me';
 import { Geo, type LatLng } from '../../lib/geo';
+import { useAction } from '../../state/action';
 import { Poller } from '../../state/poller';
 import type { ScreenHandle } from '../../state/screen';
 import { Session } from '../../state/session';
@@ -40,7 +40,9 @@ export function useOnlineLoop(screen: ScreenHandle, board: OffersBoard | undefin
   // No ping before the service has said whether the cleaner is online: a stale stored record
   // must not put a cleaner who went offline elsewhere back online.
   const heard = useRef(false);
-  const pinging = useRef(false);
+  // One ping at a time: an overlapping one would only repeat what the running one sends. A failed
+  // ping is silent: the next one tries again.
+  const { run } = useAction<'ping'>(screen);
   const switchChange = useRef(0);
   const switching = useRef(0);
   const offersShown = useRef(0);
@@ -55,28 +57,25 @@ export function useOnlineLoop(screen: ScreenHandle, board: OffersBoard | undefin
   }, []);
 
   const ping = useCallback(async () => {
-    // One ping at a time: an overlapping one would only repeat what the running one sends.
-    if (!heard.current || !onlineNow.current || pinging.current || !screen.shown) return;
-    pinging.current = true;
-    try {
-      const position = await Geo.currentLatLng();
-      if (!screen.shown) return;
-      if (position !== null) {
-        setLastPosition((old) => (old !== null && old.lat === position.lat && old.lng === position.lng ? old : position));
-      }
-      // The position can take seconds; a cleaner who switched off meanwhile stays off.
-      if (!onlineNow.current) return;
-      const pending = await sendPing(position);
-      if (!screen.shown) return;
-      Poller.instance.setPendingOffers(pending);
-      if (pending > offersShown.current) void loadNow.current();
-    } catch (error) {
-      // A failed ping is silent: the next one tries again.
-      if (!(error instanceof ApiException)) throw error;
-    } finally {
-      pinging.current = false;
-    }
-  }, [screen]);
+    if (!heard.current || !onlineNow.current || !screen.shown) return;
+    await run(
+      'ping',
+      async () => {
+        const position = await Geo.currentLatLng();
+        if (!screen.shown) return;
+        if (position !== null) {
+          setLastPosition((old) => (old !== null && old.lat === position.lat && old.lng === position.lng ? old : position));
+        }
+        // The position can take seconds; a cleaner who switched off meanwhile stays off.
+        if (!onlineNow.current) return;
+        const pending = await sendPing(position);
+        if (!screen.shown) return;
+        Poller.instance.setPendingOffers(pending);
+        if (pending > offersShown.current) void loadNow.current();
+      },
+      { failure: 'quiet' },
+    );
+  }, [run, screen]);
 
   useInterval(() => void ping(), PING_MS);
 
@@ -109,10 +108,9 @@ export function useOnlineLoop(screen: ScreenHandle, board: OffersBoard | undefin
             if (value) void ping();
           },
           (error: unknown) => {
-            if (!(error instanceof ApiException)) throw error;
             if (!screen.shown || mine !== switchChange.current) return;
             show(before);
-            screen.toast(error.message, { error: true });
+            screen.fail(error);
           },
         )
         .finally(() => {
