@@ -81,6 +81,8 @@ test.each<[FailurePolicy, 'reload' | 'refresh', string, string | null]>([
   ['panel-on-visible', 'refresh', 'first', null],
   ['toast', 'reload', 'first', 'Service down'],
   ['toast', 'refresh', 'first', null],
+  ['toast-or-panel', 'reload', 'first', 'Service down'],
+  ['toast-or-panel', 'refresh', 'first', null],
   ['quiet', 'reload', 'first', null],
   ['quiet', 'refresh', 'first', null],
 ])('%s: a failed %s shows %p and toasts %p', async (failure, kind, shown, toast) => {
@@ -101,6 +103,7 @@ test.each<[FailurePolicy, string, string[]]>([
   ['panel', 'No internet connection.', []],
   ['panel-on-visible', 'No internet connection.', []],
   ['toast', 'empty', ['No internet connection.']],
+  ['toast-or-panel', 'No internet connection.', ['No internet connection.']],
   ['quiet', 'empty', []],
 ])('%s: a failed first load shows %p and toasts %p', async (failure, shown, toasts) => {
   const toast = jest.spyOn(Alerts, 'toast');

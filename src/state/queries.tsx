@@ -79,6 +79,8 @@ export function QueryProvider({ children }: { children: ReactNode }) {
   return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
 }
 
+const toasts = (policy: FailurePolicy) => policy === 'toast' || policy === 'toast-or-panel';
+
 /** How a screen reports a failed load. */
 export type FailurePolicy =
   /** ErrorRetry in place of the content whenever the newest load failed, a tick's too. */
@@ -90,6 +92,11 @@ export type FailurePolicy =
   | 'panel-on-visible'
   /** An error toast, the content (or the empty state) stays. */
   | 'toast'
+  /**
+   * An error toast, the content stays; with nothing loaded yet (the first load failed) ErrorRetry
+   * in place of it, for a screen that has nothing to show without its answer.
+   */
+  | 'toast-or-panel'
   /** Nothing: background lookups fail silently. */
   | 'quiet';
 
@@ -149,7 +156,7 @@ export function useResource<T, K extends QueryKey>(
   const toasted = useRef(false);
   const firstFailed = result.status === 'error' && result.data === undefined;
   useEffect(() => {
-    if (!firstFailed || policy !== 'toast' || toasted.current || !screen.shown) return;
+    if (!firstFailed || !toasts(policy) || toasted.current || !screen.shown) return;
     toasted.current = true;
     screen.toast(failureMessage(result.error), { error: true });
   }, [firstFailed, policy, screen, result.error]);
@@ -159,7 +166,7 @@ export function useResource<T, K extends QueryKey>(
     if (!screen.shown || outcome.status !== 'error') return;
     const message = failureMessage(outcome.error);
     if (policy === 'panel-on-visible') setFailure({ message, over: outcome.dataUpdatedAt });
-    else if (policy === 'toast') screen.toast(message, { error: true });
+    else if (toasts(policy)) screen.toast(message, { error: true });
   }, [refetch, screen, policy]);
 
   const refresh = useCallback(async () => {
@@ -176,6 +183,8 @@ export function useResource<T, K extends QueryKey>(
     // answer it failed to replace, not with the clock: both can fall in the same millisecond.
     if (failure !== null && result.dataUpdatedAt === failure.over) error = failure.message;
     else if (firstFailed) error = failureMessage(result.error);
+  } else if (policy === 'toast-or-panel' && firstFailed) {
+    error = failureMessage(result.error);
   }
   const loading = enabled && result.status === 'pending';
   return { data: result.data, updatedAt: result.dataUpdatedAt, loading, error, reload, refresh, screen };

@@ -1,11 +1,9 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useWatch } from 'react-hook-form';
 import * as z from 'zod/mini';
 
 import {
-  onboardingKey,
   onboardingQuery,
   rateText,
   onboardingChanges,
@@ -22,9 +20,8 @@ import { useUntouchedRefill } from '../../lib/refill';
 import { TimePickerModal } from '../../ui/date_pickers';
 import { useResource } from '../../state/queries';
 import { useAction, useFormSubmit } from '../../state/action';
-import { failureMessage } from '../../state/screen';
 import { Session } from '../../state/session';
-import { ErrorRetry, Loading, Palette, PrimaryButton, SectionTitle, Spacing } from '../../ui';
+import { Palette, PrimaryButton, ResourceView, SectionTitle, Spacing } from '../../ui';
 import { ChoiceChip, DocumentRow, pickerStart, StatusCard, TimePanel } from './onboarding_sections';
 
 const SAVED = 'Profile saved.';
@@ -111,10 +108,11 @@ type Picking = 'start' | 'end' | null;
  * documents. Opened from the dashboard while in review and from the profile tab.
  */
 export function OnboardingScreen() {
-  const resource = useResource(onboardingQuery(), { failure: 'toast' });
+  // Without a loaded application there is nothing to save: an empty form saved now would overwrite
+  // the real one, so a failed first load shows the retry panel besides its toast.
+  const resource = useResource(onboardingQuery(), { failure: 'toast-or-panel' });
   const { screen, reload } = resource;
   const application = resource.data;
-  const queryClient = useQueryClient();
   const form = useSchemaForm(onboardingSchema, EMPTY);
   const { control, setValue, getValues } = form;
   const fresh = useMemo(
@@ -176,148 +174,146 @@ export function OnboardingScreen() {
     [hold, release, run, reload, screen],
   );
 
-  if (resource.loading || (application !== undefined && !filled)) return <Loading />;
-  if (application === undefined) {
-    // Without a loaded application there is nothing to save: an empty form saved now would
-    // overwrite the real one.
-    const state = queryClient.getQueryState(onboardingKey);
-    return (
-      <View style={styles.fill} testID="onboarding-failed">
-        <ErrorRetry message={failureMessage(state?.error ?? null)} onRetry={() => void reload()} />
-      </View>
-    );
-  }
-
-  const chips = skillChips(application.skillOptions, application.skills, skills);
-  const timeOpen = picking === null ? null : pickerStart(picking === 'start' ? start : end);
-
   return (
-    <>
-      <ScrollView
-        style={styles.fill}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-        testID="onboarding-screen"
-      >
-        <StatusCard application={application} />
+    // The form shows once it holds the application, never the empty form before it.
+    <ResourceView
+      {...resource}
+      loading={resource.loading || (application !== undefined && !filled)}
+      onRetry={() => void reload()}
+    >
+      {(loaded) => {
+        const chips = skillChips(loaded.skillOptions, loaded.skills, skills);
+        const timeOpen = picking === null ? null : pickerStart(picking === 'start' ? start : end);
+        return (
+          <>
+            <ScrollView
+              style={styles.fill}
+              contentContainerStyle={styles.content}
+              keyboardShouldPersistTaps="handled"
+              testID="onboarding-screen"
+            >
+              <StatusCard application={loaded} />
 
-        <SectionTitle text="About you" />
-        <FormTextField
-          control={control}
-          name="bio"
-          label="Short bio"
-          placeholder="Customers read this when choosing a cleaner."
-          multiline
-          numberOfLines={3}
-          contentStyle={styles.bio}
-          testID="onboarding-bio"
-        />
-        <View style={styles.pair}>
-          <FormTextField
-            control={control}
-            name="years"
-            label="Years experience"
-            keyboardType="number-pad"
-            containerStyle={styles.half}
-            testID="onboarding-years"
-          />
-          <FormTextField
-            control={control}
-            name="rate"
-            label="Your hourly rate"
-            keyboardType="decimal-pad"
-            containerStyle={styles.half}
-            testID="onboarding-rate"
-          />
-        </View>
+              <SectionTitle text="About you" />
+              <FormTextField
+                control={control}
+                name="bio"
+                label="Short bio"
+                placeholder="Customers read this when choosing a cleaner."
+                multiline
+                numberOfLines={3}
+                contentStyle={styles.bio}
+                testID="onboarding-bio"
+              />
+              <View style={styles.pair}>
+                <FormTextField
+                  control={control}
+                  name="years"
+                  label="Years experience"
+                  keyboardType="number-pad"
+                  containerStyle={styles.half}
+                  testID="onboarding-years"
+                />
+                <FormTextField
+                  control={control}
+                  name="rate"
+                  label="Your hourly rate"
+                  keyboardType="decimal-pad"
+                  containerStyle={styles.half}
+                  testID="onboarding-rate"
+                />
+              </View>
 
-        <SectionTitle text="What you clean" />
-        <View style={styles.chips} testID="onboarding-skills">
-          {chips.map((skill) => (
-            <ChoiceChip
-              key={skill}
-              label={skill}
-              selected={skills.includes(skill)}
-              onPress={() => setValue('skills', toggled(getValues('skills'), skill))}
+              <SectionTitle text="What you clean" />
+              <View style={styles.chips} testID="onboarding-skills">
+                {chips.map((skill) => (
+                  <ChoiceChip
+                    key={skill}
+                    label={skill}
+                    selected={skills.includes(skill)}
+                    onPress={() => setValue('skills', toggled(getValues('skills'), skill))}
+                  />
+                ))}
+              </View>
+
+              <SectionTitle text="Where you work" />
+              <FormTextField
+                control={control}
+                name="zips"
+                label="ZIP codes you cover"
+                placeholder="94102, 94110, 94103"
+                autoCapitalize="none"
+                testID="onboarding-zips"
+              />
+
+              <SectionTitle text="When you work" />
+              <View style={styles.chips} testID="onboarding-days">
+                {DAYS.map((label, day) => (
+                  <ChoiceChip key={label} label={label} selected={days.includes(day)} onPress={() => setValue('days', toggled(getValues('days'), day))} />
+                ))}
+              </View>
+              <View style={[styles.pair, styles.times]}>
+                <TimePanel label="From" value={start} onPress={() => setPicking('start')} testID="onboarding-from" />
+                <TimePanel label="To" value={end} onPress={() => setPicking('end')} testID="onboarding-to" />
+              </View>
+
+              <SectionTitle text="Documents" />
+              <View style={styles.documents}>
+                {DOCUMENTS.map(({ label, kind }) => (
+                  <DocumentRow
+                    key={kind}
+                    label={label}
+                    kind={kind}
+                    uploaded={loaded.documents[kind]}
+                    disabled={saving}
+                    onUpload={upload}
+                  />
+                ))}
+              </View>
+
+              <SectionTitle text="How you get paid" />
+              <View style={styles.pair}>
+                <FormTextField
+                  control={control}
+                  name="payoutType"
+                  label="Method"
+                  placeholder="Zelle / CashApp / Bank"
+                  containerStyle={styles.half}
+                  testID="onboarding-payout-type"
+                />
+                <FormTextField
+                  control={control}
+                  name="payoutHandle"
+                  label="Details"
+                  placeholder="Handle or account"
+                  autoCapitalize="none"
+                  containerStyle={styles.half}
+                  testID="onboarding-payout-handle"
+                />
+              </View>
+
+              <PrimaryButton onPress={save} disabled={saving} style={styles.save} testID="onboarding-save">
+                {saving ? 'Saving…' : 'Save profile'}
+              </PrimaryButton>
+            </ScrollView>
+            <TimePickerModal
+              locale="en"
+              visible={timeOpen !== null}
+              hours={timeOpen?.hours ?? 8}
+              minutes={timeOpen?.minutes ?? 0}
+              use24HourClock
+              label={picking === 'end' ? 'Until' : 'From'}
+              onDismiss={() => setPicking(null)}
+              onConfirm={({ hours, minutes }) => {
+                // The picker's keyboard entry can hand back hour 24 for midnight.
+                if (picking !== null) setValue(picking, wireTime(hours % 24, minutes % 60));
+                setPicking(null);
+              }}
             />
-          ))}
-        </View>
-
-        <SectionTitle text="Where you work" />
-        <FormTextField
-          control={control}
-          name="zips"
-          label="ZIP codes you cover"
-          placeholder="94102, 94110, 94103"
-          autoCapitalize="none"
-          testID="onboarding-zips"
-        />
-
-        <SectionTitle text="When you work" />
-        <View style={styles.chips} testID="onboarding-days">
-          {DAYS.map((label, day) => (
-            <ChoiceChip key={label} label={label} selected={days.includes(day)} onPress={() => setValue('days', toggled(getValues('days'), day))} />
-          ))}
-        </View>
-        <View style={[styles.pair, styles.times]}>
-          <TimePanel label="From" value={start} onPress={() => setPicking('start')} testID="onboarding-from" />
-          <TimePanel label="To" value={end} onPress={() => setPicking('end')} testID="onboarding-to" />
-        </View>
-
-        <SectionTitle text="Documents" />
-        <View style={styles.documents}>
-          {DOCUMENTS.map(({ label, kind }) => (
-            <DocumentRow
-              key={kind}
-              label={label}
-              kind={kind}
-              uploaded={application.documents[kind]}
-              disabled={saving}
-              onUpload={upload}
-            />
-          ))}
-        </View>
-
-        <SectionTitle text="How you get paid" />
-        <View style={styles.pair}>
-          <FormTextField
-            control={control}
-            name="payoutType"
-            label="Method"
-            placeholder="Zelle / CashApp / Bank"
-            containerStyle={styles.half}
-            testID="onboarding-payout-type"
-          />
-          <FormTextField
-            control={control}
-            name="payoutHandle"
-            label="Details"
-            placeholder="Handle or account"
-            autoCapitalize="none"
-            containerStyle={styles.half}
-            testID="onboarding-payout-handle"
-          />
-        </View>
-
-        <PrimaryButton onPress={save} disabled={saving} style={styles.save} testID="onboarding-save">
-          {saving ? 'Saving…' : 'Save profile'}
-        </PrimaryButton>
-      </ScrollView>
-      <TimePickerModal
-        locale="en"
-        visible={timeOpen !== null}
-        hours={timeOpen?.hours ?? 8}
-        minutes={timeOpen?.minutes ?? 0}
-        use24HourClock
-        label={picking === 'end' ? 'Until' : 'From'}
-        onDismiss={() => setPicking(null)}
-        onConfirm={({ hours, minutes }) => {
-          // The picker's keyboard entry can hand back hour 24 for midnight.
-          if (picking !== null) setValue(picking, wireTime(hours % 24, minutes % 60));
-          setPicking(null);
-        }}
-      />
-    </>
+          </>
+        );
+      }}
+    </ResourceView>
   );
 }
 
