@@ -1,18 +1,17 @@
-import { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { earningsQuery, ledgerTitle, payoutDay, ratingOrDash, type Earnings, type LedgerEntry } from '../../api/earnings';
 import { money, prettyDate } from '../../lib/format';
+import { usePull } from '../../state/pull';
 import { useResource } from '../../state/queries';
 import {
   Brand,
-  ErrorRetry,
   Icon,
   InfoRow,
-  Loading,
   Palette,
   Panel,
+  ResourceView,
   SectionTitle,
   Spacing,
   TabScreen,
@@ -29,36 +28,25 @@ const NO_PAYMENTS = 'No payments recorded yet.';
 export function EarningsScreen() {
   // A failed load replaces the content until one succeeds, whoever asked for it.
   const earnings = useResource(earningsQuery(), { failure: 'panel' });
-  const { screen, reload } = earnings;
-  const [refreshing, setRefreshing] = useState(false);
-  const pull = async () => {
-    setRefreshing(true);
-    await reload();
-    if (screen.shown) setRefreshing(false);
-  };
+  const pull = usePull(earnings);
 
-  let body;
-  if (earnings.loading) body = <Loading />;
-  else if (earnings.error !== null || earnings.data === undefined) {
-    body = <ErrorRetry message={earnings.error ?? ''} onRetry={() => void reload()} />;
-  } else {
-    body = (
-      <ScrollView
-        contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void pull()} colors={[Brand.accent]} />}
-        testID="earnings-list"
-      >
-        <Totals earnings={earnings.data} />
-        <SectionTitle text="Your record" />
-        <Record earnings={earnings.data} />
-        <SectionTitle text="Payment history" />
-        <History ledger={earnings.data.ledger} />
-      </ScrollView>
-    );
-  }
   return (
     <TabScreen title="Earnings" testID="earnings-screen">
-      {body}
+      <ResourceView {...earnings} onRetry={() => void earnings.reload()}>
+        {(shown) => (
+          <ScrollView
+            contentContainerStyle={styles.list}
+            refreshControl={<RefreshControl {...pull} colors={[Brand.accent]} />}
+            testID="earnings-list"
+          >
+            <Totals earnings={shown} />
+            <SectionTitle text="Your record" />
+            <Record earnings={shown} />
+            <SectionTitle text="Payment history" />
+            <History ledger={shown.ledger} />
+          </ScrollView>
+        )}
+      </ResourceView>
     </TabScreen>
   );
 }
