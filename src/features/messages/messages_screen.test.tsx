@@ -60,14 +60,15 @@ test('a thread without "with" shows "?" and an empty name', async () => {
   expect(screen.getByTestId('thread-name')).toHaveTextContent('', { exact: true });
 });
 
-test('tapping a thread opens its chat and the list reloads once the chat has closed', async () => {
+test('tapping a thread opens its chat once however fast the taps, and the list reloads once the chat has closed', async () => {
   await showInbox(threads(`{"booking_id": 7, "with": "Dana Reyes", "last": "See you", "unread": 2}`));
   const chat = deferred<void>();
   openMock.mockReturnValueOnce(chat.promise);
   get.mockResolvedValue(threads(`{"booking_id": 7, "with": "Dana Reyes", "last": "See you", "unread": 0}`));
 
   fireEvent.press(screen.getByText('Dana Reyes'));
-  expect(openMock).toHaveBeenCalledWith('Chat', { bookingId: 7, title: 'Dana Reyes' });
+  fireEvent.press(screen.getByText('Dana Reyes'));
+  expect(openMock.mock.calls).toEqual([['Chat', { bookingId: 7, title: 'Dana Reyes' }]]);
   await act(async () => undefined);
   expect(get).toHaveBeenCalledTimes(1);
 

@@ -1,11 +1,12 @@
-import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { threadsQuery, type Thread } from '../../api/threads';
 import { prettyDate, timeAgo } from '../../lib/format';
+import { useAction } from '../../state/action';
+import { usePull } from '../../state/pull';
 import { useResource } from '../../state/queries';
-import { Avatar, Brand, CountBadge, EmptyState, ErrorRetry, Loading, Palette, Panel, TabScreen } from '../../ui';
+import { Avatar, Brand, CountBadge, EmptyState, Palette, Panel, ResourceView, TabScreen } from '../../ui';
 import { open } from '../../navigation/navigation';
 
 /** The second line of a thread: the last message, or what the booking is while nobody wrote yet. */
@@ -17,41 +18,40 @@ export function threadPreview(thread: Thread): string {
 
 /** The inbox: one entry per booking with a conversation. A tab of both shells. */
 export function MessagesScreen() {
-  const [refreshing, setRefreshing] = useState(false);
   // New messages arrive with the poller's notifications, so each tick brings the unread counts up to date.
-  const { data: threads, loading, error, reload, screen } = useResource(threadsQuery(), { failure: 'panel', tick: true });
+  const threads = useResource(threadsQuery(), { failure: 'panel', tick: true });
+  const { reload, screen } = threads;
+  const pull = usePull(threads);
+  // One chat opened at a time, however fast the taps.
+  const { run } = useAction<'open'>(screen);
 
-  const openChat = async (bookingId: number, withName: string) => {
-    await open('Chat', { bookingId, title: withName === '' ? undefined : withName });
-    // Reading the chat marks it read on the service, so the badge goes once the list reloads.
-    if (screen.shown) void reload();
-  };
+  const openChat = (bookingId: number, withName: string) =>
+    void run('open', () => open('Chat', { bookingId, title: withName === '' ? undefined : withName }), {
+      // Reading the chat marks it read on the service, so the badge goes once the list reloads.
+      done: () => void reload(),
+    });
 
-  const pull = async () => {
-    setRefreshing(true);
-    await reload();
-    if (screen.shown) setRefreshing(false);
-  };
-
-  let body;
-  if (loading) body = <Loading />;
-  else if (error !== null) body = <ErrorRetry message={error} onRetry={() => void reload()} />;
-  else if (!threads || threads.length === 0) {
-    body = <EmptyState icon="forum-outline" title="No conversations yet" message="Messages about a job appear here." />;
-  } else {
-    body = (
-      <FlatList
-        data={threads}
-        keyExtractor={(thread, index) => `${thread.bookingId ?? 'none'}:${index}`}
-        renderItem={({ item }) => <ThreadRow thread={item} onOpen={(id, name) => void openChat(id, name)} />}
-        contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void pull()} colors={[Brand.accent]} />}
-        testID="thread-list"
-      />
-    );
-  }
-
-  return <TabScreen title="Messages">{body}</TabScreen>;
+  return (
+    <TabScreen title="Messages">
+      <ResourceView
+        {...threads}
+        onRetry={() => void reload()}
+        empty={<EmptyState icon="forum-outline" title="No conversations yet" message="Messages about a job appear here." />}
+        isEmpty={(shown) => shown.length === 0}
+      >
+        {(shown) => (
+          <FlatList
+            data={shown}
+            keyExtractor={(thread, index) => `${thread.bookingId ?? 'none'}:${index}`}
+            renderItem={({ item }) => <ThreadRow thread={item} onOpen={openChat} />}
+            contentContainerStyle={styles.list}
+            refreshControl={<RefreshControl {...pull} colors={[Brand.accent]} />}
+            testID="thread-list"
+          />
+        )}
+      </ResourceView>
+    </TabScreen>
+  );
 }
 
 function ThreadRow({ thread, onOpen }: { thread: Thread; onOpen: (bookingId: number, withName: string) => void }) {
