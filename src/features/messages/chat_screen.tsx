@@ -19,7 +19,7 @@ import { timeAgo } from '../../lib/format';
 import { useAction } from '../../state/action';
 import { useChatOnScreen } from '../../state/poller';
 import { useResource } from '../../state/queries';
-import { Brand, EmptyState, Icon, Loading, Palette, Radius, withAlpha } from '../../ui';
+import { Brand, EmptyState, Icon, Palette, Radius, ResourceView, withAlpha } from '../../ui';
 import type { SharedScreenProps } from '../../navigation/navigation';
 
 /** The conversation refreshes itself on its own timer; the poller's 20 s would feel like mail. */
@@ -44,10 +44,8 @@ export function ChatScreen({ navigation, route }: SharedScreenProps<'Chat'>) {
   const [draft, setDraft] = useState('');
 
   // Only the first load speaks up; the timer's reloads fail quietly and keep what is shown.
-  const { data, updatedAt, loading, screen } = useResource(conversationQuery(bookingId), {
-    failure: 'toast',
-    refreshMs: CHAT_REFRESH_MS,
-  });
+  const chat = useResource(conversationQuery(bookingId), { failure: 'toast', refreshMs: CHAT_REFRESH_MS });
+  const { data, updatedAt, screen } = chat;
 
   const withName = data?.withName ?? '';
   useLayoutEffect(() => {
@@ -72,29 +70,26 @@ export function ChatScreen({ navigation, route }: SharedScreenProps<'Chat'>) {
     void action.run('send', () => sendMessage(bookingId, body), { changes: messageChanges(bookingId), done: () => setDraft('') });
   };
 
-  const messages = data?.messages ?? [];
-  let body;
-  if (loading) body = <Loading />;
-  else if (messages.length === 0) {
-    body = (
-      <EmptyState
-        icon="chat-outline"
-        title="No messages yet"
-        message="Say hello — messages are delivered instantly."
-      />
-    );
-  } else {
-    body = (
-      <FlatList
-        ref={listRef}
-        data={messages}
-        keyExtractor={(_, index) => String(index)}
-        renderItem={({ item }) => <Bubble message={item} />}
-        contentContainerStyle={styles.list}
-        testID="chat-list"
-      />
-    );
-  }
+  const body = (
+    <ResourceView
+      {...chat}
+      onRetry={() => void chat.reload()}
+      // A failed first load has its toast; the conversation then shows as empty.
+      empty={<EmptyState icon="chat-outline" title="No messages yet" message="Say hello — messages are delivered instantly." />}
+      isEmpty={(shown) => shown.messages.length === 0}
+    >
+      {(shown) => (
+        <FlatList
+          ref={listRef}
+          data={shown.messages}
+          keyExtractor={(_, index) => String(index)}
+          renderItem={({ item }) => <Bubble message={item} />}
+          contentContainerStyle={styles.list}
+          testID="chat-list"
+        />
+      )}
+    </ResourceView>
+  );
 
   return (
     <KeyboardAvoidingView
