@@ -2,25 +2,24 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { navigationRef, onNavigationStateChange } from '../../navigation/navigation';
 import { Poller } from '../../state/poller';
-import { buildTheme } from '../../ui';
+import { withProviders } from '../../test/stack';
 import { NotificationBell } from './notification_bell';
 
 const Stack = createNativeStackNavigator();
 
 function showBell(onClosed: () => void) {
   render(
-    <PaperProvider theme={buildTheme()}>
+    withProviders(
       <NavigationContainer ref={navigationRef} onStateChange={onNavigationStateChange}>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
           <Stack.Screen name="Home">{() => <NotificationBell onClosed={onClosed} />}</Stack.Screen>
           <Stack.Screen name="Notifications">{() => <Text>The list</Text>}</Stack.Screen>
         </Stack.Navigator>
-      </NavigationContainer>
-    </PaperProvider>,
+      </NavigationContainer>,
+    ),
   );
 }
 

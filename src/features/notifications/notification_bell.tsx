@@ -1,7 +1,8 @@
-import { useRef } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { useAction } from '../../state/action';
 import { usePollerCount } from '../../state/poller';
+import { useScreen } from '../../state/screen';
 import { CountBadge, Icon, Palette } from '../../ui';
 import { open } from '../../navigation/navigation';
 
@@ -15,21 +16,13 @@ export interface NotificationBellProps {
 /** The header bell with the poller's unread count; opens the notification list. */
 export function NotificationBell({ color = Palette.white, onClosed }: NotificationBellProps) {
   const unread = usePollerCount('unread');
-  // Set at the tap: a double tap would otherwise stack the list twice.
-  const opened = useRef(false);
-  const press = async () => {
-    if (opened.current) return;
-    opened.current = true;
-    try {
-      await open('Notifications');
-    } finally {
-      opened.current = false;
-    }
-    onClosed?.();
-  };
+  // The list opens once however fast the taps: a double tap would otherwise stack it twice.
+  const { run } = useAction<'open'>(useScreen());
+  const press = () => void run('open', () => open('Notifications'), { done: () => onClosed?.() });
+
   return (
     <Pressable
-      onPress={() => void press()}
+      onPress={press}
       accessibilityRole="button"
       accessibilityLabel={unread > 0 ? `Notifications, ${unread} unread` : 'Notifications'}
       hitSlop={8}

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -6,8 +6,9 @@ import { markAllRead, notificationsKey, notificationsQuery, type NotificationIte
 import { timeAgo } from '../../lib/format';
 import { Poller } from '../../state/poller';
 import { useAction } from '../../state/action';
+import { usePull } from '../../state/pull';
 import { useResource } from '../../state/queries';
-import { Brand, EmptyState, Icon, type IconName, Loading, Palette, Panel, withAlpha } from '../../ui';
+import { Brand, EmptyState, Icon, type IconName, Palette, Panel, ResourceView, withAlpha } from '../../ui';
 import type { SharedScreenProps } from '../../navigation/navigation';
 
 /** The glyph of a notification's kind; anything unknown is about a cleaning. */
@@ -26,9 +27,10 @@ export function notificationIcon(type: string | null): IconName {
 
 /** The user's notifications, newest as the service orders them; for reading only. */
 export function NotificationsScreen({ navigation }: SharedScreenProps<'Notifications'>) {
-  const [refreshing, setRefreshing] = useState(false);
   // A failed load keeps what is shown and says nothing: the list is a convenience, the tray has the news.
-  const { data: items, loading, reload, screen } = useResource(notificationsQuery(), { failure: 'quiet' });
+  const notifications = useResource(notificationsQuery(), { failure: 'quiet' });
+  const { screen } = notifications;
+  const pull = usePull(notifications);
   const action = useAction<'mark'>(screen);
   const { run } = action;
 
@@ -56,25 +58,25 @@ export function NotificationsScreen({ navigation }: SharedScreenProps<'Notificat
     });
   }, [navigation, run]);
 
-  const pull = async () => {
-    setRefreshing(true);
-    await reload();
-    if (screen.shown) setRefreshing(false);
-  };
-
-  if (loading) return <Loading />;
-  if (!items || items.length === 0) {
-    return <EmptyState icon="bell-outline" title="Nothing yet" message="Job updates and messages show up here." />;
-  }
   return (
-    <FlatList
-      data={items}
-      keyExtractor={(_, index) => String(index)}
-      renderItem={({ item }) => <NotificationRow item={item} />}
-      contentContainerStyle={styles.list}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void pull()} colors={[Brand.accent]} />}
-      testID="notification-list"
-    />
+    <ResourceView
+      {...notifications}
+      onRetry={() => void notifications.reload()}
+      // With nothing loaded (a failed first load too) the list is empty.
+      empty={<EmptyState icon="bell-outline" title="Nothing yet" message="Job updates and messages show up here." />}
+      isEmpty={(items) => items.length === 0}
+    >
+      {(items) => (
+        <FlatList
+          data={items}
+          keyExtractor={(_, index) => String(index)}
+          renderItem={({ item }) => <NotificationRow item={item} />}
+          contentContainerStyle={styles.list}
+          refreshControl={<RefreshControl {...pull} colors={[Brand.accent]} />}
+          testID="notification-list"
+        />
+      )}
+    </ResourceView>
   );
 }
 
