@@ -1,9 +1,8 @@
-import { useCallback, useMemo, useRef } from 'react';
+import { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import * as z from 'zod/mini';
 
-import { ApiException } from '../../api/client';
 import { ratingOrDash } from '../../api/earnings';
 import { updateProfile, uploadProfilePhoto, type User } from '../../api/me';
 import { AccountIcons, CameraBadge, SupportPanel } from '../../features/account/account_blocks';
@@ -76,35 +75,29 @@ export function ProProfileScreen() {
     { done: () => screen.toast(SAVED) },
   );
 
-  // Beside a save, but one photo at a time from the tap: set before the picker opens.
-  const changing = useRef(false);
-  const changePhoto = useCallback(() => {
-    if (changing.current) return;
-    changing.current = true;
-    (async () => {
-      const file = await pickImage({ maxWidth: PHOTO_MAX_WIDTH, fallbackName: 'photo.jpg' });
-      if (file === null) return;
-      await uploadProfilePhoto(file);
-      await Session.instance.refresh();
-    })()
-      .catch((error: unknown) => {
-        if (!(error instanceof ApiException)) console.warn('Unexpected failure', error);
-        else if (screen.shown) screen.toast(error.message, { error: true });
-      })
-      .finally(() => {
-        changing.current = false;
-      });
-  }, [screen]);
+  // Beside a save, but one photo at a time from the tap: the picker holds its runner.
+  const photo = useAction<'photo'>(screen);
+  const changePhoto = () => {
+    if (!photo.hold('photo')) return;
+    void pickImage({ maxWidth: PHOTO_MAX_WIDTH, fallbackName: 'photo.jpg' }).then(
+      (file) => {
+        if (file === null) return photo.release();
+        return photo.run('photo', async () => {
+          await uploadProfilePhoto(file);
+          // The avatar follows the session's record, which now names the new photo.
+          await Session.instance.refresh();
+        });
+      },
+      (error: unknown) => {
+        screen.fail(error);
+        photo.release();
+      },
+    );
+  };
 
-  const opening = useRef(false);
-  const openApplication = useCallback(() => {
-    if (opening.current) return;
-    opening.current = true;
-    // The session notifies when the application's save refreshes it; the header follows.
-    open('Onboarding').finally(() => {
-      opening.current = false;
-    });
-  }, []);
+  // The session notifies when the application's save refreshes it; the header follows.
+  const opening = useAction<'open'>(screen);
+  const openApplication = () => void opening.run('open', () => open('Onboarding'));
 
   const cleaner = user?.cleaner ?? null;
   const approved = cleaner?.approved === true;
