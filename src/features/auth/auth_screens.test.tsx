@@ -194,10 +194,13 @@ describe('LoginScreen', () => {
     expect(screen.getByText(link)).toBeTruthy();
   });
 
-  test('the link under the card opens registration on top of the login screen', async () => {
+  test('the link under the card opens registration on top of the login screen, once however fast the taps', async () => {
     renderApp();
-    fireEvent.press(screen.getByTestId('login-register'));
+    const link = screen.getByTestId('login-register');
+    fireEvent.press(link);
+    fireEvent.press(link);
     expect(await screen.findByText('Create your account')).toBeTruthy();
+    expect(navigationRef.getRootState()?.routes.map((route) => route.name)).toEqual(['Gate', 'Register']);
   });
 });
 

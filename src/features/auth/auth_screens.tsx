@@ -52,6 +52,8 @@ export function LoginScreen() {
   const screen = useScreen();
   const action = useAction<'signIn'>(screen);
   const busy = action.running !== null;
+  // Registration opens once however fast the taps, beside the sign-in's own runner.
+  const opening = useAction<'open'>(screen);
   const form = useSchemaForm(loginSchema, { email: '', password: '' });
   const [obscured, setObscured] = useState(true);
   const passwordRef = useRef<NativeTextInput | null>(null);
@@ -138,7 +140,7 @@ export function LoginScreen() {
               mode="text"
               textColor={Palette.white}
               labelStyle={styles.joinLabel}
-              onPress={() => void open('Register')}
+              onPress={() => void opening.run('open', () => open('Register'))}
               disabled={busy}
               testID="login-register"
             >
