@@ -1,7 +1,11 @@
 import type { DateTimeText } from './common';
 
-/** "offer", "message" and "review" have their own icon; "status" is a booking update. */
-export type NotificationType = 'offer' | 'message' | 'review' | 'status';
+/**
+ * "offer", "message" and "review" have their own icon; "status" is a booking update (or, without a
+ * booking, one about the account); "offer_missed" tells a cleaner that an offer made to them ran
+ * out unanswered and went on to someone else ("You missed an offer: Deep Clean, Tue 10:00").
+ */
+export type NotificationType = 'offer' | 'offer_missed' | 'message' | 'review' | 'status';
 
 export interface NotificationRecord {
   /** Increasing; the poller keeps the largest seen. */
@@ -9,7 +13,12 @@ export interface NotificationRecord {
   type: NotificationType;
   title: string;
   message: string;
-  booking_id: number | null;
+  /**
+   * The booking it is about: every notification of an offer, a booking's progress, a message or a
+   * review carries it. Null for one about the account alone (an approval, a welcome); read it as
+   * optional, since it is absent from services that do not send it.
+   */
+  booking_id?: number | null;
   read: boolean;
   at: DateTimeText;
 }

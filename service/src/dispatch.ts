@@ -1,5 +1,5 @@
 import type { MessageAnswer, OfferAction, OfferRecord, OffersAnswer, OpenJobEntry } from '../../contract';
-import { dateText, localDate, timeText } from './clock';
+import { dateText, localDate, timeText, weekdayText } from './clock';
 import { type BookingRow, type CleanerRow, type Ctx, type UserRow, displayName, getBooking, getCleaner, getUser, notify, serviceName } from './context';
 import { conflict, forbidden, HttpError, notFound } from './errors';
 import { distanceMi, roundMi } from './geo';
@@ -65,21 +65,32 @@ export function earningsFor(c: CleanerRow | undefined, hours: number): number {
   return (c?.hourly_rate_cents ?? 2500) * hours;
 }
 
-/** Passes on every offer whose time has run out. Runs before each request and on a timer. */
+/**
+ * Passes on every offer whose time has run out, and tells each cleaner who let one run out, so an
+ * offer that vanished from the dashboard while they looked away is not a silent loss. Runs before
+ * each request and on a timer.
+ */
 export function sweep(ctx: Ctx): void {
   const now = ctx.clock.now();
-  const due = ctx.db.prepare("SELECT id, booking_id FROM offers WHERE status = 'pending' AND expires_at <= ? ORDER BY expires_at").all(now) as {
+  const due = ctx.db.prepare("SELECT id, booking_id, cleaner_id FROM offers WHERE status = 'pending' AND expires_at <= ? ORDER BY expires_at").all(now) as {
     id: number;
     booking_id: number;
+    cleaner_id: number;
   }[];
   if (due.length === 0) return;
   ctx.db.transaction(() => {
     for (const o of due) {
       const r = ctx.db.prepare("UPDATE offers SET status = 'expired', answered_at = ? WHERE id = ? AND status = 'pending'").run(now, o.id);
-      if (r.changes > 0) dispatch(ctx, o.booking_id);
+      if (r.changes === 0) continue;
+      const b = getBooking(ctx, o.booking_id);
+      if (b) notify(ctx, o.cleaner_id, 'offer_missed', 'Offer missed', missedWording(serviceName(ctx, b.service_id), b.date, b.time), b.id);
+      dispatch(ctx, o.booking_id);
     }
   })();
 }
+
+/** "You missed an offer: Deep Clean, Tue 10:00": the service, the weekday and the 24-hour start of the job. */
+export const missedWording = (service: string, date: string, time: string): string => `You missed an offer: ${service}, ${weekdayText(date)} ${time}`;
 
 function requireApproved(ctx: Ctx, cleaner: UserRow): CleanerRow {
   const c = getCleaner(ctx, cleaner.id);

@@ -233,7 +233,7 @@ export async function seed(ctx: Ctx): Promise<void> {
   const danaToday = add({ customer: jamie, cleaner: dana, service: standard, hours: 2, day: 0, time: '15:00', at: jamieHome, status: 'confirmed', memberRate: plus.customer_rate_cents });
   add({ customer: jamie, cleaner: null, service: deep, hours: 4, day: 3, time: '11:00', at: other(allPlaces().find((p) => p.zip === '94114')?.address ?? ''), status: 'pending', notes: 'Two bedrooms, one bath.', memberRate: plus.customer_rate_cents });
   add({ customer: jamie, cleaner: grace, service: standard, hours: 3, day: -9, time: '10:00', at: jamieHome, status: 'completed', paid: true, review: 5, photos: true, memberRate: plus.customer_rate_cents });
-  danaHistory.forEach((_p, i) =>
+  const danaPast = danaHistory.map((_p, i) =>
     add({ customer: i % 2 ? jamie : alex, cleaner: dana, service: i % 2 ? standard : deep, hours: 3 + (i % 2), day: -4 - i * 6, time: '09:30', at: i % 2 ? jamieHome : alexHome, status: 'completed', paid: true, review: i === 1 ? 4 : 5 }),
   );
   void morgan;
@@ -257,7 +257,7 @@ export async function seed(ctx: Ctx): Promise<void> {
   note(alex, 'status', 'Cleaning started', 'Luis H. has started cleaning.', live, 40, false);
   note(alex, 'message', 'Message from Luis H.', 'Hi Alex, I have arrived and I am starting with the kitchen.', live, 38, false);
   note(morgan, 'status', 'Welcome to Sparvel', 'Choose a membership plan to start booking at member rates.', null, 600, false);
-  note(dana, 'review', 'New review', 'Jamie P. rated you 4 of 5.', null, 3 * 1440, true);
+  note(dana, 'review', 'New review', 'Jamie P. rated you 4 of 5.', danaPast[1] ?? null, 3 * 1440, true);
   const danaConfirmed = confirmedWording('Dana O.', 'Standard Clean', 'today', '15:00').cleaner;
   note(dana, 'status', danaConfirmed.title, danaConfirmed.message, danaToday, 240, true);
   note(dana, 'message', 'Message from Alex R.', 'Perfect. Our cat Miso may say hello, she is friendly.', tomorrow, 20, false);

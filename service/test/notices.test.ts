@@ -55,6 +55,76 @@ describe('notifications that follow what was read and who reads them', () => {
   });
 });
 
+describe('offers that run out', () => {
+  let svc: TestService;
+  before(async () => {
+    svc = await startTestService({ offerTtlSeconds: 60 });
+  });
+  after(async () => svc.close());
+
+  const mine = async (token: string): Promise<Rec[]> => (await svc.call('GET', 'notifications.php', { token, query: { since: 0 } })).body.notifications as Rec[];
+
+  test('a cleaner who lets an offer run out is told they missed it, with the booking; one who declines is not', async () => {
+    const slow = await onlineCleaner(svc, { lat: 37.7605, lng: -122.415 });
+    const next = await onlineCleaner(svc, { lat: 37.79, lng: -122.43 });
+    const cust = await registerCustomer(svc);
+    const id = await book(svc, cust.token, { service_id: 2 });
+    svc.clock.advance(59);
+    assert.ok(!(await mine(slow.token)).some((n) => n.type === 'offer_missed'), 'not while the offer runs');
+    svc.clock.advance(1);
+    const missed = (await mine(slow.token)).filter((n) => n.type === 'offer_missed');
+    assert.deepEqual(
+      missed.map((n) => [n.title, n.message, n.booking_id, n.read]),
+      [['Offer missed', 'You missed an offer: Deep Clean, Tue 10:00', id, false]],
+    );
+    assert.equal((await svc.call('POST', 'offers.php', { token: next.token, body: { booking_id: id, action: 'decline' } })).status, 200);
+    svc.clock.advance(60);
+    assert.ok(!(await mine(next.token)).some((n) => n.type === 'offer_missed'), 'an answer is not a miss');
+  });
+});
+
+test('every notification about a booking carries its id, the seeded ones too', async () => {
+  const svc = await startTestService({ offerTtlSeconds: 60 });
+  try {
+    const cust = await registerCustomer(svc);
+    const pro = await onlineCleaner(svc, { lat: 37.7605, lng: -122.415 });
+    const id = await book(svc, cust.token);
+    svc.clock.advance(60);
+    const steps: [string, Record<string, unknown>, string][] = [
+      ['offers.php', { booking_id: id, action: 'claim' }, pro.token],
+      ['messages.php', { booking_id: id, body: 'Hello' }, cust.token],
+      ['messages.php', { booking_id: id, body: 'Hi!' }, pro.token],
+      ['booking.php', { id, action: 'reschedule', booking_date: svc.day(2), booking_time: '11:00' }, cust.token],
+      ...['en_route', 'start', 'complete'].map((action): [string, Record<string, unknown>, string] => ['job.php', { booking_id: id, action }, pro.token]),
+      ['booking.php', { id, action: 'review', rating: 5, review_text: '' }, cust.token],
+    ];
+    for (const [endpoint, body, token] of steps) assert.ok((await svc.call('POST', endpoint, { token, body })).status < 300, `${endpoint} ${JSON.stringify(body)}`);
+    const other = await book(svc, cust.token, { booking_date: svc.day(3) });
+    assert.equal((await svc.call('POST', 'offers.php', { token: pro.token, body: { booking_id: other, action: 'accept' } })).status, 200);
+    assert.equal((await svc.call('POST', 'booking.php', { token: cust.token, body: { id: other, action: 'cancel' } })).status, 200);
+
+    await seed(svc.ctx);
+    const tokens = [cust.token, pro.token];
+    for (const [email, type] of [['alex@sparvel.test', 'customer'], ['jamie@sparvel.test', 'customer'], ['dana@sparvel.test', 'cleaner']] as const) {
+      const r = await svc.call('POST', 'auth.php', { body: { email, password: svc.ctx.settings.demoPassword, user_type: type } });
+      tokens.push(String(r.body.token));
+    }
+    const seen = new Set<string>();
+    for (const token of tokens) {
+      for (const n of (await svc.call('GET', 'notifications.php', { token })).body.notifications as Rec[]) {
+        seen.add(`${String(n.type)}: ${String(n.title)}`);
+        assert.equal(typeof n.booking_id, 'number', `${String(n.title)}: ${String(n.message)}`);
+      }
+    }
+    for (const kind of ['offer: New job offer', 'offer_missed: Offer missed', 'offer: Open job nearby', 'status: Job confirmed', 'status: Cleaner confirmed', 'message: Message from Casey N.',
+      'message: Message from Robin D.', 'status: Job moved', 'status: On the way', 'status: Cleaning started', 'status: Cleaning completed', 'review: New review', 'status: Job cancelled']) {
+      assert.ok(seen.has(kind), kind);
+    }
+  } finally {
+    await svc.close();
+  }
+});
+
 test('the seeded cleaner\'s confirmation reads as a cleaner\'s', async () => {
   const settings = { ...readSettings({}, { simulate: false, autoApprove: false }), db: ':memory:', filesDir: fs.mkdtempSync(path.join(os.tmpdir(), 'sparvel-seed-')) };
   const db = openDatabase(':memory:');
