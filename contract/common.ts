@@ -18,6 +18,7 @@ export type EmptyBody = Record<string, never>;
 /** A map that the service sends empty when it has nothing to put in it. */
 export type EmptyMap = Record<string, never>;
 
+/** A point on the earth in degrees (WGS 84). */
 export interface LatLng {
   lat: number;
   lng: number;

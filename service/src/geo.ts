@@ -1,9 +1,8 @@
 import { createHash } from 'node:crypto';
 
-export interface LatLng {
-  lat: number;
-  lng: number;
-}
+import type { LatLng } from '../../contract';
+
+export type { LatLng };
 
 const EARTH_MI = 3958.8;
 

@@ -1,5 +1,5 @@
 import { answer } from '../test/json';
-import { decodeBookingDetail, type BookingDetail } from './booking';
+import { decodeBookingDetail, type Booking } from './booking';
 import { LosslessNumber } from './read';
 
 const decode = (json: string) => decodeBookingDetail(answer(json));
@@ -16,7 +16,7 @@ describe('decodeBookingDetail', () => {
                   "lat": 37.77, "lng": -122.41, "ping_age_s": 12},
       "photos": [{"url": "http://h/f/2.png", "kind": "before"}, {"url": "http://h/f/3.png", "kind": "after"}]
     }`);
-    expect(booking).toMatchObject<Partial<BookingDetail>>({
+    expect(booking).toMatchObject<Partial<Booking>>({
       reference: 'SPV-10401',
       status: 'confirmed',
       enRoute: true,
@@ -41,7 +41,7 @@ describe('decodeBookingDetail', () => {
     });
   });
 
-  test.each<[string, string, Partial<BookingDetail>]>([
+  test.each<[string, string, Partial<Booking>]>([
     ['flags only for the JSON true', '{"searching": 1, "offer_pending": "true", "can_review": "1", "can_cancel": 1}', {
       searching: false, offerPending: false, canReview: false, canCancel: false,
     }],
@@ -90,7 +90,7 @@ describe('decodeBookingDetail', () => {
     expect(checklist[2]?.idRaw).toEqual(new LosslessNumber('9.0'));
   });
 
-  test.each<[string, string, Partial<BookingDetail['customer']>]>([
+  test.each<[string, string, Partial<Booking['customer']>]>([
     ['a named customer with a phone', '{"name": "Jamie P.", "phone": "(415) 555-0199"}', { name: 'Jamie P.', givenName: 'Jamie P.', phone: '(415) 555-0199' }],
     ['the empty map the service sends for nobody', '{}', { name: 'Customer', givenName: null, phone: null }],
     ['a name of the wrong kind counts as none', '{"name": 7}', { name: 'Customer', givenName: null }],

@@ -1,14 +1,13 @@
 import { queryOptions } from '@tanstack/react-query';
 
-import type * as Wire from '../../contract';
+import type { AssignedCleaner, BookingDetail, LatLng } from '../../contract';
 import { wireDate, wireTime } from '../lib/format';
-import type { LatLng } from '../lib/geo';
 import { bookingsKey } from './bookings';
 import { Api } from './client';
 import { flag, isDone, list, map, number, point, present, raw, shown, text, type JsonValue, type RecordLike, type WireRecord } from './read';
 
 /** The cleaner assigned to a booking, as its customer sees them. */
-export interface AssignedCleaner {
+export interface BookingCleaner {
   /** "" when the service sends none. */
   name: string;
   phone: string | null;
@@ -29,14 +28,14 @@ export interface BookingPhoto {
   after: boolean;
 }
 
-export interface ChecklistItem {
+export interface ChecklistTask {
   /** Sent back as item_id in the type it came in. */
   idRaw: JsonValue;
   title: string;
   done: boolean;
 }
 
-export interface BookingCustomer {
+export interface JobCustomer {
   /** "Customer" when the service sends no name. */
   name: string;
   /**
@@ -48,11 +47,11 @@ export interface BookingCustomer {
 }
 
 /** One booking, the detail form: the whole answer of GET booking.php. */
-export interface BookingDetail {
+export interface Booking {
   reference: string | null;
   status: string | null;
   /** Null while no cleaner is assigned. */
-  cleaner: AssignedCleaner | null;
+  cleaner: BookingCleaner | null;
   searching: boolean;
   offerPending: boolean;
   /** The cleaner has set off. */
@@ -77,11 +76,11 @@ export interface BookingDetail {
   photos: BookingPhoto[];
   /** The cleaner's pay (the cleaner's view). */
   earnings: number | null;
-  checklist: ChecklistItem[];
-  customer: BookingCustomer;
+  checklist: ChecklistTask[];
+  customer: JobCustomer;
 }
 
-export function decodeAssignedCleaner(rec: WireRecord<Wire.AssignedCleaner>): AssignedCleaner {
+export function decodeAssignedCleaner(rec: WireRecord<AssignedCleaner>): BookingCleaner {
   const age = number(rec, 'ping_age_s');
   return {
     name: text(rec, 'name', ''),
@@ -92,7 +91,7 @@ export function decodeAssignedCleaner(rec: WireRecord<Wire.AssignedCleaner>): As
   };
 }
 
-export function decodePhotos(rec: RecordLike<Wire.BookingDetail>): BookingPhoto[] {
+export function decodePhotos(rec: RecordLike<BookingDetail>): BookingPhoto[] {
   // A photo without an address has nothing to show.
   return list(rec, 'photos').flatMap((photo) => {
     const url = text(photo, 'url');
@@ -100,7 +99,7 @@ export function decodePhotos(rec: RecordLike<Wire.BookingDetail>): BookingPhoto[
   });
 }
 
-export function decodeChecklist(rec: RecordLike<Wire.BookingDetail>): ChecklistItem[] {
+export function decodeChecklist(rec: RecordLike<BookingDetail>): ChecklistTask[] {
   return list(rec, 'checklist').map((item) => ({
     idRaw: raw(item, 'id') ?? null,
     title: text(item, 'title', ''),
@@ -108,7 +107,7 @@ export function decodeChecklist(rec: RecordLike<Wire.BookingDetail>): ChecklistI
   }));
 }
 
-export function decodeBookingDetail(answer: WireRecord<Wire.BookingDetail>): BookingDetail {
+export function decodeBookingDetail(answer: WireRecord<BookingDetail>): Booking {
   const cleaner = map(answer, 'cleaner');
   const customer = map(answer, 'customer', {});
   return {
@@ -144,7 +143,7 @@ export function decodeBookingDetail(answer: WireRecord<Wire.BookingDetail>): Boo
 
 export const bookingKey = (id: number) => ['booking', id] as const;
 
-export async function fetchBooking(id: number): Promise<BookingDetail> {
+export async function fetchBooking(id: number): Promise<Booking> {
   return decodeBookingDetail(await Api.instance.get('booking.php', { id }));
 }
 

@@ -1,7 +1,6 @@
 import { queryOptions } from '@tanstack/react-query';
 
-import type { BookingListEntry, BookingsAnswer, ErrorCode, NewBooking } from '../../contract';
-import type { LatLng } from '../lib/geo';
+import type { BookingListEntry, BookingsAnswer, ErrorCode, LatLng, NewBooking } from '../../contract';
 import { Api, ApiException, type WireFields } from './client';
 import { decimal, id, list, number, shown, text, type WireRecord } from './read';
 

@@ -1,5 +1,5 @@
 import { answer } from '../test/json';
-import { decodeEarnings, ledgerTitle, payoutDay, ratingOrDash, type Earnings, type LedgerEntry } from './earnings';
+import { decodeEarnings, ledgerTitle, payoutDay, ratingOrDash, type Earnings, type Payment } from './earnings';
 
 const decode = (json: string) => decodeEarnings(answer(json));
 const entry = (json: string) => decode(`{"ledger": [${json}]}`).ledger[0];
@@ -39,7 +39,7 @@ describe('the earnings record', () => {
 });
 
 describe('a ledger entry', () => {
-  test.each<[string, string, Partial<LedgerEntry>]>([
+  test.each<[string, string, Partial<Payment>]>([
     ['paid only for the text "paid"', '{"status": "paid"}', { paid: true }],
     ['"Paid" is not paid', '{"status": "Paid"}', { paid: false }],
     ['true is not paid', '{"status": true}', { paid: false }],

@@ -1,12 +1,12 @@
 import { queryOptions } from '@tanstack/react-query';
 
-import type * as Wire from '../../contract';
+import type { EarningsRecord, LedgerEntry } from '../../contract';
 import { Api } from './client';
 import { ratingText } from './nearby';
 import { list, number, shown, text, type WireRecord } from './read';
 
 /** One payment of the history: a job's pay, pending until paid out. */
-export interface LedgerEntry {
+export interface Payment {
   /** Only the status "paid" counts as paid out. */
   paid: boolean;
   reference: string | null;
@@ -35,10 +35,10 @@ export interface Earnings {
   /** Stripe Connect pays by direct deposit; any other method is a manual payout. */
   directDeposit: boolean;
   /** In the service's order. */
-  ledger: LedgerEntry[];
+  ledger: Payment[];
 }
 
-export function decodeLedgerEntry(rec: WireRecord<Wire.LedgerEntry>): LedgerEntry {
+export function decodeLedgerEntry(rec: WireRecord<LedgerEntry>): Payment {
   return {
     paid: shown(rec, 'status', '') === 'paid',
     reference: text(rec, 'reference'),
@@ -49,7 +49,7 @@ export function decodeLedgerEntry(rec: WireRecord<Wire.LedgerEntry>): LedgerEntr
   };
 }
 
-export function decodeEarnings(answer: WireRecord<Wire.EarningsRecord>): Earnings {
+export function decodeEarnings(answer: WireRecord<EarningsRecord>): Earnings {
   return {
     paid: number(answer, 'paid'),
     pending: number(answer, 'pending'),
@@ -71,12 +71,12 @@ export function ratingOrDash(rating: number | null): string {
 }
 
 /** The entry's name: its reference, else its type, else "Payment". */
-export function ledgerTitle(entry: LedgerEntry): string {
+export function ledgerTitle(entry: Payment): string {
   return entry.reference ?? entry.type ?? 'Payment';
 }
 
 /** The day of a payout: the first ten characters of the date-time, a shorter value whole. */
-export function payoutDay(entry: LedgerEntry): string | null {
+export function payoutDay(entry: Payment): string | null {
   return entry.paidAt === null ? null : entry.paidAt.slice(0, 10);
 }
 

@@ -1,12 +1,11 @@
 import { queryOptions } from '@tanstack/react-query';
 
-import type * as Wire from '../../contract';
-import type { LatLng } from '../lib/geo';
+import type { AddressSearchAnswer, AddressSearchQuery, AddressSuggestion, LatLng, ReverseLookup, ReverseQuery } from '../../contract';
 import { Api, type WireFields } from './client';
 import { decimal, list, point, text, type FieldOfKind, type WireRecord } from './read';
 
 /** One answer of the address search. */
-export interface AddressSuggestion {
+export interface Suggestion {
   /** The address on one line, "" when absent. */
   label: string;
   address: string;
@@ -25,7 +24,7 @@ export interface PlaceParts {
   zip: string | null;
 }
 
-export function decodeSuggestion(rec: WireRecord<Wire.AddressSuggestion>): AddressSuggestion {
+export function decodeSuggestion(rec: WireRecord<AddressSuggestion>): Suggestion {
   return {
     label: text(rec, 'label', ''),
     address: text(rec, 'address', ''),
@@ -36,16 +35,16 @@ export function decodeSuggestion(rec: WireRecord<Wire.AddressSuggestion>): Addre
   };
 }
 
-export function decodeSuggestions(answer: WireRecord<Wire.AddressSearchAnswer>): AddressSuggestion[] {
+export function decodeSuggestions(answer: WireRecord<AddressSearchAnswer>): Suggestion[] {
   return list(answer, 'results').map(decodeSuggestion);
 }
 
-function nonEmpty(answer: WireRecord<Wire.ReverseLookup>, key: FieldOfKind<Wire.ReverseLookup, string>): string | null {
+function nonEmpty(answer: WireRecord<ReverseLookup>, key: FieldOfKind<ReverseLookup, string>): string | null {
   const value = text(answer, key);
   return value === null || value === '' ? null : value;
 }
 
-export function decodePlaceParts(answer: WireRecord<Wire.ReverseLookup>): PlaceParts {
+export function decodePlaceParts(answer: WireRecord<ReverseLookup>): PlaceParts {
   return {
     address: nonEmpty(answer, 'address'),
     city: nonEmpty(answer, 'city'),
@@ -63,13 +62,13 @@ export const addressSearchKey = (q: string) => ['geocode', 'search', q] as const
 export const reverseKey = (point: LatLng) => ['geocode', 'reverse', point.lat, point.lng] as const;
 
 /** Sends the text exactly as typed. */
-export async function searchAddress(q: string): Promise<AddressSuggestion[]> {
-  const query: WireFields<Wire.AddressSearchQuery> = { q };
+export async function searchAddress(q: string): Promise<Suggestion[]> {
+  const query: WireFields<AddressSearchQuery> = { q };
   return decodeSuggestions(await Api.instance.get('geocode.php', query));
 }
 
 export async function lookUpPlace(point: LatLng): Promise<PlaceParts> {
-  const query: WireFields<Wire.ReverseQuery> = { lat: decimal(point.lat), lng: decimal(point.lng) };
+  const query: WireFields<ReverseQuery> = { lat: decimal(point.lat), lng: decimal(point.lng) };
   return decodePlaceParts(await Api.instance.get('geocode.php', query));
 }
 

@@ -4,7 +4,7 @@
  * says after each request.
  */
 import type { JobStep, PhotoKind } from '../../contract';
-import type { ChecklistItem } from './booking';
+import type { ChecklistTask } from './booking';
 import { Api, type UploadFile } from './client';
 import { earningsChanges } from './earnings';
 
@@ -19,7 +19,7 @@ export async function postJobStep(bookingId: number, step: JobStep): Promise<voi
 export const jobStepChanges = (step: JobStep) => (step === 'complete' ? earningsChanges : []);
 
 /** Ticks or unticks one item; its id goes back exactly as the service sent it. */
-export async function setChecklistItem(bookingId: number, item: ChecklistItem, done: boolean): Promise<void> {
+export async function setChecklistItem(bookingId: number, item: ChecklistTask, done: boolean): Promise<void> {
   await Api.instance.post('job.php', {
     booking_id: bookingId,
     action: 'toggle_item',

@@ -1,4 +1,4 @@
-import type { LatLng } from '../lib/geo';
+import type { LatLng } from '../../contract';
 import { Api } from './client';
 import { decimal, whole } from './read';
 

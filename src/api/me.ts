@@ -1,12 +1,11 @@
-import type * as Wire from '../../contract';
-import type { LatLng } from '../lib/geo';
+import type { CleanerStanding, HomeAddress, LatLng, ProfileUpdate, UserRecord } from '../../contract';
 import { Api, type UploadFile } from './client';
 import { asMap, decodeJson, encodeJson, flag, map, number, point, present, shown, text, type RecordLike, type WireRecord } from './read';
 
 export type { CleanerProfileUpdate, CustomerProfileUpdate, ProfileUpdate } from '../../contract';
 
 /** The customer's home address. */
-export interface HomeAddress {
+export interface Home {
   /** Each "" when absent. */
   address: string;
   city: string;
@@ -18,7 +17,7 @@ export interface HomeAddress {
 }
 
 /** The cleaner's own standing inside their user record. */
-export interface CleanerStanding {
+export interface Standing {
   isOnline: boolean;
   approved: boolean;
   /** Shown with one decimal; null before the first review. */
@@ -37,22 +36,22 @@ export interface User {
   /** Address of the profile photo; needs the service's image headers. */
   photo: string | null;
   /** Empty texts and no point when the service sends no home. */
-  home: HomeAddress;
+  home: Home;
   /** The service wants a membership before a booking. */
   requireSubscription: boolean;
   /** A membership is running; only its presence counts. */
   hasSubscription: boolean;
   /** Empty standing (offline, not approved) for a customer or a record without one. */
-  cleaner: CleanerStanding;
+  cleaner: Standing;
 }
 
 /**
  * The user record exactly as the service last sent it. The session keeps and stores this one,
  * so a field the app does not read today survives a restart unchanged; screens get a `User`.
  */
-export type UserJson = WireRecord<Wire.UserRecord>;
+export type UserJson = WireRecord<UserRecord>;
 
-export function decodeHome(rec: RecordLike<Wire.HomeAddress>): HomeAddress {
+export function decodeHome(rec: RecordLike<HomeAddress>): Home {
   return {
     address: text(rec, 'address', ''),
     city: text(rec, 'city', ''),
@@ -62,7 +61,7 @@ export function decodeHome(rec: RecordLike<Wire.HomeAddress>): HomeAddress {
   };
 }
 
-export function decodeCleanerStanding(rec: RecordLike<Wire.CleanerStanding>): CleanerStanding {
+export function decodeCleanerStanding(rec: RecordLike<CleanerStanding>): Standing {
   return {
     isOnline: flag(rec, 'is_online'),
     approved: flag(rec, 'approved'),
@@ -91,7 +90,7 @@ export function fullName(user: User | null): string {
 }
 
 /** The signed-in customer's home, or null when nobody is signed in. */
-export function homeOf(user: User | null): HomeAddress | null {
+export function homeOf(user: User | null): Home | null {
   return user === null ? null : user.home;
 }
 
@@ -118,7 +117,7 @@ export async function fetchMe(api: Api = Api.instance): Promise<UserJson> {
  * Saves the profile's fields in the order given; the service leaves absent keys as they are.
  * Refresh the session afterwards: the screens read the user from it.
  */
-export async function updateProfile(update: Wire.ProfileUpdate): Promise<void> {
+export async function updateProfile(update: ProfileUpdate): Promise<void> {
   await Api.instance.post('me.php', update);
 }
 

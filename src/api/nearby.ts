@@ -1,7 +1,6 @@
 import { queryOptions } from '@tanstack/react-query';
 
-import type { CleanerSummary, NearbyAnswer, NearbyQuery } from '../../contract';
-import type { LatLng } from '../lib/geo';
+import type { CleanerSummary, LatLng, NearbyAnswer, NearbyQuery } from '../../contract';
 import { Api, type WireFields } from './client';
 import { decimal, flag, id, isLosslessNumber, list, number, point, raw, shown, showValue, text, type WireRecord } from './read';
 

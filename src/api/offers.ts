@@ -1,7 +1,6 @@
 import { queryOptions } from '@tanstack/react-query';
 
-import type { OfferAction, OfferRecord, OffersAnswer, OpenJobEntry } from '../../contract';
-import type { LatLng } from '../lib/geo';
+import type { LatLng, OfferAction, OfferRecord, OffersAnswer, OpenJobEntry } from '../../contract';
 import { Api } from './client';
 import { earningsChanges } from './earnings';
 import { flag, id, list, number, point, raw, shown, showValue, text, whole, type JsonValue, type WireRecord } from './read';

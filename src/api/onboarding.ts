@@ -1,7 +1,6 @@
 import { queryOptions } from '@tanstack/react-query';
 
-import type { AvailabilityEntry, DocumentKind, OnboardingRecord } from '../../contract';
-import type { LatLng } from '../lib/geo';
+import type { AvailabilityEntry, DocumentKind, LatLng, OnboardingRecord } from '../../contract';
 import { Api, type UploadFile } from './client';
 import { earningsChanges } from './earnings';
 import { decimal, flag, has, list, map, number, shown, shownValues, text, whole, type WireRecord } from './read';

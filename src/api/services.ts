@@ -1,6 +1,6 @@
 import { queryOptions } from '@tanstack/react-query';
 
-import type { QuoteQuery, QuoteRecord, ServiceRecord, ServicesAnswer, ServiceRules as WireRules } from '../../contract';
+import type { QuoteQuery, QuoteRecord, ServiceRecord, ServiceRules, ServicesAnswer } from '../../contract';
 import { Api, type WireFields } from './client';
 import { flag, id, list, map, number, shown, text, whole, type RecordLike, type WireRecord } from './read';
 
@@ -13,14 +13,14 @@ export interface Service {
 }
 
 /** The bounds of a booking's duration, in whole hours. */
-export interface ServiceRules {
+export interface DurationRules {
   minHours: number;
   maxHours: number;
 }
 
 export interface Catalogue {
   services: Service[];
-  rules: ServiceRules;
+  rules: DurationRules;
 }
 
 /** A price for a number of hours. The app computes none of these amounts; it shows them. */
@@ -47,7 +47,7 @@ export function decodeService(rec: WireRecord<ServiceRecord>): Service {
   };
 }
 
-export function decodeRules(rec: RecordLike<WireRules>): ServiceRules {
+export function decodeRules(rec: RecordLike<ServiceRules>): DurationRules {
   const minHours = whole(rec, 'min_hours', DEFAULT_MIN_HOURS);
   // Bounds the wrong way round would leave a stepper with no value it may hold.
   const maxHours = Math.max(minHours, whole(rec, 'max_hours', DEFAULT_MAX_HOURS));
@@ -80,7 +80,7 @@ export function showsMemberSavings(quote: Quote): boolean {
 }
 
 /** Keeps a number of hours within the rules' bounds. */
-export function withinRules(hours: number, rules: ServiceRules): number {
+export function withinRules(hours: number, rules: DurationRules): number {
   return Math.min(rules.maxHours, Math.max(rules.minHours, hours));
 }
 

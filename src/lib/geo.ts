@@ -1,10 +1,8 @@
 import * as Location from 'expo-location';
 
-/** A point on the earth in degrees (WGS 84). */
-export interface LatLng {
-  lat: number;
-  lng: number;
-}
+import type { LatLng } from '../../contract';
+
+export type { LatLng };
 
 /** How long one position may take before the caller carries on without it. */
 export const POSITION_TIME_LIMIT_MS = 12_000;

@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { bookingsKey, createBooking, isMembershipRequired } from '../../api/bookings';
 import { ApiException } from '../../api/client';
 import { nearbyQuery, type Cleaner, type NearbyParams } from '../../api/nearby';
-import { catalogueQuery, DEFAULT_MAX_HOURS, DEFAULT_MIN_HOURS, quoteQuery, withinRules, type Quote, type ServiceRules } from '../../api/services';
+import { catalogueQuery, DEFAULT_MAX_HOURS, DEFAULT_MIN_HOURS, quoteQuery, withinRules, type DurationRules, type Quote } from '../../api/services';
 import { homeOf } from '../../api/me';
 import { wireDate, wireTime } from '../../lib/format';
 import { useSchemaForm } from '../../ui/forms';
@@ -34,7 +34,7 @@ import { useAddressSearch, usePin, WhereStep, type Pin } from './where_step';
 export const STEP_TITLES = ['Where?', 'What & when?', 'Confirm'] as const;
 export const MEMBERSHIP_TOAST = 'Activate a membership to book.';
 
-const DEFAULT_RULES: ServiceRules = { minHours: DEFAULT_MIN_HOURS, maxHours: DEFAULT_MAX_HOURS };
+const DEFAULT_RULES: DurationRules = { minHours: DEFAULT_MIN_HOURS, maxHours: DEFAULT_MAX_HOURS };
 
 type Step = 0 | 1 | 2;
 

@@ -4,7 +4,7 @@ import { IconButton, Text } from 'react-native-paper';
 import { useController, useWatch } from 'react-hook-form';
 
 import { ratingText, type Cleaner } from '../../api/nearby';
-import type { Service, ServiceRules } from '../../api/services';
+import type { DurationRules, Service } from '../../api/services';
 import { bookingDays } from '../../lib/dates';
 import { money, prettyDate, wireDate } from '../../lib/format';
 import { DatePickerModal, TimePickerModal } from '../../ui/date_pickers';
@@ -19,7 +19,7 @@ type RequestForm = SchemaForm<typeof requestSchema>;
 export interface WhatStepProps {
   form: RequestForm;
   services: readonly Service[];
-  rules: ServiceRules;
+  rules: DurationRules;
   /** The cleaners on offer, at most six. */
   cleaners: readonly Cleaner[];
   /** The customer changed the hours with a button. */

@@ -4,7 +4,7 @@ import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'reac
 import { ActivityIndicator, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { useController, type FieldPathByValue } from 'react-hook-form';
 
-import { addressSearchQuery, isSearchable, reverseQuery, type AddressSuggestion } from '../../api/geocode';
+import { addressSearchQuery, isSearchable, reverseQuery, type Suggestion } from '../../api/geocode';
 import { Geo, type LatLng } from '../../lib/geo';
 import { HomeMap, type HomeMapHandle } from '../../ui/map/home_map';
 import type { SchemaForm } from '../../ui/forms';
@@ -57,7 +57,7 @@ export function usePin(initial: Pin | null): PinState {
 
 export interface AddressSearch {
   text: string;
-  suggestions: AddressSuggestion[];
+  suggestions: Suggestion[];
   searching: boolean;
   /** The customer typed: searches when the text is long enough, empties the list otherwise. */
   change(text: string): void;
@@ -69,7 +69,7 @@ export interface AddressSearch {
 export function useAddressSearch(screen: ScreenHandle): AddressSearch {
   const client = useQueryClient();
   const [text, setText] = useState('');
-  const [suggestions, setSuggestions] = useState<AddressSuggestion[]>([]);
+  const [suggestions, setSuggestions] = useState<Suggestion[]>([]);
   const [searching, setSearching] = useState(false);
   const searches = useRef(0);
 
@@ -145,7 +145,7 @@ export function WhereStep({ form, pins, search, mapRef, screen }: WhereStepProps
     );
   };
 
-  const apply = (suggestion: AddressSuggestion) => {
+  const apply = (suggestion: Suggestion) => {
     setValue('street', suggestion.address);
     setValue('city', suggestion.city);
     setValue('state', suggestion.state);

@@ -7,7 +7,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal, Text, TextInput } from 'react-native-paper';
 
-import { bookingChanges, cancelBooking, rescheduleBooking, reviewBooking, type BookingDetail } from '../../api/booking';
+import { bookingChanges, cancelBooking, rescheduleBooking, reviewBooking, type Booking } from '../../api/booking';
 import { bookingDays, dayWithin, localDay, type DayRange } from '../../lib/dates';
 import type { ActionRunner } from '../../state/action';
 import type { ScreenHandle } from '../../state/screen';
@@ -44,7 +44,7 @@ export function rescheduleStart(bookingDate: string | null, now = new Date()): {
 
 export interface BookingActionsProps {
   id: number;
-  booking: BookingDetail;
+  booking: Booking;
   action: ActionRunner<TrackingAction>;
   screen: ScreenHandle;
   /** Opens the payment page. */

@@ -1,7 +1,7 @@
 import { useLayoutEffect } from 'react';
 import { Linking, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
-import { bookingQuery, type BookingDetail } from '../../api/booking';
+import { bookingQuery, type Booking } from '../../api/booking';
 import { useAction } from '../../state/action';
 import { useHostedPage } from '../../state/hosted_page';
 import { usePull } from '../../state/pull';
@@ -14,7 +14,7 @@ import { CleanerCard, Details, PhotoStrip, Searching, Timeline, TrackingMap } fr
 /** The booking reloads itself this often while the screen is open, whatever its status. */
 export const TRACKING_REFRESH_MS = 12_000;
 
-export function trackingTitle(booking: BookingDetail | undefined): string {
+export function trackingTitle(booking: Booking | undefined): string {
   if (!booking) return 'Your booking';
   return booking.reference === null || booking.reference === '' ? 'Booking' : booking.reference;
 }
@@ -85,7 +85,7 @@ function Top({
   onMessage,
   onCall,
 }: {
-  booking: BookingDetail;
+  booking: Booking;
   busy: boolean;
   onMessage: (name: string) => void;
   onCall: (phone: string) => void;

@@ -6,7 +6,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import type { BookingDetail, BookingPhoto } from '../../api/booking';
+import type { Booking, BookingPhoto } from '../../api/booking';
 import { money, prettyDate, prettyTime } from '../../lib/format';
 import { decorativeIcon } from '../../ui/decorative_icon';
 import type { LatLng } from '../../lib/geo';
@@ -85,7 +85,7 @@ export function cleanerStatusLine(pingAgeS: number | null): string {
 }
 
 export interface CleanerCardProps {
-  cleaner: NonNullable<BookingDetail['cleaner']>;
+  cleaner: NonNullable<Booking['cleaner']>;
   busy: boolean;
   onMessage: () => void;
   onCall: (phone: string) => void;
@@ -143,7 +143,7 @@ export interface TrackingView {
 }
 
 /** Where the map looks: between home and cleaner at 12.5, or at the home at 15; null without a home. */
-export function trackingView(booking: BookingDetail): TrackingView | null {
+export function trackingView(booking: Booking): TrackingView | null {
   const home = booking.home;
   if (home === null) return null;
   const pins: MapPin[] = [{ point: home, icon: 'home', color: Palette.navy, label: 'Your home' }];
@@ -163,7 +163,7 @@ export function trackingView(booking: BookingDetail): TrackingView | null {
  * it is given the view it started with, always the same. Only a change of what it frames (the
  * cleaner's position arriving or going) moves the camera, once.
  */
-export function TrackingMap({ booking }: { booking: BookingDetail }) {
+export function TrackingMap({ booking }: { booking: Booking }) {
   const view = trackingView(booking);
   const map = useRef<HomeMapHandle>(null);
   const [start, setStart] = useState(view);
@@ -205,7 +205,7 @@ interface Step {
 }
 
 /** Each step is judged on its own: a later step done does not mark an earlier one. */
-export function timelineSteps(booking: BookingDetail): Step[] {
+export function timelineSteps(booking: Booking): Step[] {
   return [
     { text: 'Requested', icon: 'clipboard-check-outline', done: true },
     { text: 'Cleaner confirmed', icon: 'map-marker-account', done: booking.cleaner !== null },
@@ -215,7 +215,7 @@ export function timelineSteps(booking: BookingDetail): Step[] {
   ];
 }
 
-export function Timeline({ booking }: { booking: BookingDetail }) {
+export function Timeline({ booking }: { booking: Booking }) {
   const steps = timelineSteps(booking);
   const accent = Brand.accent;
   return (
@@ -249,7 +249,7 @@ export function whenText(date: string | null, time: string | null): string {
   return parts.length === 0 ? '—' : parts.join(' · ');
 }
 
-export function Details({ booking }: { booking: BookingDetail }) {
+export function Details({ booking }: { booking: Booking }) {
   const notes = booking.specialInstructions ?? '';
   return (
     <Panel style={styles.section} testID="details">

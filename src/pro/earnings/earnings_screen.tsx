@@ -1,7 +1,7 @@
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { earningsQuery, ledgerTitle, payoutDay, ratingOrDash, type Earnings, type LedgerEntry } from '../../api/earnings';
+import { earningsQuery, ledgerTitle, payoutDay, ratingOrDash, type Earnings, type Payment } from '../../api/earnings';
 import { money, prettyDate } from '../../lib/format';
 import { usePull } from '../../state/pull';
 import { useResource } from '../../state/queries';
@@ -89,7 +89,7 @@ function Record({ earnings }: { earnings: Earnings }) {
   );
 }
 
-function History({ ledger }: { ledger: LedgerEntry[] }) {
+function History({ ledger }: { ledger: Payment[] }) {
   if (ledger.length === 0) {
     return (
       <Panel>
@@ -107,7 +107,7 @@ function History({ ledger }: { ledger: LedgerEntry[] }) {
   );
 }
 
-function LedgerRow({ entry }: { entry: LedgerEntry }) {
+function LedgerRow({ entry }: { entry: Payment }) {
   const when = entry.paid ? `Paid ${prettyDate(payoutDay(entry))}` : `Pending · job ${prettyDate(entry.jobDate)}`;
   return (
     <Panel testID="ledger-entry">

@@ -2,7 +2,7 @@ import { useLayoutEffect, useState } from 'react';
 import { Linking, Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import { bookingQuery, type BookingDetail, type ChecklistItem } from '../../api/booking';
+import { bookingQuery, type Booking, type ChecklistTask } from '../../api/booking';
 import { jobStepChanges, postJobStep, setChecklistItem, uploadJobPhoto, type JobStep, type PhotoKind } from '../../api/job';
 import { useAction, type ActionOptions } from '../../state/action';
 import { openPage } from '../../state/open_page';
@@ -26,7 +26,7 @@ import {
 
 const CAMERA_REFUSED = 'Allow camera access to add job photos.';
 
-export function runnerTitle(booking: BookingDetail | undefined): string {
+export function runnerTitle(booking: Booking | undefined): string {
   const reference = booking?.reference ?? null;
   return reference === null || reference === '' ? 'Job' : reference;
 }
@@ -76,7 +76,7 @@ export function JobRunnerScreen({ navigation, route }: ProScreenProps<'JobRunner
   const step = (next: JobStep) =>
     void action.run(next, () => postJobStep(id, next), { ...readAgain(), changes: jobStepChanges(next) });
 
-  const toggle = (item: ChecklistItem, done: boolean) =>
+  const toggle = (item: ChecklistTask, done: boolean) =>
     void action.run('toggle', () => setChecklistItem(id, item, done), readAgain());
 
   const askComplete = () => {
@@ -115,7 +115,7 @@ export function JobRunnerScreen({ navigation, route }: ProScreenProps<'JobRunner
   const call = (phone: string) => {
     Linking.openURL(`tel:${phone}`).catch(() => undefined);
   };
-  const navigate = (home: NonNullable<BookingDetail['home']>) => {
+  const navigate = (home: NonNullable<Booking['home']>) => {
     // A browser ignores geo: links; it gets the same point on a map page in a new tab.
     if (Platform.OS === 'web') void openPage(mapPageLink(home), screen);
     else Linking.openURL(geoLink(home)).catch(() => undefined);

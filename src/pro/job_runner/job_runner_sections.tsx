@@ -7,7 +7,7 @@ import { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text, TouchableRipple } from 'react-native-paper';
 
-import type { BookingDetail, BookingPhoto, ChecklistItem } from '../../api/booking';
+import type { Booking, BookingPhoto, ChecklistTask } from '../../api/booking';
 import type { PhotoKind } from '../../api/job';
 import { decorativeIcon } from '../../ui/decorative_icon';
 import { money, prettyDate, prettyTime, statusLabel } from '../../lib/format';
@@ -33,7 +33,7 @@ const Icons = {
 export type RunnerControl = 'en_route' | 'start' | 'complete' | 'completed' | 'cancelled';
 
 /** The next step by the job's status and whether the cleaner has set off; the end states end it. */
-export function runnerControls(booking: Pick<BookingDetail, 'status' | 'enRoute'>): RunnerControl[] {
+export function runnerControls(booking: Pick<Booking, 'status' | 'enRoute'>): RunnerControl[] {
   const { status, enRoute } = booking;
   if (status === 'completed') return ['completed'];
   if (status === 'cancelled') return ['cancelled'];
@@ -80,7 +80,7 @@ export function whenText(date: string | null, time: string | null): string {
   return parts.length === 0 ? '—' : parts.join(' · ');
 }
 
-export function Summary({ booking }: { booking: BookingDetail }) {
+export function Summary({ booking }: { booking: Booking }) {
   const status = booking.status ?? '';
   const notes = booking.specialInstructions ?? '';
   return (
@@ -118,7 +118,7 @@ export function CustomerPanel({
   onMessage,
   onCall,
 }: {
-  customer: BookingDetail['customer'];
+  customer: Booking['customer'];
   onMessage: () => void;
   onCall: (phone: string) => void;
 }) {
@@ -159,9 +159,9 @@ export function Checklist({
   busy,
   onChange,
 }: {
-  items: ChecklistItem[];
+  items: ChecklistTask[];
   busy: boolean;
-  onChange: (item: ChecklistItem, done: boolean) => void;
+  onChange: (item: ChecklistTask, done: boolean) => void;
 }) {
   if (items.length === 0) {
     return (
@@ -184,9 +184,9 @@ function ChecklistRow({
   disabled,
   onChange,
 }: {
-  item: ChecklistItem;
+  item: ChecklistTask;
   disabled: boolean;
-  onChange: (item: ChecklistItem, done: boolean) => void;
+  onChange: (item: ChecklistTask, done: boolean) => void;
 }) {
   // The box shows what the service says; a tap only asks for the other value.
   const { done } = item;
