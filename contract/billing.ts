@@ -22,7 +22,8 @@ export interface PlanRecord {
   included_visits: number;
 }
 
-export type InvoiceStatus = 'open' | 'paid';
+export const INVOICE_STATUSES = ['open', 'paid'] as const;
+export type InvoiceStatus = (typeof INVOICE_STATUSES)[number];
 
 export interface InvoiceRecord {
   id: number;
@@ -36,7 +37,8 @@ export interface InvoiceRecord {
 }
 
 /** "due" until paid. */
-export type ChargeStatus = 'due' | 'paid';
+export const CHARGE_STATUSES = ['due', 'paid'] as const;
+export type ChargeStatus = (typeof CHARGE_STATUSES)[number];
 
 /** One per completed cleaning. */
 export interface ChargeRecord {

@@ -7,7 +7,8 @@ export interface BookingQuery {
 }
 
 /** Anything but "after" is a before photo. */
-export type PhotoKind = 'before' | 'after';
+export const PHOTO_KINDS = ['before', 'after'] as const;
+export type PhotoKind = (typeof PHOTO_KINDS)[number];
 
 export interface PhotoRecord {
   id: number;

@@ -1,7 +1,8 @@
 import type { BookingStatus, DateText, MaybeLatLng, TimeText } from './common';
 
 /** "paid" once the customer has paid; before that "unpaid". */
-export type PaymentStatus = 'unpaid' | 'paid';
+export const PAYMENT_STATUSES = ['unpaid', 'paid'] as const;
+export type PaymentStatus = (typeof PAYMENT_STATUSES)[number];
 
 interface BookingListFields {
   id: number;

@@ -28,8 +28,12 @@ export type MaybeLatLng = LatLng | { lat?: never; lng?: never };
 
 export type UserType = 'customer' | 'cleaner';
 
-/** The first three are the active statuses. */
-export type BookingStatus = 'pending' | 'confirmed' | 'in_progress' | 'completed' | 'cancelled';
+/** Every status of a booking, in the order a booking moves through them. */
+export const BOOKING_STATUSES = ['pending', 'confirmed', 'in_progress', 'completed', 'cancelled'] as const;
+export type BookingStatus = (typeof BOOKING_STATUSES)[number];
+
+/** A customer's current or upcoming booking, a cleaner's upcoming job; the other statuses are history. */
+export const ACTIVE_STATUSES = ['pending', 'confirmed', 'in_progress'] as const satisfies readonly BookingStatus[];
 
 /** The answer of an action that only reports back in words. */
 export interface MessageAnswer {

@@ -2,7 +2,8 @@ import type { DateText, DateTimeText } from './common';
 import type { PayoutMethod } from './onboarding';
 
 /** "paid" once paid out. */
-export type LedgerStatus = 'pending' | 'paid';
+export const LEDGER_STATUSES = ['pending', 'paid'] as const;
+export type LedgerStatus = (typeof LEDGER_STATUSES)[number];
 
 export interface LedgerEntry {
   status: LedgerStatus;

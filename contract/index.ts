@@ -1,7 +1,9 @@
 /**
  * The wire contract between the apps and the service: every endpoint under the
  * API base, what each request form carries and what a correct service answers.
- * Types only, so both sides import it with `import type` and nothing of it is bundled.
+ * Types, and beside them the values of each closed set (statuses, kinds) as const lists,
+ * which both sides read at run time: the app to read a field into its union, the service
+ * to write and query only those values. The lists are all of it that is bundled.
  */
 import type { SessionAnswer, SignInBody, SignOutAnswer } from './auth';
 import type { BillingResponse, HostedPageAnswer, PortalAction, SubscribeAction } from './billing';
@@ -20,6 +22,14 @@ import type { OfferReply, OffersAnswer } from './offers';
 import type { DocumentFields, OnboardingForm, OnboardingRecord } from './onboarding';
 import type { RegisterBody } from './register';
 import type { QuoteQuery, QuoteRecord, ServicesAnswer } from './services';
+
+export { CHARGE_STATUSES, INVOICE_STATUSES } from './billing';
+export { PHOTO_KINDS } from './booking';
+export { PAYMENT_STATUSES } from './bookings';
+export { ACTIVE_STATUSES, BOOKING_STATUSES } from './common';
+export { LEDGER_STATUSES } from './earnings';
+export { NOTIFICATION_TYPES } from './notifications';
+export { PAYOUT_METHODS } from './onboarding';
 
 export type { SessionAnswer, SignInBody, SignOutAnswer } from './auth';
 export type {

@@ -5,7 +5,8 @@ import type { DateTimeText } from './common';
  * booking, one about the account); "offer_missed" tells a cleaner that an offer made to them ran
  * out unanswered and went on to someone else ("You missed an offer: Deep Clean, Tue 10:00").
  */
-export type NotificationType = 'offer' | 'offer_missed' | 'message' | 'review' | 'status';
+export const NOTIFICATION_TYPES = ['offer', 'offer_missed', 'message', 'review', 'status'] as const;
+export type NotificationType = (typeof NOTIFICATION_TYPES)[number];
 
 export interface NotificationRecord {
   /** Increasing; the poller keeps the largest seen. */

@@ -1,7 +1,8 @@
 import type { DateTimeText, MaybeLatLng, TimeText, Weekday } from './common';
 
 /** "stripe_connect" is direct deposit; "manual" a manual payout. */
-export type PayoutMethod = 'manual' | 'stripe_connect';
+export const PAYOUT_METHODS = ['manual', 'stripe_connect'] as const;
+export type PayoutMethod = (typeof PAYOUT_METHODS)[number];
 
 export interface AvailabilityEntry {
   day: Weekday;

@@ -1,8 +1,16 @@
 import { queryOptions } from '@tanstack/react-query';
 
-import type { BillingResponse, ChargeRecord, InvoiceRecord, MembershipRecord, PlanRecord } from '../../contract';
+import {
+  CHARGE_STATUSES,
+  INVOICE_STATUSES,
+  type BillingResponse,
+  type ChargeRecord,
+  type InvoiceRecord,
+  type MembershipRecord,
+  type PlanRecord,
+} from '../../contract';
 import { Api } from './client';
-import { flag, id, list, map, number, shown, text, type WireRecord } from './read';
+import { flag, id, list, map, number, oneOf, shown, text, type WireRecord } from './read';
 
 /** The customer's running membership. */
 export interface Membership {
@@ -87,11 +95,10 @@ export function decodePlan(rec: WireRecord<PlanRecord>): Plan {
 }
 
 export function decodeInvoice(rec: WireRecord<InvoiceRecord>): Invoice {
-  const status = shown(rec, 'status', '');
   return {
     payUrl: text(rec, 'pay_url'),
-    status,
-    paid: status === 'paid',
+    status: shown(rec, 'status', ''),
+    paid: oneOf(rec, 'status', INVOICE_STATUSES) === 'paid',
     number: text(rec, 'number', ''),
     issued: text(rec, 'issued'),
     total: number(rec, 'total'),
@@ -100,7 +107,7 @@ export function decodeInvoice(rec: WireRecord<InvoiceRecord>): Invoice {
 
 export function decodeCharge(rec: WireRecord<ChargeRecord>): Charge {
   return {
-    paid: shown(rec, 'status', '') === 'paid',
+    paid: oneOf(rec, 'status', CHARGE_STATUSES) === 'paid',
     service: text(rec, 'service', ''),
     date: text(rec, 'date'),
     reference: shown(rec, 'reference', ''),

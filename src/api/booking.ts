@@ -1,10 +1,25 @@
 import { queryOptions } from '@tanstack/react-query';
 
-import type { AssignedCleaner, BookingDetail, LatLng } from '../../contract';
+import { PAYMENT_STATUSES, PHOTO_KINDS, type AssignedCleaner, type BookingDetail, type BookingStatus, type LatLng } from '../../contract';
 import { wireDate, wireTime } from '../lib/format';
-import { bookingsKey } from './bookings';
+import { bookingsKey, decodeStatus } from './bookings';
 import { Api } from './client';
-import { flag, isDone, list, map, number, point, present, raw, shown, text, type JsonValue, type RecordLike, type WireRecord } from './read';
+import {
+  flag,
+  isDone,
+  list,
+  map,
+  number,
+  oneOf,
+  point,
+  present,
+  raw,
+  shown,
+  text,
+  type JsonValue,
+  type RecordLike,
+  type WireRecord,
+} from './read';
 
 /** The cleaner assigned to a booking, as its customer sees them. */
 export interface BookingCleaner {
@@ -49,7 +64,10 @@ export interface JobCustomer {
 /** One booking, the detail form: the whole answer of GET booking.php. */
 export interface Booking {
   reference: string | null;
-  status: string | null;
+  /** What the status means; null for one the app does not know, or none. */
+  status: BookingStatus | null;
+  /** The status as the service wrote it, for its label: one the app does not know shows as itself. */
+  statusText: string | null;
   /** Null while no cleaner is assigned. */
   cleaner: BookingCleaner | null;
   searching: boolean;
@@ -95,7 +113,7 @@ export function decodePhotos(rec: RecordLike<BookingDetail>): BookingPhoto[] {
   // A photo without an address has nothing to show.
   return list(rec, 'photos').flatMap((photo) => {
     const url = text(photo, 'url');
-    return url === null ? [] : [{ url, after: text(photo, 'kind') === 'after' }];
+    return url === null ? [] : [{ url, after: oneOf(photo, 'kind', PHOTO_KINDS) === 'after' }];
   });
 }
 
@@ -112,7 +130,7 @@ export function decodeBookingDetail(answer: WireRecord<BookingDetail>): Booking 
   const customer = map(answer, 'customer', {});
   return {
     reference: text(answer, 'reference'),
-    status: text(answer, 'status'),
+    ...decodeStatus(answer),
     cleaner: cleaner === null ? null : decodeAssignedCleaner(cleaner),
     searching: flag(answer, 'searching'),
     offerPending: flag(answer, 'offer_pending'),
@@ -126,7 +144,7 @@ export function decodeBookingDetail(answer: WireRecord<BookingDetail>): Booking 
     address: text(answer, 'address'),
     specialInstructions: text(answer, 'special_instructions'),
     total: number(answer, 'total'),
-    paid: text(answer, 'payment_status') === 'paid',
+    paid: oneOf(answer, 'payment_status', PAYMENT_STATUSES) === 'paid',
     payUrl: text(answer, 'pay_url'),
     canReview: flag(answer, 'can_review'),
     canCancel: flag(answer, 'can_cancel'),

@@ -1,5 +1,5 @@
 import { answer } from '../test/json';
-import { decodeBookings, decodeBookingSummary, isActive, type BookingSummary } from './bookings';
+import { decodeBookings, decodeBookingSummary, isActive, isAssigned, type BookingSummary } from './bookings';
 
 const decode = (json: string) => decodeBookingSummary(answer(json));
 
@@ -12,6 +12,7 @@ describe('a booking in the list', () => {
     ).toEqual<BookingSummary>({
       id: 12,
       status: 'confirmed',
+      statusText: 'confirmed',
       service: 'Deep cleaning',
       date: '2026-03-05',
       time: '10:00',
@@ -27,7 +28,7 @@ describe('a booking in the list', () => {
   });
 
   test.each<[string, string, Partial<BookingSummary>]>([
-    ['nothing sent', '{}', { id: null, status: null, service: null, hours: '', address: '', cleaner: '', reference: '', city: '', zip: '' }],
+    ['nothing sent', '{}', { id: null, status: null, statusText: null, service: null, hours: '', address: '', cleaner: '', reference: '', city: '', zip: '' }],
     ['an id with a fraction opens nothing', '{"id": 12.7}', { id: null }],
     ['a negative id opens nothing', '{"id": -12}', { id: null }],
     ['an id as text opens nothing', '{"id": "12"}', { id: null }],
@@ -54,14 +55,27 @@ describe('the bookings list', () => {
   });
 
   test.each([
-    ['pending', true],
-    ['confirmed', true],
-    ['in_progress', true],
-    ['completed', false],
-    ['cancelled', false],
-    ['on_hold', false],
-    [null, false],
-  ])('status %p is upcoming: %p', (status, upcoming) => {
-    expect(isActive(decode(JSON.stringify({ status })))).toBe(upcoming);
+    ['pending', true, false],
+    ['confirmed', true, true],
+    ['in_progress', true, true],
+    ['completed', false, false],
+    ['cancelled', false, false],
+    ['on_hold', false, false],
+    ['Pending', false, false],
+    [3, false, false],
+    [null, false, false],
+  ])('status %p is upcoming: %p, with a cleaner on it: %p', (status, upcoming, assigned) => {
+    const booking = decode(JSON.stringify({ status }));
+    expect(isActive(booking)).toBe(upcoming);
+    expect(isAssigned(booking)).toBe(assigned);
+  });
+
+  test.each([
+    ['"on_hold"', null, 'on_hold'],
+    ['"Pending"', null, 'Pending'],
+    ['3', null, null],
+    ['"completed"', 'completed', 'completed'],
+  ])('a status %s means %p and shows as %p', (json, status, statusText) => {
+    expect(decode(`{"status": ${json}}`)).toMatchObject({ status, statusText });
   });
 });

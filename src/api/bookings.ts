@@ -1,14 +1,26 @@
 import { queryOptions } from '@tanstack/react-query';
 
-import type { BookingListEntry, BookingsAnswer, ErrorCode, LatLng, NewBooking } from '../../contract';
+import {
+  ACTIVE_STATUSES,
+  BOOKING_STATUSES,
+  type BookingListEntry,
+  type BookingsAnswer,
+  type BookingStatus,
+  type ErrorCode,
+  type LatLng,
+  type NewBooking,
+} from '../../contract';
 import { Api, ApiException, type WireFields } from './client';
-import { decimal, id, list, number, shown, text, type WireRecord } from './read';
+import { decimal, id, list, number, oneOf, shown, text, type RecordLike, type WireRecord } from './read';
 
 /** One booking as the list of GET bookings.php gives it: the customer's own, or the cleaner's job. */
 export interface BookingSummary {
   /** Opens tracking or the job runner; null when the service sent no whole number, so nothing opens. */
   id: number | null;
-  status: string | null;
+  /** What the status means; null for one the app does not know, or none, which count as history. */
+  status: BookingStatus | null;
+  /** The status as the service wrote it, for its label: one the app does not know shows as itself. */
+  statusText: string | null;
   /**
    * The service's name; null when absent, as each app shows that differently (the customer's
    * "Cleaning", the cleaner's nothing).
@@ -33,18 +45,30 @@ export interface BookingSummary {
   zip: string;
 }
 
-/** A customer's current or upcoming booking, a cleaner's upcoming job; every other status is history. */
-export const ACTIVE_STATUSES: readonly string[] = ['pending', 'confirmed', 'in_progress'];
+/** A booking's status, read the same way from the list and from the detail form. */
+export interface StatusFields {
+  status: BookingStatus | null;
+  statusText: string | null;
+}
 
-/** Upcoming rather than history; a booking without a status is history. */
-export function isActive(booking: BookingSummary): boolean {
-  return booking.status !== null && ACTIVE_STATUSES.includes(booking.status);
+export function decodeStatus(rec: RecordLike<{ status: BookingStatus }>): StatusFields {
+  return { status: oneOf(rec, 'status', BOOKING_STATUSES), statusText: text(rec, 'status') };
+}
+
+/** Upcoming rather than history; a booking with an unknown status, or none, is history. */
+export function isActive({ status }: { status: BookingStatus | null }): boolean {
+  return ACTIVE_STATUSES.some((active) => active === status);
+}
+
+/** A cleaner holds the job and it has not ended: confirmed, or in progress. */
+export function isAssigned({ status }: { status: BookingStatus | null }): boolean {
+  return status === 'confirmed' || status === 'in_progress';
 }
 
 export function decodeBookingSummary(rec: WireRecord<BookingListEntry>): BookingSummary {
   return {
     id: id(rec, 'id'),
-    status: text(rec, 'status'),
+    ...decodeStatus(rec),
     service: text(rec, 'service'),
     date: text(rec, 'date'),
     time: text(rec, 'time'),

@@ -1,9 +1,9 @@
 import { queryOptions } from '@tanstack/react-query';
 
-import type { EarningsRecord, LedgerEntry } from '../../contract';
+import { LEDGER_STATUSES, PAYOUT_METHODS, type EarningsRecord, type LedgerEntry } from '../../contract';
 import { Api } from './client';
 import { ratingText } from './nearby';
-import { list, number, shown, text, type WireRecord } from './read';
+import { list, number, oneOf, shown, text, type WireRecord } from './read';
 
 /** One payment of the history: a job's pay, pending until paid out. */
 export interface Payment {
@@ -40,7 +40,7 @@ export interface Earnings {
 
 export function decodeLedgerEntry(rec: WireRecord<LedgerEntry>): Payment {
   return {
-    paid: shown(rec, 'status', '') === 'paid',
+    paid: oneOf(rec, 'status', LEDGER_STATUSES) === 'paid',
     reference: text(rec, 'reference'),
     type: text(rec, 'type'),
     paidAt: text(rec, 'paid_at'),
@@ -60,7 +60,7 @@ export function decodeEarnings(answer: WireRecord<EarningsRecord>): Earnings {
     jobsThisWeek: shown(answer, 'jobs_this_week', '0'),
     rating: number(answer, 'rating'),
     reviews: shown(answer, 'reviews', '0'),
-    directDeposit: text(answer, 'payout_method') === 'stripe_connect',
+    directDeposit: oneOf(answer, 'payout_method', PAYOUT_METHODS) === 'stripe_connect',
     ledger: list(answer, 'ledger').map(decodeLedgerEntry),
   };
 }

@@ -1,8 +1,8 @@
 import { queryOptions } from '@tanstack/react-query';
 
-import type { NotificationRecord, NotificationsAnswer } from '../../contract';
+import { NOTIFICATION_TYPES, type NotificationRecord, type NotificationsAnswer, type NotificationType } from '../../contract';
 import { Api } from './client';
-import { flag, id, list, text, whole, type WireRecord } from './read';
+import { flag, id, list, oneOf, text, whole, type WireRecord } from './read';
 
 /** One notification from the service: a job offer, a booking update, a message, a review. */
 export interface NotificationItem {
@@ -12,8 +12,8 @@ export interface NotificationItem {
   title: string | null;
   /** "" when absent. */
   message: string;
-  /** "offer", "message", "review" or anything else. */
-  type: string | null;
+  /** Null for a type the app does not know, or none: a general notification. */
+  type: NotificationType | null;
   /** Read only when the service says so with the JSON true. */
   read: boolean;
   at: string | null;
@@ -34,7 +34,7 @@ export function decodeNotification(rec: WireRecord<NotificationRecord>): Notific
     id: id(rec, 'id'),
     title: text(rec, 'title'),
     message: text(rec, 'message', ''),
-    type: text(rec, 'type'),
+    type: oneOf(rec, 'type', NOTIFICATION_TYPES),
     read: flag(rec, 'read'),
     at: text(rec, 'at'),
     bookingId: id(rec, 'booking_id'),

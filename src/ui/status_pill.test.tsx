@@ -1,5 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
+import type { BookingStatus } from '../../contract';
 import { AppFlavor } from '../config/config';
 import { runAs } from '../test/flavor';
 import { flatStyle, showBlock } from '../test/blocks';
@@ -9,13 +10,13 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-test.each([
+test.each<[BookingStatus | null, string]>([
   ['completed', '#10B981'],
   ['cancelled', '#DC2626'],
   ['in_progress', '#F5B301'],
   ['pending', '#0EA5E9'],
   ['confirmed', '#0EA5E9'],
-  ['', '#0EA5E9'],
+  [null, '#0EA5E9'],
 ])('status %j is drawn in %s', (status, color) => {
   expect(statusColor(status)).toBe(color);
 });

@@ -1,12 +1,13 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import type { BookingStatus } from '../../contract';
 import { Brand, withAlpha } from './theme';
 import { Palette, Radius, Type } from './tokens';
 import { Icon, type IconName } from './icon';
 
-/** The colour a pill uses for a booking status. */
-export function statusColor(status: string): string {
+/** The colour a pill uses for a booking status; a status the app does not know, or none, has the accent. */
+export function statusColor(status: BookingStatus | null): string {
   switch (status) {
     case 'completed':
       return Palette.emerald;

@@ -94,12 +94,11 @@ export function BookingsScreen() {
 
 function BookingCard({ booking, onOpen }: { booking: BookingSummary; onOpen: (id: number) => void }) {
   const { id, cleaner } = booking;
-  const status = booking.status ?? '';
   return (
     // Without a usable id there is no booking to open.
     <Panel onTap={id === null ? undefined : () => onOpen(id)} testID="booking-card">
       <View style={styles.firstRow}>
-        <StatusPill label={statusLabel(status)} color={statusColor(status)} />
+        <StatusPill label={statusLabel(booking.statusText)} color={statusColor(booking.status)} />
         <Text style={styles.total}>{money(booking.total)}</Text>
       </View>
       <Text style={styles.service} numberOfLines={1}>

@@ -57,13 +57,13 @@ export function MapCard({ me, cleaners }: { me: LatLng | null; cleaners: readonl
 }
 
 export function ActiveCard({ booking, onOpen }: { booking: BookingSummary; onOpen?: () => void }) {
-  const status = booking.status ?? '';
+  const { status } = booking;
   const color = status === 'in_progress' ? Palette.emerald : Brand.accent;
   const service = booking.service ?? 'Cleaning';
   return (
     <Panel onTap={onOpen} testID="active-booking">
       <View style={styles.activeTop}>
-        <StatusPill label={statusLabel(status)} color={color} icon={status === 'pending' ? 'radar' : 'check-circle'} />
+        <StatusPill label={statusLabel(booking.statusText)} color={color} icon={status === 'pending' ? 'radar' : 'check-circle'} />
         <Text style={styles.total}>{money(booking.total)}</Text>
       </View>
       <Text style={styles.activeService}>{service}</Text>

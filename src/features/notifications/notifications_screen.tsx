@@ -12,7 +12,7 @@ import { Brand, EmptyState, Icon, type IconName, Palette, Panel, ResourceView, w
 import type { SharedScreenProps } from '../../navigation/navigation';
 
 /** The glyph of a notification's kind; anything unknown is about a cleaning. */
-export function notificationIcon(type: string | null): IconName {
+export function notificationIcon(type: NotificationItem['type']): IconName {
   switch (type) {
     case 'offer':
       return 'briefcase-clock';

@@ -4,7 +4,7 @@ import { RefreshControl, ScrollView, StyleSheet, Switch, View } from 'react-nati
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { bookingsQuery, type BookingSummary } from '../../api/bookings';
+import { bookingsQuery, isAssigned, type BookingSummary } from '../../api/bookings';
 import {
   jobKey,
   offerReplyChanges,
@@ -41,9 +41,7 @@ const REVIEW_MESSAGE = 'Finish your profile so we can approve you. We review new
  * the local calendar day.
  */
 export function todaysJobs(bookings: readonly BookingSummary[], today: string): BookingSummary[] {
-  return bookings.filter(
-    (job) => (job.status === 'confirmed' || job.status === 'in_progress') && (job.date ?? '') <= today,
-  );
+  return bookings.filter((job) => isAssigned(job) && (job.date ?? '') <= today);
 }
 
 /**

@@ -140,7 +140,7 @@ export function JobRunnerScreen({ navigation, route }: ProScreenProps<'JobRunner
             <SectionTitle text="Proof photos" />
             <PhotoSection
               photos={job.photos}
-              canAdd={photosAllowed(job.status)}
+              canAdd={photosAllowed(job)}
               busy={busy}
               sending={sending === 'before' || sending === 'after' ? sending : null}
               onAdd={addPhoto}

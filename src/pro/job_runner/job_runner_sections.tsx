@@ -8,6 +8,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import type { Booking, BookingPhoto, ChecklistTask } from '../../api/booking';
+import { isAssigned } from '../../api/bookings';
 import type { PhotoKind } from '../../api/job';
 import { decorativeIcon } from '../../ui/decorative_icon';
 import { money, prettyDate, prettyTime, statusLabel } from '../../lib/format';
@@ -42,8 +43,8 @@ export function runnerControls(booking: Pick<Booking, 'status' | 'enRoute'>): Ru
 }
 
 /** Photos go up only while the job is on. */
-export function photosAllowed(status: string | null): boolean {
-  return status === 'confirmed' || status === 'in_progress';
+export function photosAllowed(booking: Pick<Booking, 'status'>): boolean {
+  return isAssigned(booking);
 }
 
 /**
@@ -81,12 +82,12 @@ export function whenText(date: string | null, time: string | null): string {
 }
 
 export function Summary({ booking }: { booking: Booking }) {
-  const status = booking.status ?? '';
+  const { status } = booking;
   const notes = booking.specialInstructions ?? '';
   return (
     <Panel testID="job-summary">
       <View style={styles.summaryTop}>
-        <StatusPill label={statusLabel(status)} color={status === 'in_progress' ? Palette.amber : Palette.emerald} />
+        <StatusPill label={statusLabel(booking.statusText)} color={status === 'in_progress' ? Palette.amber : Palette.emerald} />
         <Text style={styles.earnings}>{money(booking.earnings)}</Text>
       </View>
       <Text style={styles.service} accessibilityRole="header">

@@ -69,7 +69,6 @@ export function JobsScreen() {
 
 function JobRow({ job, onOpen }: { job: BookingSummary; onOpen: (id: number) => void }) {
   const { id } = job;
-  const status = job.status ?? '';
   return (
     // Without a usable id there is no job to open.
     <Panel onTap={id === null ? undefined : () => onOpen(id)} testID="job-row">
@@ -83,7 +82,7 @@ function JobRow({ job, onOpen }: { job: BookingSummary; onOpen: (id: number) => 
         </View>
         <View style={styles.right}>
           <Text style={styles.earnings}>{money(job.earnings)}</Text>
-          <StatusPill label={statusLabel(status)} color={statusColor(status)} />
+          <StatusPill label={statusLabel(job.statusText)} color={statusColor(job.status)} />
         </View>
       </View>
     </Panel>
