@@ -2,7 +2,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 
+import { ACTIVE_STATUSES } from '../../contract';
+
 export type DB = Database.Database;
+
+/**
+ * The active statuses as an SQL list, written as the partial indexes on active bookings write
+ * them: SQLite reads such an index only for a query whose condition is written the same way.
+ */
+export const ACTIVE_STATUS_LIST = ACTIVE_STATUSES.map((status) => `'${status}'`).join(', ');
 
 /**
  * Each entry moves the schema one version on; entries are never edited once

@@ -1,7 +1,7 @@
 import type { BookingListEntry, BookingStatus, PaymentStatus } from '../../contract';
 import type { Statement } from 'better-sqlite3';
 import { type Ctx, type UserRow, displayName } from './context';
-import type { DB } from './db';
+import { ACTIVE_STATUS_LIST, type DB } from './db';
 import { dollars } from './money';
 
 /**
@@ -87,11 +87,11 @@ function bookingIds(ctx: Ctx, user: UserRow, max: number): number[] {
   const party = user.type === 'customer' ? 'customer_id' : 'cleaner_id';
   const active = statement(
     ctx.db,
-    `SELECT id FROM bookings WHERE ${party} = ? AND status IN ('pending', 'confirmed', 'in_progress') ORDER BY date, time, id LIMIT ?`,
+    `SELECT id FROM bookings WHERE ${party} = ? AND status IN (${ACTIVE_STATUS_LIST}) ORDER BY date, time, id LIMIT ?`,
   ).all(user.id, max) as { id: number }[];
   const rest = statement(
     ctx.db,
-    `SELECT id FROM bookings WHERE ${party} = ? AND status NOT IN ('pending', 'confirmed', 'in_progress') ORDER BY date DESC, time DESC, id DESC LIMIT ?`,
+    `SELECT id FROM bookings WHERE ${party} = ? AND status NOT IN (${ACTIVE_STATUS_LIST}) ORDER BY date DESC, time DESC, id DESC LIMIT ?`,
   ).all(user.id, max - active.length) as { id: number }[];
   return [...active, ...rest].map((r) => r.id);
 }

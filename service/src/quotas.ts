@@ -1,5 +1,6 @@
 import { localDate } from './clock';
 import type { Ctx, UserRow } from './context';
+import { ACTIVE_STATUS_LIST } from './db';
 import { HttpError } from './errors';
 
 const HOUR_MS = 3600_000;
@@ -19,7 +20,7 @@ export function checkNewBooking(ctx: Ctx, customer: UserRow): void {
   // Written as the partial index on active bookings is, so it is read from that index.
   const open = count(
     ctx,
-    "SELECT COUNT(*) AS n FROM bookings WHERE customer_id = ? AND status IN ('pending', 'confirmed', 'in_progress') AND date >= ?",
+    `SELECT COUNT(*) AS n FROM bookings WHERE customer_id = ? AND status IN (${ACTIVE_STATUS_LIST}) AND date >= ?`,
     customer.id,
     localDate(now),
   );

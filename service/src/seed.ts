@@ -1,4 +1,4 @@
-import type { NotificationType } from '../../contract';
+import type { BookingStatus, NotificationType } from '../../contract';
 import { createInvoice, payInvoice } from './billing';
 import { addDays, localDate } from './clock';
 import type { Ctx } from './context';
@@ -98,7 +98,7 @@ interface SeedBooking {
   day: number;
   time: string;
   at: Place;
-  status: 'pending' | 'confirmed' | 'in_progress' | 'completed' | 'cancelled';
+  status: BookingStatus;
   notes?: string;
   paid?: boolean;
   review?: number;
