@@ -24,6 +24,25 @@ const floorZones = FLOORS.flatMap((floor, level) =>
   })),
 );
 
+/**
+ * Screens take font sizes and spacing from the tokens (src/ui/tokens.ts): a number written as
+ * one, negative or in a sum (`12 + insets.bottom`) included, is refused. One definition, so every
+ * screen folder is held to the same rule; each folder is named in `files` where it is used.
+ */
+const SIZE_KEY = '/^(fontSize|(margin|padding)(Top|Bottom|Left|Right|Horizontal|Vertical|Start|End)?|gap|rowGap|columnGap)$/';
+const TOKEN_SIZES_MESSAGE =
+  'Take font sizes and spacing from Type and Spacing in src/ui/tokens.ts; add a token, with its one-line comment, where none fits.';
+const tokenSizes = {
+  'no-restricted-syntax': [
+    'error',
+    ...[
+      `Property[key.name=${SIZE_KEY}] > Literal.value[value=type(number)]`,
+      `Property[key.name=${SIZE_KEY}] > UnaryExpression.value > Literal.argument[value=type(number)]`,
+      `Property[key.name=${SIZE_KEY}] > BinaryExpression.value Literal[value=type(number)]`,
+    ].map((selector) => ({ selector, message: TOKEN_SIZES_MESSAGE })),
+  ],
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -43,6 +62,10 @@ module.exports = defineConfig([
     files: ['src/**/*.ts', 'src/**/*.tsx', 'contract/**/*.ts'],
     ignores: ['src/test/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: { 'import/no-restricted-paths': ['error', { zones: floorZones }] },
+  },
+  {
+    files: ['src/client/**/*.ts', 'src/client/**/*.tsx'],
+    rules: tokenSizes,
   },
   {
     // Jest's module factories must require lazily.

@@ -5,7 +5,10 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Brand, withAlpha } from './theme';
-import { Palette } from './tokens';
+import { Palette, Spacing, Type } from './tokens';
+
+/** The header's rounded bottom corners, rounder than a panel's. */
+const HERO_RADIUS = 28;
 
 export interface HeroHeaderProps {
   /** The line over the title: "Hi Ana,". */
@@ -35,7 +38,7 @@ export function HeroHeader({ greeting, title, end, children, style, titleStyle }
       locations={gradient.locations}
       start={gradient.start}
       end={gradient.end}
-      style={[styles.hero, { paddingTop: insets.top + 18 }, style]}
+      style={[styles.hero, { paddingTop: insets.top + Spacing.heroTop }, style]}
     >
       <View style={styles.row}>
         <View style={styles.greeting}>
@@ -52,9 +55,14 @@ export function HeroHeader({ greeting, title, end, children, style, titleStyle }
 }
 
 const styles = StyleSheet.create({
-  hero: { paddingHorizontal: 20, paddingBottom: 22, borderBottomLeftRadius: 28, borderBottomRightRadius: 28 },
+  hero: {
+    paddingHorizontal: Spacing.lg,
+    paddingBottom: Spacing.heroEnd,
+    borderBottomLeftRadius: HERO_RADIUS,
+    borderBottomRightRadius: HERO_RADIUS,
+  },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
-  greeting: { flex: 1, paddingRight: 8 },
-  hello: { color: withAlpha(Palette.white, 0.8), fontSize: 15 },
-  title: { color: Palette.white, fontSize: 26, lineHeight: 32, fontWeight: '800', letterSpacing: -0.5, marginTop: 4 },
+  greeting: { flex: 1, paddingRight: Spacing.xs },
+  hello: { color: withAlpha(Palette.white, 0.8), fontSize: Type.rowTitle.fontSize },
+  title: { ...Type.display, color: Palette.white, lineHeight: 32, marginTop: Spacing.xxs },
 });

@@ -42,20 +42,40 @@ export const Accents = {
 
 /** Spacing steps in logical pixels, smallest first. */
 export const Spacing = {
+  /** No room at all: a control's own margin taken away. */
+  none: 0,
+  /** A line set close under the one it belongs to: a description under its name. */
+  hair: 2,
+  /** The next line of a list entry's text, under its title. */
+  line: 3,
   /** An icon against its own label. */
   xxs: 4,
+  /** Above and below the text of a small label over a map. */
+  label: 5,
+  /** A detail under its heading; the parts of a small group, a pill under an amount. */
+  detail: 6,
+  /** Above and below the text of the pill in a hero header. */
+  pill: 7,
   /** Between the parts of one line: an icon and its text, a name and its time. */
   xs: 8,
   /** Panels of a list, one under the other. */
   list: 10,
   /** Between the items of a row inside a panel. */
   sm: 12,
+  /** Between the groups of a panel or a page: a card's buttons under its text, one section under the next. */
+  group: 14,
   /** A panel's inner padding; a tab screen's side margins. */
   md: 16,
+  /** Between the status bar and the greeting of a hero header. */
+  heroTop: 18,
   /** The side margins of a scrolling page of panels. */
   lg: 20,
+  /** Under the pill of a hero header. */
+  heroEnd: 22,
   /** Room at the end of a list, so the last panel clears the bar. */
   xl: 24,
+  /** Room at the end of the home page, under its last section. */
+  page: 28,
   /** Around the text of an empty state. */
   xxl: 32,
   /** Around a lone spinner. */
@@ -64,18 +84,28 @@ export const Spacing = {
 
 /** The type scale: size, and where it is fixed, weight, tracking and line height of each kind of text. */
 export const Type = {
+  /** The largest text: the title of a hero header, the total of a request. */
+  display: { fontSize: 26, fontWeight: '800', letterSpacing: -0.5 },
+  /** A number to read at a glance: the hours of a request. */
+  figure: { fontSize: 24, fontWeight: '800' },
   /** App bar and tab-screen titles. */
   title: { fontSize: 20, fontWeight: '700', letterSpacing: -0.4 },
+  /** The service at the head of the current-booking card. */
+  cardTitle: { fontSize: 19, fontWeight: '800' },
   /** Empty-state titles and names in a header. */
   heading: { fontSize: 18, fontWeight: '800' },
   /** Section headings over a group of panels. */
   section: { fontSize: 17, fontWeight: '800', letterSpacing: -0.3 },
   /** Button labels; the weight is the button's. */
   button: { fontSize: 16, lineHeight: 20 },
+  /** What leads a card: its title, its amount. */
+  lead: { fontSize: 16, fontWeight: '800' },
   /** The name or title at the head of a list entry. */
   rowTitle: { fontSize: 15, fontWeight: '800' },
   /** Running text, labels and values. */
   body: { fontSize: 14, lineHeight: 20 },
+  /** The lines under a card's title: when, how far, what state. */
+  small: { fontSize: 13 },
   /** Pills and bar labels. */
   label: { fontSize: 12, fontWeight: '700' },
   /** Times, counts in badges, fine print. */

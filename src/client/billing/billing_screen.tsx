@@ -292,7 +292,7 @@ function InvoiceRow({ invoice, onPay }: { invoice: Invoice; onPay?: () => void }
 
 function ChargeRow({ charge }: { charge: Charge }) {
   return (
-    <Panel padding={14} testID="charge-row">
+    <Panel padding={Spacing.group} testID="charge-row">
       <View style={styles.row}>
         <View style={styles.rowMiddle}>
           <Text style={styles.rowTitle}>{charge.service}</Text>
@@ -317,26 +317,26 @@ const styles = StyleSheet.create({
   muted: { ...Type.body, color: Palette.muted },
   navyTop: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs },
   navyHeading: { ...Type.heading, color: Palette.white, flexShrink: 1 },
-  navyOffer: { ...Type.body, color: withAlpha(Palette.white, 0.78), marginTop: 6 },
+  navyOffer: { ...Type.body, color: withAlpha(Palette.white, 0.78), marginTop: Spacing.detail },
   navyRate: { ...Type.body, color: withAlpha(Palette.white, 0.85), marginTop: Spacing.xs },
-  navyRenewal: { fontSize: 12, lineHeight: 16, color: withAlpha(Palette.white, 0.65), marginTop: Spacing.xxs },
-  manage: { marginTop: 14, borderColor: withAlpha(Palette.white, 0.6), borderRadius: 14, alignSelf: 'flex-start' },
-  manageContent: { height: 44, paddingHorizontal: 4 },
-  manageLabel: { fontSize: 15, fontWeight: '700' },
+  navyRenewal: { fontSize: Type.label.fontSize, lineHeight: 16, color: withAlpha(Palette.white, 0.65), marginTop: Spacing.xxs },
+  manage: { marginTop: Spacing.group, borderColor: withAlpha(Palette.white, 0.6), borderRadius: 14, alignSelf: 'flex-start' },
+  manageContent: { height: 44, paddingHorizontal: Spacing.xxs },
+  manageLabel: { fontSize: Type.rowTitle.fontSize, fontWeight: '700' },
   planTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: Spacing.sm },
-  planName: { ...Type.heading, fontSize: 17, color: Palette.ink, flexShrink: 1 },
-  planPrice: { fontSize: 17, fontWeight: '800' },
-  planDescription: { ...Type.body, color: Palette.muted, marginTop: 6 },
-  planRows: { marginTop: 6 },
-  choose: { marginTop: 10 },
+  planName: { ...Type.heading, fontSize: Type.section.fontSize, color: Palette.ink, flexShrink: 1 },
+  planPrice: { fontSize: Type.section.fontSize, fontWeight: '800' },
+  planDescription: { ...Type.body, color: Palette.muted, marginTop: Spacing.detail },
+  planRows: { marginTop: Spacing.detail },
+  choose: { marginTop: Spacing.list },
   banner: { marginTop: Spacing.md },
-  bannerRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  bannerRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.list },
   bannerText: { ...Type.body, color: Palette.ink, fontWeight: '700', flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
   rowIcon: { marginRight: Spacing.sm },
   rowMiddle: { flex: 1, marginRight: Spacing.sm },
   rowTitle: { ...Type.rowTitle, color: Palette.ink },
-  rowSub: { fontSize: 12, lineHeight: 17, color: Palette.muted, marginTop: 2 },
-  amount: { fontSize: 15, fontWeight: '800', color: Palette.ink },
-  chargeEnd: { alignItems: 'flex-end', gap: 6 },
+  rowSub: { fontSize: Type.label.fontSize, lineHeight: 17, color: Palette.muted, marginTop: Spacing.hair },
+  amount: { ...Type.rowTitle, color: Palette.ink },
+  chargeEnd: { alignItems: 'flex-end', gap: Spacing.detail },
 });

@@ -16,8 +16,10 @@ import {
   Panel,
   PrimaryButton,
   ResourceView,
+  Spacing,
   StatusPill,
   TabScreen,
+  Type,
   statusColor,
 } from '../../ui';
 import { open } from '../navigation';
@@ -119,15 +121,15 @@ function BookingCard({ booking, onOpen }: { booking: BookingSummary; onOpen: (id
 }
 
 const styles = StyleSheet.create({
-  segments: { marginHorizontal: 16, marginTop: 4, marginBottom: 12 },
+  segments: { marginHorizontal: Spacing.md, marginTop: Spacing.xxs, marginBottom: Spacing.sm },
   body: { flex: 1 },
-  list: { paddingHorizontal: 16, paddingBottom: 24, gap: 10 },
+  list: { paddingHorizontal: Spacing.md, paddingBottom: Spacing.xl, gap: Spacing.list },
   emptyButton: { alignSelf: 'stretch' },
   firstRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  total: { color: Palette.ink, fontSize: 16, fontWeight: '800' },
-  service: { color: Palette.ink, fontSize: 16, fontWeight: '800', marginTop: 10 },
-  when: { color: Palette.muted, fontSize: 13, marginTop: 3 },
-  cleanerRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12, gap: 8 },
-  cleaner: { flex: 1, color: Palette.muted, fontSize: 13 },
-  reference: { color: Palette.muted, fontSize: 11 },
+  total: { ...Type.lead, color: Palette.ink },
+  service: { ...Type.lead, color: Palette.ink, marginTop: Spacing.list },
+  when: { ...Type.small, color: Palette.muted, marginTop: Spacing.line },
+  cleanerRow: { flexDirection: 'row', alignItems: 'center', marginTop: Spacing.sm, gap: Spacing.xs },
+  cleaner: { ...Type.small, flex: 1, color: Palette.muted },
+  reference: { ...Type.caption, color: Palette.muted },
 });

@@ -13,7 +13,7 @@ import { useAction } from '../../state/action';
 import { usePull } from '../../state/pull';
 import { useResource } from '../../state/queries';
 import { Session, useSession } from '../../state/session';
-import { Brand, HeroHeader, Palette, PrimaryButton, ResourceView, SectionTitle, withAlpha } from '../../ui';
+import { Brand, HeroHeader, Palette, PrimaryButton, ResourceView, SectionTitle, Spacing, Type, withAlpha } from '../../ui';
 import { open } from '../navigation';
 import { ActiveCard, CleanerCard, MapCard, MembershipCard, ServiceRow } from './home_sections';
 
@@ -160,22 +160,22 @@ export function ClientHomeScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.background },
-  scroll: { paddingBottom: 28 },
+  scroll: { paddingBottom: Spacing.page },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'flex-start',
-    marginTop: 16,
-    paddingHorizontal: 12,
-    paddingVertical: 7,
+    marginTop: Spacing.md,
+    paddingHorizontal: Spacing.sm,
+    paddingVertical: Spacing.pill,
     borderRadius: 999,
     backgroundColor: withAlpha(Palette.white, 0.14),
   },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: Palette.emerald, marginRight: 8 },
-  pillText: { color: Palette.white, fontSize: 13, fontWeight: '600' },
-  content: { paddingHorizontal: 20, paddingTop: 16 },
-  request: { marginTop: 14 },
-  stripBox: { marginHorizontal: -20 },
-  strip: { paddingHorizontal: 20, gap: 10 },
-  services: { gap: 10 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: Palette.emerald, marginRight: Spacing.xs },
+  pillText: { color: Palette.white, fontSize: Type.small.fontSize, fontWeight: '600' },
+  content: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.md },
+  request: { marginTop: Spacing.group },
+  stripBox: { marginHorizontal: -Spacing.lg },
+  strip: { paddingHorizontal: Spacing.lg, gap: Spacing.list },
+  services: { gap: Spacing.list },
 });

@@ -7,7 +7,7 @@ import type { Service } from '../../api/services';
 import { money, statusLabel, whenLine } from '../../lib/format';
 import type { LatLng } from '../../lib/geo';
 import { HomeMap, type MapPin } from '../../ui/map/home_map';
-import { Avatar, Brand, Icon, Palette, Panel, Radius, SecondaryButton, StatusPill, withAlpha } from '../../ui';
+import { Avatar, Brand, Icon, Palette, Panel, Radius, SecondaryButton, Spacing, StatusPill, Type, withAlpha } from '../../ui';
 
 /** Where the map looks when neither the customer nor any cleaner has a position. */
 export const DEFAULT_CENTER: LatLng = { lat: 37.7749, lng: -122.4194 };
@@ -108,7 +108,7 @@ export function distanceLine(cleaner: Cleaner): string {
 
 export function CleanerCard({ cleaner }: { cleaner: Cleaner }) {
   return (
-    <Panel style={styles.cleaner} padding={14} testID="cleaner-card">
+    <Panel style={styles.cleaner} padding={Spacing.group} testID="cleaner-card">
       <View style={styles.cleanerTop}>
         <Avatar photo={cleaner.photo} name={cleaner.name} size={40} />
         {cleaner.online ? <View style={styles.onlineDot} testID="cleaner-online" /> : null}
@@ -131,7 +131,7 @@ export function CleanerCard({ cleaner }: { cleaner: Cleaner }) {
 export function ServiceRow({ service, onOpen }: { service: Service; onOpen: () => void }) {
   const accent = Brand.accent;
   return (
-    <Panel onTap={onOpen} padding={14} testID="service-row">
+    <Panel onTap={onOpen} padding={Spacing.group} testID="service-row">
       <View style={styles.serviceRow}>
         <View style={[styles.serviceTile, { backgroundColor: withAlpha(accent, 0.12) }]}>
           <Icon name="shimmer" size={22} color={accent} aria-hidden />
@@ -160,32 +160,32 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: Palette.hairline,
     borderRadius: 10,
-    paddingHorizontal: 10,
-    paddingVertical: 5,
+    paddingHorizontal: Spacing.list,
+    paddingVertical: Spacing.label,
   },
-  mapLabelText: { color: Palette.ink, fontSize: 12, fontWeight: '700' },
+  mapLabelText: { ...Type.label, color: Palette.ink },
   activeTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  total: { color: Palette.ink, fontSize: 16, fontWeight: '800' },
-  activeService: { color: Palette.ink, fontSize: 19, fontWeight: '800', marginTop: 12 },
-  activeWhen: { color: Palette.muted, fontSize: 14, marginTop: 4 },
-  activeWhere: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 10 },
-  activeAddress: { flex: 1, color: Palette.ink, fontSize: 14 },
-  membership: { marginTop: 12 },
-  membershipTop: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  membershipTitle: { color: Palette.ink, fontSize: 16, fontWeight: '800' },
-  membershipText: { color: Palette.ink, fontSize: 14, lineHeight: 20, marginTop: 8 },
-  plans: { marginTop: 14 },
+  total: { ...Type.lead, color: Palette.ink },
+  activeService: { ...Type.cardTitle, color: Palette.ink, marginTop: Spacing.sm },
+  activeWhen: { color: Palette.muted, fontSize: Type.body.fontSize, marginTop: Spacing.xxs },
+  activeWhere: { flexDirection: 'row', alignItems: 'center', gap: Spacing.detail, marginTop: Spacing.list },
+  activeAddress: { flex: 1, color: Palette.ink, fontSize: Type.body.fontSize },
+  membership: { marginTop: Spacing.sm },
+  membershipTop: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs },
+  membershipTitle: { ...Type.lead, color: Palette.ink },
+  membershipText: { ...Type.body, color: Palette.ink, marginTop: Spacing.xs },
+  plans: { marginTop: Spacing.group },
   cleaner: { width: 158 },
   cleanerTop: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between' },
-  onlineDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: Palette.emerald, marginTop: 4 },
-  cleanerName: { color: Palette.ink, fontSize: 15, fontWeight: '800', marginTop: 10 },
-  ratingRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
-  rating: { color: Palette.ink, fontSize: 13, fontWeight: '600' },
-  distance: { color: Palette.muted, fontSize: 12, marginTop: 8 },
-  hourly: { fontSize: 15, fontWeight: '800', marginTop: 4 },
-  serviceRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  onlineDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: Palette.emerald, marginTop: Spacing.xxs },
+  cleanerName: { ...Type.rowTitle, color: Palette.ink, marginTop: Spacing.list },
+  ratingRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xxs, marginTop: Spacing.xxs },
+  rating: { color: Palette.ink, fontSize: Type.small.fontSize, fontWeight: '600' },
+  distance: { color: Palette.muted, fontSize: Type.label.fontSize, marginTop: Spacing.xs },
+  hourly: { ...Type.rowTitle, marginTop: Spacing.xxs },
+  serviceRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   serviceTile: { width: 44, height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   serviceText: { flex: 1, minWidth: 0 },
-  serviceName: { color: Palette.ink, fontSize: 15, fontWeight: '800' },
-  serviceDescription: { color: Palette.muted, fontSize: 13, marginTop: 2 },
+  serviceName: { ...Type.rowTitle, color: Palette.ink },
+  serviceDescription: { ...Type.small, color: Palette.muted, marginTop: Spacing.hair },
 });

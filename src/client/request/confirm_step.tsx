@@ -6,7 +6,7 @@ import type { Cleaner } from '../../api/nearby';
 import { showsMemberSavings, type Quote, type Service } from '../../api/services';
 import { money, prettyDate, wireDate } from '../../lib/format';
 import type { SchemaForm } from '../../ui/forms';
-import { Brand, InfoRow, Loading, Palette, Panel, SectionTitle } from '../../ui';
+import { Brand, InfoRow, Loading, Palette, Panel, SectionTitle, Spacing, Type } from '../../ui';
 import { deviceTime, type requestSchema } from './request_form';
 
 export interface ConfirmStepProps {
@@ -64,10 +64,10 @@ function Price({ quote, hours }: { quote: Quote; hours: number }) {
 }
 
 const styles = StyleSheet.create({
-  panelTitle: { color: Palette.ink, fontSize: 16, fontWeight: '800', marginBottom: 6 },
-  divider: { backgroundColor: Palette.hairline, marginVertical: 10 },
+  panelTitle: { ...Type.lead, color: Palette.ink, marginBottom: Spacing.detail },
+  divider: { backgroundColor: Palette.hairline, marginVertical: Spacing.list },
   totalRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  totalLabel: { color: Palette.ink, fontSize: 16, fontWeight: '800' },
-  total: { fontSize: 26, fontWeight: '900' },
-  note: { color: Palette.muted, fontSize: 12, lineHeight: 17, marginTop: 10 },
+  totalLabel: { ...Type.lead, color: Palette.ink },
+  total: { fontSize: Type.display.fontSize, fontWeight: '900' },
+  note: { color: Palette.muted, fontSize: Type.label.fontSize, lineHeight: 17, marginTop: Spacing.list },
 });

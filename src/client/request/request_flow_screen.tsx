@@ -16,7 +16,7 @@ import { useAction } from '../../state/action';
 import { Alerts } from '../../state/alerts';
 import { useResource } from '../../state/queries';
 import { Session } from '../../state/session';
-import { Brand, Palette, PrimaryButton } from '../../ui';
+import { Brand, Palette, PrimaryButton, Spacing } from '../../ui';
 import { open, replaceTop, type ClientScreenProps } from '../navigation';
 import { ConfirmStep } from './confirm_step';
 import {
@@ -260,7 +260,7 @@ export function RequestFlowScreen({ navigation }: ClientScreenProps<'RequestFlow
         {body}
       </ScrollView>
       <View
-        style={[styles.bar, { paddingBottom: 12 + insets.bottom }]}
+        style={[styles.bar, { paddingBottom: Spacing.sm + insets.bottom }]}
         onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
       >
         <PrimaryButton onPress={next} disabled={submitting} testID="flow-next">
@@ -278,15 +278,15 @@ export function offeredCleaners(cleaners: readonly Cleaner[]): Cleaner[] {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.background },
-  back: { marginLeft: -4, marginRight: 4 },
-  track: { height: 4, backgroundColor: Palette.hairline, marginHorizontal: 20, borderRadius: 2, overflow: 'hidden' },
+  back: { marginLeft: -Spacing.xxs, marginRight: Spacing.xxs },
+  track: { height: 4, backgroundColor: Palette.hairline, marginHorizontal: Spacing.lg, borderRadius: 2, overflow: 'hidden' },
   fill: { height: 4, borderRadius: 2 },
-  body: { padding: 20, paddingTop: 16, paddingBottom: 32 },
+  body: { padding: Spacing.lg, paddingTop: Spacing.md, paddingBottom: Spacing.xxl },
   bar: {
     backgroundColor: Palette.white,
     borderTopWidth: 1,
     borderTopColor: Palette.hairline,
-    paddingHorizontal: 20,
-    paddingTop: 12,
+    paddingHorizontal: Spacing.lg,
+    paddingTop: Spacing.sm,
   },
 });

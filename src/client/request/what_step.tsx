@@ -11,7 +11,7 @@ import { DatePickerModal, TimePickerModal } from '../../ui/date_pickers';
 import { useAction } from '../../state/action';
 import type { ScreenHandle } from '../../state/screen';
 import type { SchemaForm } from '../../ui/forms';
-import { Avatar, Brand, Icon, type IconName, Palette, Panel, Radius, SectionTitle, withAlpha } from '../../ui';
+import { Avatar, Brand, Icon, type IconName, Palette, Panel, Radius, SectionTitle, Spacing, Type, withAlpha } from '../../ui';
 import { deviceTime, uses24HourClock, type requestSchema } from './request_form';
 
 type RequestForm = SchemaForm<typeof requestSchema>;
@@ -272,27 +272,27 @@ function NotesField({ form }: { form: RequestForm }) {
 const NOTE_LINE = 20;
 
 const styles = StyleSheet.create({
-  stack: { gap: 10 },
-  choice: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  stack: { gap: Spacing.list },
+  choice: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   choiceText: { flex: 1, minWidth: 0 },
-  choiceTitle: { color: Palette.ink, fontSize: 15, fontWeight: '800' },
-  choiceSub: { color: Palette.muted, fontSize: 13, lineHeight: 18, marginTop: 2 },
+  choiceTitle: { ...Type.rowTitle, color: Palette.ink },
+  choiceSub: { ...Type.small, color: Palette.muted, lineHeight: 18, marginTop: Spacing.hair },
   stepper: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  stepButton: { margin: 0, borderColor: Palette.hairline },
+  stepButton: { margin: Spacing.none, borderColor: Palette.hairline },
   hoursBox: { alignItems: 'center' },
-  hours: { color: Palette.ink, fontSize: 24, fontWeight: '800' },
-  hint: { color: Palette.muted, fontSize: 12, marginTop: 2 },
-  when: { flexDirection: 'row', gap: 10 },
+  hours: { ...Type.figure, color: Palette.ink },
+  hint: { color: Palette.muted, fontSize: Type.label.fontSize, marginTop: Spacing.hair },
+  when: { flexDirection: 'row', gap: Spacing.list },
   tile: { flex: 1 },
-  tileRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  tileText: { flex: 1, color: Palette.ink, fontSize: 15, fontWeight: '700' },
+  tileRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.list },
+  tileText: { flex: 1, color: Palette.ink, fontSize: Type.rowTitle.fontSize, fontWeight: '700' },
   notes: {
     backgroundColor: Palette.white,
     borderWidth: 1,
     borderColor: Palette.hairline,
     borderRadius: Radius.input,
-    padding: 16,
-    fontSize: 15,
+    padding: Spacing.md,
+    fontSize: Type.rowTitle.fontSize,
     lineHeight: NOTE_LINE,
     color: Palette.ink,
     minHeight: 2 * NOTE_LINE + 32,

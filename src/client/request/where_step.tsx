@@ -10,7 +10,7 @@ import { HomeMap, type HomeMapHandle } from '../../ui/map/home_map';
 import type { SchemaForm } from '../../ui/forms';
 import { useAction } from '../../state/action';
 import type { ScreenHandle } from '../../state/screen';
-import { Brand, FormField, Icon, Palette, Radius, SectionTitle } from '../../ui';
+import { Brand, FormField, Icon, Palette, Radius, SectionTitle, Spacing, Type } from '../../ui';
 import type { requestSchema, RequestValues } from './request_form';
 
 export const NO_POSITION = 'Turn on location to drop a pin automatically.';
@@ -299,18 +299,18 @@ const styles = StyleSheet.create({
   search: { backgroundColor: Palette.white },
   searchOutline: { borderRadius: Radius.input, borderWidth: 1 },
   suggestions: {
-    marginTop: 8,
+    marginTop: Spacing.xs,
     backgroundColor: Palette.white,
     borderWidth: 1,
     borderColor: Palette.hairline,
     borderRadius: Radius.input,
     overflow: 'hidden',
   },
-  suggestion: { paddingHorizontal: 14, paddingVertical: 10 },
+  suggestion: { paddingHorizontal: Spacing.group, paddingVertical: Spacing.list },
   suggestionRule: { borderTopWidth: 1, borderTopColor: Palette.hairline },
-  suggestionRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  suggestionLabel: { flex: 1, color: Palette.ink, fontSize: 14, lineHeight: 19 },
-  mapBox: { marginTop: 14, borderRadius: Radius.card, overflow: 'hidden' },
+  suggestionRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.list },
+  suggestionLabel: { flex: 1, color: Palette.ink, fontSize: Type.body.fontSize, lineHeight: 19 },
+  mapBox: { marginTop: Spacing.group, borderRadius: Radius.card, overflow: 'hidden' },
   mapHint: {
     position: 'absolute',
     top: 10,
@@ -320,12 +320,12 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: Palette.hairline,
     borderRadius: 8,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
+    paddingHorizontal: Spacing.xs,
+    paddingVertical: Spacing.xxs,
   },
-  mapHintText: { color: Palette.ink, fontSize: 11, fontWeight: '700' },
-  row: { flexDirection: 'row', gap: 10 },
-  field: { marginBottom: 12 },
+  mapHintText: { ...Type.caption, color: Palette.ink, fontWeight: '700' },
+  row: { flexDirection: 'row', gap: Spacing.list },
+  field: { marginBottom: Spacing.sm },
   city: { flex: 2 },
   state: { flex: 1 },
 });

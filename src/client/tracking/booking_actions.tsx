@@ -13,7 +13,7 @@ import type { ActionRunner } from '../../state/action';
 import type { ScreenHandle } from '../../state/screen';
 import { DatePickerModal, TimePickerModal } from '../../ui/date_pickers';
 import { decorativeIcon } from '../../ui/decorative_icon';
-import { Palette, PrimaryButton, SecondaryButton } from '../../ui';
+import { Palette, PrimaryButton, SecondaryButton, Spacing, Type } from '../../ui';
 
 /** The picker's start time, whatever the booking's own. */
 const RESCHEDULE_HOUR = 10;
@@ -323,10 +323,10 @@ function ReschedulePickers({
 }
 
 const styles = StyleSheet.create({
-  actions: { marginTop: 16, gap: 10 },
-  dialogText: { color: Palette.muted, fontSize: 15, lineHeight: 22 },
+  actions: { marginTop: Spacing.md, gap: Spacing.list },
+  dialogText: { color: Palette.muted, fontSize: Type.rowTitle.fontSize, lineHeight: 22 },
   stars: { flexDirection: 'row', justifyContent: 'center' },
-  star: { margin: 0 },
-  reviewField: { marginTop: 10, backgroundColor: Palette.white },
+  star: { margin: Spacing.none },
+  reviewField: { marginTop: Spacing.list, backgroundColor: Palette.white },
   reviewContent: { minHeight: 56, maxHeight: 104 },
 });

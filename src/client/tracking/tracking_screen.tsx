@@ -6,7 +6,7 @@ import { useAction } from '../../state/action';
 import { useHostedPage } from '../../state/hosted_page';
 import { usePull } from '../../state/pull';
 import { useResource } from '../../state/queries';
-import { Brand, Palette, ResourceView, SectionTitle } from '../../ui';
+import { Brand, Palette, ResourceView, SectionTitle, Spacing } from '../../ui';
 import { open, type ClientScreenProps } from '../navigation';
 import { BookingActions, type TrackingAction } from './booking_actions';
 import { CleanerCard, Details, PhotoStrip, Searching, Timeline, TrackingMap } from './tracking_sections';
@@ -99,5 +99,5 @@ function Top({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.background },
-  content: { padding: 16, paddingBottom: 32 },
+  content: { padding: Spacing.md, paddingBottom: Spacing.xxl },
 });

@@ -11,7 +11,20 @@ import { money, prettyDate, prettyTime } from '../../lib/format';
 import { decorativeIcon } from '../../ui/decorative_icon';
 import type { LatLng } from '../../lib/geo';
 import { HomeMap, type HomeMapHandle, type MapPin } from '../../ui/map/home_map';
-import { Avatar, Brand, Icon, type IconName, InfoRow, Palette, Panel, ProofPhoto, dividerStyle, withAlpha } from '../../ui';
+import {
+  Avatar,
+  Brand,
+  Icon,
+  type IconName,
+  InfoRow,
+  Palette,
+  Panel,
+  ProofPhoto,
+  Spacing,
+  Type,
+  dividerStyle,
+  withAlpha,
+} from '../../ui';
 
 /** Beyond five minutes the last reported position no longer counts as live. */
 const LIVE_PING_S = 300;
@@ -289,8 +302,8 @@ export function PhotoStrip({ photos }: { photos: BookingPhoto[] }) {
 }
 
 const styles = StyleSheet.create({
-  section: { marginTop: 14 },
-  searching: { alignItems: 'center', paddingVertical: 8 },
+  section: { marginTop: Spacing.group },
+  searching: { alignItems: 'center', paddingVertical: Spacing.xs },
   radar: { width: RADAR_SIZE, height: RADAR_SIZE, alignItems: 'center', justifyContent: 'center' },
   ring: {
     position: 'absolute',
@@ -300,28 +313,22 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: Palette.sky,
   },
-  searchingTitle: { color: Palette.white, fontSize: 18, fontWeight: '800', marginTop: 12, textAlign: 'center' },
-  searchingLine: {
-    color: withAlpha(Palette.white, 0.75),
-    fontSize: 14,
-    lineHeight: 20,
-    marginTop: 6,
-    textAlign: 'center',
-  },
+  searchingTitle: { ...Type.heading, color: Palette.white, marginTop: Spacing.sm, textAlign: 'center' },
+  searchingLine: { ...Type.body, color: withAlpha(Palette.white, 0.75), marginTop: Spacing.detail, textAlign: 'center' },
   cleanerRow: { flexDirection: 'row', alignItems: 'center' },
-  cleanerText: { flex: 1, marginLeft: 14, minWidth: 0 },
-  cleanerName: { color: Palette.ink, fontSize: 17, fontWeight: '800' },
-  cleanerStatus: { color: Palette.muted, fontSize: 13, marginTop: 3 },
-  cleanerButtons: { flexDirection: 'row', gap: 10, marginTop: 14 },
+  cleanerText: { flex: 1, marginLeft: Spacing.group, minWidth: 0 },
+  cleanerName: { color: Palette.ink, fontSize: Type.section.fontSize, fontWeight: '800' },
+  cleanerStatus: { ...Type.small, color: Palette.muted, marginTop: Spacing.line },
+  cleanerButtons: { flexDirection: 'row', gap: Spacing.list, marginTop: Spacing.group },
   cleanerButton: { flex: 1, borderRadius: 14 },
   step: { flexDirection: 'row', alignItems: 'flex-start' },
   stepRail: { width: 30, alignItems: 'center' },
   dot: { width: 30, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
   connector: { width: 2, height: 26 },
-  stepText: { marginLeft: 12, lineHeight: 30, fontSize: 15 },
+  stepText: { marginLeft: Spacing.sm, lineHeight: 30, fontSize: Type.rowTitle.fontSize },
   stepDone: { color: Palette.ink, fontWeight: '700' },
   stepOpen: { color: Palette.muted, fontWeight: '500' },
-  divider: { marginVertical: 8 },
+  divider: { marginVertical: Spacing.xs },
   strip: { height: 120, flexGrow: 0 },
-  stripContent: { gap: 10 },
+  stripContent: { gap: Spacing.list },
 });
