@@ -1,18 +1,18 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
-import * as z from 'zod/mini';
+import * as v from 'valibot';
 
 import { useAction, useFormSubmit } from '../state/action';
 import { useScreen } from '../state/screen';
 import { deferred, withProviders } from '../test/stack';
 import { fieldError, FormTextField, useSchemaForm } from './forms';
 
-const schema = z.object({
-  name: z.string().check(z.trim(), z.minLength(1, { error: 'Required' })),
-  code: z.string().check(z.length(4, { error: 'Four digits' })),
+const schema = v.object({
+  name: v.pipe(v.string(), v.trim(), v.minLength(1, 'Required')),
+  code: v.pipe(v.string(), v.length(4, 'Four digits')),
 });
 
-function Form({ action }: { action: (values: z.output<typeof schema>) => Promise<unknown> }) {
+function Form({ action }: { action: (values: v.InferOutput<typeof schema>) => Promise<unknown> }) {
   const runner = useAction(useScreen());
   const form = useSchemaForm(schema, { name: '', code: '' });
   const submit = useFormSubmit(form, runner, 'send', action);
@@ -73,5 +73,5 @@ test.each([
   ['   ', 'Required'],
   ['Ana', null],
 ])('fieldError of %j is %j', (value, message) => {
-  expect(fieldError(schema.shape.name, value)).toBe(message);
+  expect(fieldError(schema.entries.name, value)).toBe(message);
 });

@@ -1,4 +1,4 @@
-import { zodResolver } from '@hookform/resolvers/zod';
+import { valibotResolver } from '@hookform/resolvers/valibot';
 import type { Ref } from 'react';
 import {
   useController,
@@ -11,24 +11,24 @@ import {
 } from 'react-hook-form';
 import { StyleSheet, View, type StyleProp, type TextInput as NativeTextInput, type ViewStyle } from 'react-native';
 import { HelperText } from 'react-native-paper';
-import type * as z from 'zod/mini';
+import * as v from 'valibot';
 
 import { FormField, type FormFieldProps } from '.';
 
+/** A form's schema: its values as typed in, and as it hands them to the submit. */
+type FormSchema = v.GenericSchema<FieldValues, FieldValues>;
+
 /** A form's values as typed, and as its schema hands them to the submit. */
-export type SchemaForm<S extends z.ZodMiniType<FieldValues, FieldValues>> = UseFormReturn<z.input<S>, unknown, z.output<S>>;
+export type SchemaForm<S extends FormSchema> = UseFormReturn<v.InferInput<S>, unknown, v.InferOutput<S>>;
 
 /**
- * A form checked by one zod schema, and only when it is submitted: typing never shows a message,
- * and a field marked wrong keeps its message until the next submit. A failed submit moves no
- * focus, so the keyboard stays where the user left it.
+ * A form checked by one valibot schema, and only when it is submitted: typing never shows a
+ * message, and a field marked wrong keeps its message until the next submit (the first failing
+ * rule of each field). A failed submit moves no focus, so the keyboard stays where the user left it.
  */
-export function useSchemaForm<S extends z.ZodMiniType<FieldValues, FieldValues>>(
-  schema: S,
-  defaultValues: DefaultValues<z.input<S>>,
-): SchemaForm<S> {
-  return useForm<z.input<S>, unknown, z.output<S>>({
-    resolver: zodResolver(schema),
+export function useSchemaForm<S extends FormSchema>(schema: S, defaultValues: DefaultValues<v.InferInput<S>>): SchemaForm<S> {
+  return useForm<v.InferInput<S>, unknown, v.InferOutput<S>>({
+    resolver: valibotResolver(schema),
     defaultValues,
     mode: 'onSubmit',
     reValidateMode: 'onSubmit',
@@ -37,9 +37,9 @@ export function useSchemaForm<S extends z.ZodMiniType<FieldValues, FieldValues>>
 }
 
 /** The message a field's schema gives a value (the first failing rule), or null when it passes. */
-export function fieldError(schema: z.ZodMiniType, value: unknown): string | null {
-  const result = schema.safeParse(value);
-  return result.success ? null : (result.error.issues[0]?.message ?? null);
+export function fieldError(schema: v.GenericSchema, value: unknown): string | null {
+  const result = v.safeParse(schema, value, { abortPipeEarly: true });
+  return result.success ? null : (result.issues[0]?.message ?? null);
 }
 
 export type FormTextFieldProps<T extends FieldValues, O> = Omit<FormFieldProps, 'value' | 'onChangeText' | 'error' | 'ref'> & {

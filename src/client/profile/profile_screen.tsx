@@ -2,7 +2,7 @@ import Constants from 'expo-constants';
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import * as z from 'zod/mini';
+import * as v from 'valibot';
 
 import { ApiException, UNREADABLE_FILE, type UploadFile } from '../../api/client';
 import { updateProfile, uploadProfilePhoto, type CustomerProfileUpdate, type User } from '../../api/me';
@@ -21,19 +21,21 @@ export const SAVED = 'Profile saved.';
 const PHOTO_MAX_WIDTH = 900;
 
 /** The seven fields in the order they are sent, each trimmed; the service judges what is missing. */
-export const profileSchema = z.object({
-  first_name: z.string().check(z.trim()),
-  last_name: z.string().check(z.trim()),
-  phone: z.string().check(z.trim()),
-  address: z.string().check(z.trim()),
-  city: z.string().check(z.trim()),
-  state: z.string().check(z.trim()),
-  zip_code: z.string().check(z.trim()),
+const trimmed = () => v.pipe(v.string(), v.trim());
+
+export const profileSchema = v.object({
+  first_name: trimmed(),
+  last_name: trimmed(),
+  phone: trimmed(),
+  address: trimmed(),
+  city: trimmed(),
+  state: trimmed(),
+  zip_code: trimmed(),
 });
 
-export type ProfileValues = z.input<typeof profileSchema>;
+export type ProfileValues = v.InferInput<typeof profileSchema>;
 type ProfileKey = keyof ProfileValues;
-type FieldOptions = Omit<FormTextFieldProps<ProfileValues, z.output<typeof profileSchema>>, 'control' | 'name' | 'label' | 'testID'>;
+type FieldOptions = Omit<FormTextFieldProps<ProfileValues, v.InferOutput<typeof profileSchema>>, 'control' | 'name' | 'label' | 'testID'>;
 
 const KEYS: readonly ProfileKey[] = ['first_name', 'last_name', 'phone', 'address', 'city', 'state', 'zip_code'];
 
@@ -52,7 +54,7 @@ export function profileValues(user: User | null): ProfileValues {
 }
 
 /** The body of the save, its keys in the documented order. */
-export function profileUpdate(values: z.output<typeof profileSchema>): CustomerProfileUpdate {
+export function profileUpdate(values: v.InferOutput<typeof profileSchema>): CustomerProfileUpdate {
   return {
     first_name: values.first_name,
     last_name: values.last_name,

@@ -3,7 +3,7 @@
  * steps share (the time of day as the device writes it, a start that has already passed).
  */
 import { getCalendars } from 'expo-localization';
-import * as z from 'zod/mini';
+import * as v from 'valibot';
 
 import { addDays, hasPassed, startOfDay, type TimeOfDay } from '../../lib/dates';
 import { prettyTime, wireTime } from '../../lib/format';
@@ -15,39 +15,41 @@ export const TIME_PASSED = 'Choose a time later than now.';
 /** The start time a request opens with: ten in the morning. */
 export const DEFAULT_TIME: TimeOfDay = { hours: 10, minutes: 0 };
 
-const addressPart = z.string().check(z.trim(), z.minLength(1, ADDRESS_INCOMPLETE));
+const addressPart = v.pipe(v.string(), v.trim(), v.minLength(1, ADDRESS_INCOMPLETE));
+const whole = () => v.pipe(v.number(), v.integer());
+const between = (least: number, most: number) => v.pipe(v.number(), v.integer(), v.minValue(least), v.maxValue(most));
 
-export const requestSchema = z
-  .object({
+export const requestSchema = v.pipe(
+  v.object({
     street: addressPart,
     city: addressPart,
     state: addressPart,
     zip: addressPart,
-    serviceId: z.pipe(
-      z.nullable(z.int()),
-      z.transform((id: number | null, ctx) => {
-        if (id === null) {
-          ctx.issues.push({ code: 'custom', message: CHOOSE_SERVICE, input: id });
-          return z.NEVER;
+    serviceId: v.pipe(
+      v.nullable(whole()),
+      v.rawTransform(({ dataset, addIssue, NEVER }) => {
+        if (dataset.value === null) {
+          addIssue({ message: CHOOSE_SERVICE });
+          return NEVER;
         }
-        return id;
+        return dataset.value;
       }),
     ),
-    hours: z.int(),
-    date: z.date(),
-    time: z.object({ hours: z.int().check(z.minimum(0), z.maximum(23)), minutes: z.int().check(z.minimum(0), z.maximum(59)) }),
-    cleanerId: z.nullable(z.int()),
-    notes: z.string().check(z.trim()),
-  })
-  .check(
-    z.superRefine((request, ctx) => {
-      // Checked at the moment of Continue and of the request: a screen left open can pass the time.
-      if (hasPassed(request.date, request.time)) ctx.addIssue({ code: 'custom', path: ['time'], message: TIME_PASSED });
-    }),
-  );
+    hours: whole(),
+    date: v.date(),
+    time: v.object({ hours: between(0, 23), minutes: between(0, 59) }),
+    cleanerId: v.nullable(whole()),
+    notes: v.pipe(v.string(), v.trim()),
+  }),
+  // Checked at the moment of Continue and of the request: a screen left open can pass the time.
+  v.forward(
+    v.partialCheck([['date'], ['time']], (request) => !hasPassed(request.date, request.time), TIME_PASSED),
+    ['time'],
+  ),
+);
 
-export type RequestValues = z.input<typeof requestSchema>;
-export type CheckedRequest = z.output<typeof requestSchema>;
+export type RequestValues = v.InferInput<typeof requestSchema>;
+export type CheckedRequest = v.InferOutput<typeof requestSchema>;
 
 /** The fields each step checks before the customer may leave it. */
 export const ADDRESS_FIELDS = ['street', 'city', 'state', 'zip'] as const;

@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 import { Button, Text, TextInput, type TextInputProps } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import * as z from 'zod/mini';
+import * as v from 'valibot';
 
 import { AppConfig } from '../../config/config';
 import { useAction, useFormSubmit } from '../../state/action';
@@ -27,17 +27,17 @@ import { open } from '../../navigation/navigation';
 import { appBarOptions } from '../../navigation/app_bar';
 
 /** The screen's own checks; the service decides whether the pair is right. */
-export const loginSchema = z.object({
-  email: z.string().check(z.includes('@', { error: 'Enter your email' })),
-  password: z.string().check(z.minLength(1, { error: 'Enter your password' })),
+export const loginSchema = v.object({
+  email: v.pipe(v.string(), v.includes('@', 'Enter your email')),
+  password: v.pipe(v.string(), v.minLength(1, 'Enter your password')),
 });
 
-export type LoginValues = z.infer<typeof loginSchema>;
+export type LoginValues = v.InferOutput<typeof loginSchema>;
 
 export function loginErrors({ email, password }: LoginValues): { [K in keyof LoginValues]: string | null } {
   return {
-    email: fieldError(loginSchema.shape.email, email),
-    password: fieldError(loginSchema.shape.password, password),
+    email: fieldError(loginSchema.entries.email, email),
+    password: fieldError(loginSchema.entries.password, password),
   };
 }
 
@@ -153,9 +153,9 @@ export function LoginScreen() {
   );
 }
 
-const trimmed = () => z.string().check(z.trim());
+const trimmed = () => v.pipe(v.string(), v.trim());
 
-const required = trimmed().check(z.refine((value) => value !== '', { error: 'Required', abort: true }));
+const required = () => v.pipe(v.string(), v.trim(), v.nonEmpty('Required'));
 
 /**
  * The registration fields in the order they are sent, with their checks (first failing rule
@@ -163,24 +163,23 @@ const required = trimmed().check(z.refine((value) => value !== '', { error: 'Req
  * password, which is measured and sent as typed, as sign-in sends it; trimmed, a password with a
  * space at either end could never sign in with what the user typed.
  */
-export const registerSchema = z.object({
-  first_name: required,
-  last_name: required,
-  email: required.check(z.includes('@', { error: 'Enter a valid email' })),
+export const registerSchema = v.object({
+  first_name: required(),
+  last_name: required(),
+  email: v.pipe(required(), v.includes('@', 'Enter a valid email')),
   phone: trimmed(),
-  password: z
-    .string()
-    .check(
-      z.refine((value) => value.trim() !== '', { error: 'Required', abort: true }),
-      z.minLength(8, { error: 'At least 8 characters' }),
-    ),
+  password: v.pipe(
+    v.string(),
+    v.check((value) => value.trim() !== '', 'Required'),
+    v.minLength(8, 'At least 8 characters'),
+  ),
   address: trimmed(),
   city: trimmed(),
   state: trimmed(),
   zip_code: trimmed(),
 });
 
-export type RegisterValues = z.infer<typeof registerSchema>;
+export type RegisterValues = v.InferOutput<typeof registerSchema>;
 export type RegisterKey = keyof RegisterValues;
 
 export const EMPTY_REGISTRATION: Readonly<RegisterValues> = Object.freeze({
@@ -196,7 +195,7 @@ export const EMPTY_REGISTRATION: Readonly<RegisterValues> = Object.freeze({
 });
 
 export function registerFieldError(key: RegisterKey, value: string): string | null {
-  return fieldError(registerSchema.shape[key], value);
+  return fieldError(registerSchema.entries[key], value);
 }
 
 export function registerTitle(): string {

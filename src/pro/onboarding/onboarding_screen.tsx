@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useWatch } from 'react-hook-form';
-import * as z from 'zod/mini';
+import * as v from 'valibot';
 
 import {
   onboardingQuery,
@@ -40,20 +40,20 @@ const DOCUMENTS: { label: string; kind: DocumentKind }[] = [
  * The form as typed. Nothing is checked here: the service says what it refuses, and the save
  * reads the texts into numbers and lists by its own rules.
  */
-export const onboardingSchema = z.object({
-  bio: z.string(),
-  years: z.string(),
-  rate: z.string(),
-  zips: z.string(),
-  skills: z.array(z.string()),
-  days: z.array(z.number()),
-  start: z.string(),
-  end: z.string(),
-  payoutType: z.string(),
-  payoutHandle: z.string(),
+export const onboardingSchema = v.object({
+  bio: v.string(),
+  years: v.string(),
+  rate: v.string(),
+  zips: v.string(),
+  skills: v.array(v.string()),
+  days: v.array(v.number()),
+  start: v.string(),
+  end: v.string(),
+  payoutType: v.string(),
+  payoutHandle: v.string(),
 });
 
-export type OnboardingValues = z.infer<typeof onboardingSchema>;
+export type OnboardingValues = v.InferOutput<typeof onboardingSchema>;
 
 const EMPTY: OnboardingValues = {
   bio: '',

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import * as z from 'zod/mini';
+import * as v from 'valibot';
 
 import { ratingOrDash } from '../../api/earnings';
 import { updateProfile, uploadProfilePhoto, type User } from '../../api/me';
@@ -34,13 +34,13 @@ const FOOTER = 'Sparvel Pro · v1.0.0';
 const PHOTO_MAX_WIDTH = 900;
 
 /** The three account fields, sent trimmed and unchecked: the service says what it refuses. */
-export const proProfileSchema = z.object({
-  first_name: z.string().check(z.trim()),
-  last_name: z.string().check(z.trim()),
-  phone: z.string().check(z.trim()),
+export const proProfileSchema = v.object({
+  first_name: v.pipe(v.string(), v.trim()),
+  last_name: v.pipe(v.string(), v.trim()),
+  phone: v.pipe(v.string(), v.trim()),
 });
 
-export type ProProfileValues = z.input<typeof proProfileSchema>;
+export type ProProfileValues = v.InferInput<typeof proProfileSchema>;
 
 function editorsOf(user: User | null): ProProfileValues {
   return { first_name: user?.firstName ?? '', last_name: user?.lastName ?? '', phone: user?.phone ?? '' };
