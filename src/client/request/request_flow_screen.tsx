@@ -180,7 +180,10 @@ export function RequestFlowScreen({ navigation }: ClientScreenProps<'RequestFlow
   /** The request: the form is checked with the runner already taken, then sent. */
   const submit = async () => {
     if (!action.hold('submit')) return;
-    const request = await checkedRequest();
+    const request = await checkedRequest().catch((error: unknown) => {
+      screen.fail(error);
+      return null;
+    });
     if (request === null) {
       action.release();
       return;
