@@ -3,11 +3,14 @@
  * countdown, the script time the page spends and how many offer cards, maps and countdown chips
  * React draws again. Only the chips should: the cards and their maps stay as they are.
  */
+import type { Request } from 'playwright-core';
+
 import { pauseClock } from '../../e2e/harness';
 import { scriptService } from '../../e2e/scripted';
 import { renders, RENDER_COUNTER, type Renders } from './probes';
 import { calmService } from './scripted_answers';
-import { built, metrics, notBuiltYet, openContext, SCRIPTED_USERS, until, type Bench } from './setup';
+import { spreadText } from './stats';
+import { built, metrics, notBuiltYet, openContext, SCRIPTED_USERS, TASK_ROUNDS, until, webOf, type Bench } from './setup';
 
 const OFFERS = 20;
 const SECONDS = 10;
@@ -58,46 +61,67 @@ export async function dispatch(bench: Bench): Promise<void> {
   });
   try {
     const { page, cdp, context } = opened;
-    await page.goto(`${bench.web.pro}/dispatch`, { waitUntil: 'load' });
+    // Followed from before the page opens: a request the page sent before the count began would
+    // otherwise end without having started, and the count never come back to none in flight.
+    const base = `${bench.service.url}/api/v1/`;
+    const inFlight = new Set<Request>();
+    const sent: Request[] = [];
+    const ofService = (request: Request) => request.url().startsWith(base) && request.method() !== 'OPTIONS';
+    page.on('request', (request) => {
+      if (!ofService(request)) return;
+      inFlight.add(request);
+      sent.push(request);
+    });
+    page.on('requestfinished', (request) => inFlight.delete(request));
+    page.on('requestfailed', (request) => inFlight.delete(request));
+    const ticks = () => sent.filter((request) => new URL(request.url()).pathname.endsWith('/notifications.php')).length;
+    /** Until the page has nothing left to send: none in flight, and none started while it worked off its queued tasks. */
+    const settled = async (what: string) => {
+      let count = -1;
+      while (count !== sent.length) {
+        count = sent.length;
+        await until(what, () => inFlight.size === 0);
+        await page.evaluate(TASK_ROUNDS);
+      }
+    };
+    await page.goto(`${webOf(bench, 'pro')}/dispatch`, { waitUntil: 'load' });
     await until('the offer cards', async () => (await page.locator('[data-testid="offer-card"]').count()) === OFFERS);
     await until('the offer maps', async () => (await page.locator('.leaflet-container').count()) === OFFERS);
     // Hold the page's time and move it on to the poller's next tick and the reloads it starts:
     // the window then ends well before the tick after it, whenever the page came up.
-    const base = `${bench.service.url}/api/v1/`;
-    let inFlight = 0;
-    let ticks = 0;
-    page.on('request', (request) => {
-      if (!request.url().startsWith(base) || request.method() === 'OPTIONS') return;
-      inFlight += 1;
-      if (new URL(request.url()).pathname.endsWith('/notifications.php')) ticks += 1;
-    });
-    const settle = (request: { url(): string; method(): string }) => {
-      if (request.url().startsWith(base) && request.method() !== 'OPTIONS') inFlight -= 1;
-    };
-    page.on('requestfinished', settle);
-    page.on('requestfailed', settle);
     await pauseClock(page, context.clock);
-    const seen = ticks;
-    for (let step = 0; step < 25 && ticks === seen; step++) await context.clock.runFor(1000);
-    if (ticks === seen) throw new Error('no poller tick within 25 s');
+    await settled('the requests of the start');
+    const seen = ticks();
+    for (let step = 0; step < 25 && ticks() === seen; step++) {
+      await context.clock.runFor(1000);
+      await settled('the requests of that second');
+    }
+    if (ticks() === seen) throw new Error('no poller tick within 25 s');
     // The reloads after the tick are scheduled on the clock; let them run and be answered.
     for (let step = 0; step < 10; step++) {
       await context.clock.runFor(100);
-      await page.evaluate(() => null);
-      await until('the reloads after the tick', () => inFlight === 0, 60_000);
+      await settled('the reloads after the tick');
     }
-    const ticksBefore = ticks;
+    const ticksBefore = ticks();
     const shownBefore = (await page.locator('[data-testid="offer-countdown"]').first().textContent()) ?? '?';
     const before = await renders(page);
     const start = await metrics(cdp);
-    for (let second = 0; second < SECONDS; second++) await context.clock.runFor(1000);
-    const end = await metrics(cdp);
+    const scriptPerSecond: number[] = [];
+    let last = start;
+    for (let second = 0; second < SECONDS; second++) {
+      await context.clock.runFor(1000);
+      const now = await metrics(cdp);
+      scriptPerSecond.push((now.ScriptDuration - last.ScriptDuration) * 1000);
+      last = now;
+    }
+    const end = last;
     const after = await renders(page);
-    if (ticks !== ticksBefore) console.log(`  (a poller tick fell inside the ${SECONDS} s: the figures below include its reloads)`);
+    if (ticks() !== ticksBefore) console.log(`  (a poller tick fell inside the ${SECONDS} s: the figures below include its reloads)`);
     const script = ((end.ScriptDuration - start.ScriptDuration) * 1000) / SECONDS;
     const task = ((end.TaskDuration - start.TaskDuration) * 1000) / SECONDS;
     const chips = await page.locator('[data-testid="offer-countdown"]').allTextContents();
     console.log(`  script time per second of countdown   ${script.toFixed(1)} ms (all main-thread work ${task.toFixed(1)} ms)`);
+    console.log(`  the same, second by second            ${spreadText(scriptPerSecond, 'ms', 1)}`);
     console.log(`  React commits per second               ${((after.commits - before.commits) / SECONDS).toFixed(1)}`);
     for (const [id, name] of [
       ['offer-countdown', 'countdown chips'],

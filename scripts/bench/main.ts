@@ -1,11 +1,13 @@
 /**
- * `npm run bench`: bundle sizes, start-up, the bookings lists, Dispatch's countdown and an hour of
- * polling, for both apps, and the reference service under a busy account. It prints figures and
+ * `npm run bench`: bundle sizes and start-up beside a blank app of the same stack and settings
+ * (scripts/bench/blank), the bookings lists, Dispatch's countdown and an hour of polling, for
+ * both apps, and the reference service under a busy account. It prints figures and ratios and
  * judges nothing; the README says what each means.
  *
  *   npm run bench                       everything (about 15 minutes)
  *   npm run bench -- startup dispatch   only those parts (bundles, startup, lists, dispatch, polling, service)
- *   BENCH_RUNS=5                        start-up runs per figure (15)
+ *   BENCH_RUNS=5                        start-up rounds (15)
+ *   BENCH_LIST_RUNS=3                   rounds of the bookings lists (5)
  *   BENCH_POLL_S=600                    a shorter "hour" of polling, in seconds (3600)
  *   BENCH_REUSE=1                       serve the last run's builds again instead of exporting anew
  */
@@ -29,8 +31,11 @@ async function main(): Promise<void> {
   const parts = chosen.length > 0 ? chosen : names;
   const appParts = parts.filter((part) => part in PARTS);
   if (appParts.length > 0) {
-    console.log('Building both apps with source maps…');
-    const bench = await prepare(appParts.includes('bundles') ? ['web', 'android'] : ['web']);
+    console.log('Exporting the builds the parts need…');
+    const bench = await prepare({
+      blankWeb: appParts.includes('startup') || appParts.includes('bundles'),
+      android: appParts.includes('bundles'),
+    });
     try {
       for (const part of appParts) await PARTS[part](bench);
     } finally {

@@ -1,9 +1,10 @@
 /**
- * What every benchmark shares: one export per flavour and platform (with source maps, for the
- * bundle figures), the reference service, the web builds served locally and one Chromium.
+ * What every benchmark shares: the exports (both apps and the blank app beside them, for the web
+ * with source maps, for Android plain as it ships and again with source maps for the bundle
+ * figures), the reference service, the web builds served locally and one Chromium.
  */
 import { spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
@@ -22,8 +23,12 @@ import {
 } from '../../e2e/harness';
 
 export const FLAVORS: readonly Flavor[] = ['client', 'pro'];
+/** The blank app of the same stack and settings (scripts/bench/blank), the floor both apps are held against. */
+export type Build = 'blank' | Flavor;
+export const BUILDS: readonly Build[] = ['blank', ...FLAVORS];
 export const BENCH_DIR = join(OUT, 'bench');
-const EXPORT_MS = 5 * 60_000;
+const BLANK_ROOT = join(ROOT, 'scripts', 'bench', 'blank');
+const EXPORT_MS = 10 * 60_000;
 
 export type Platform = 'web' | 'android';
 
@@ -36,22 +41,44 @@ export function notBuiltYet(what: string): void {
   console.log(`  ${what}: not built yet`);
 }
 
-/** Exports one flavour for one platform with source maps into its own folder. */
-export async function exportApp(flavor: Flavor, platform: Platform, serviceUrl: string): Promise<string> {
-  const dir = join(BENCH_DIR, `${platform}-${flavor}`);
+/**
+ * One export. `mapped` adds source maps: a web bundle only gains two comment lines by them, but
+ * a Hermes bundle compiled with its map leaves its debug information in the map and comes out
+ * smaller than the one a plain export ships.
+ */
+interface ExportJob {
+  build: Build;
+  platform: Platform;
+  mapped: boolean;
+}
+
+/** Whether a folder left by an earlier run holds this export: with its maps exactly when asked for. */
+function holds(dir: string, job: ExportJob): boolean {
+  if (!existsSync(dir)) return false;
+  const hasMaps = (folder: string): boolean =>
+    readdirSync(folder, { withFileTypes: true }).some((entry) =>
+      entry.isDirectory() ? hasMaps(join(folder, entry.name)) : entry.name.endsWith('.map'),
+    );
+  return hasMaps(dir) === job.mapped;
+}
+
+function folderOf(job: ExportJob): string {
+  return join(BENCH_DIR, `${job.platform}-${job.build}${job.platform === 'android' && job.mapped ? '-mapped' : ''}`);
+}
+
+/** Exports one build for one platform into its own folder, from its own project root, offline. */
+async function exportBuild(job: ExportJob, serviceUrl: string): Promise<string> {
+  const dir = folderOf(job);
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
-  const env = {
-    ...process.env,
-    SPARVEL_FLAVOR: flavor,
-    SPARVEL_SERVICE_URL: serviceUrl,
-    EXPO_OFFLINE: '1',
-    EXPO_NO_TELEMETRY: '1',
-    CI: '1',
-  };
+  const env: NodeJS.ProcessEnv = { ...process.env, SPARVEL_SERVICE_URL: serviceUrl, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+  if (job.build === 'blank') delete env.SPARVEL_FLAVOR;
+  else env.SPARVEL_FLAVOR = job.build;
+  const args = ['export', '-p', job.platform, ...(job.mapped ? ['--source-maps'] : []), '--output-dir', dir];
   await new Promise<void>((done, fail) => {
-    const child = spawn('npx', ['expo', 'export', '-p', platform, '--source-maps', '--output-dir', dir], {
-      cwd: ROOT,
+    // The blank app is a project of its own; it builds with the project's node_modules and CLI.
+    const child = spawn(join(ROOT, 'node_modules', '.bin', 'expo'), args, {
+      cwd: job.build === 'blank' ? BLANK_ROOT : ROOT,
       env,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -59,59 +86,109 @@ export async function exportApp(flavor: Flavor, platform: Platform, serviceUrl: 
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
     const limit = setTimeout(() => child.kill('SIGTERM'), EXPORT_MS);
+    child.once('error', fail);
     child.once('exit', (code) => {
       clearTimeout(limit);
+      const what = `${job.build} for ${job.platform}${job.mapped && job.platform === 'android' ? ' with source maps' : ''}`;
       if (code === 0) done();
-      else fail(new Error(`export of ${flavor} for ${platform} failed (${code}):\n${output.slice(-4000)}`));
+      else fail(new Error(`export of ${what} failed (${code}):\n${output.slice(-4000)}`));
     });
   });
   return dir;
 }
 
+/** The export folders: the web builds (with maps), the Android builds as they ship, and with maps. */
+export interface Dirs {
+  web: Partial<Record<Build, string>>;
+  android: Partial<Record<Build, string>>;
+  androidMapped: Partial<Record<Flavor, string>>;
+}
+
 export interface Bench {
   readonly service: ReferenceService;
   readonly browser: Browser;
-  /** The served web build of each flavour. */
-  readonly web: Record<Flavor, string>;
-  /** The export folders, by platform and flavour. */
-  readonly dirs: Record<Platform, Record<Flavor, string>>;
+  /** The served web build of each app, the blank one when a part needs it. */
+  readonly web: Partial<Record<Build, string>>;
+  readonly dirs: Dirs;
   close(): Promise<void>;
 }
 
-/** Builds everything once; `platforms` leaves Android out when only the browser figures are wanted. */
-export async function prepare(platforms: readonly Platform[]): Promise<Bench> {
+/** The served address of a build the chosen parts asked for. */
+export function webOf(bench: Bench, build: Build): string {
+  const url = bench.web[build];
+  if (!url) throw new Error(`the ${build} web build was not made for this run`);
+  return url;
+}
+
+export interface Wanted {
+  /** The blank app's web build, for the start-up ratios. */
+  blankWeb: boolean;
+  /** The Android exports, plain and with maps. */
+  android: boolean;
+}
+
+/**
+ * Builds what the chosen parts need, once, in two lines of exports side by side: the web builds
+ * and the blank app's Android build, and the apps' Android builds. Metro's cache is shared, but
+ * its entries are written whole and a torn read is taken as a miss, so the lines cannot spoil
+ * each other's builds; the wall time is the longer line's.
+ */
+export async function prepare(wanted: Wanted): Promise<Bench> {
   // BENCH_REUSE=1 serves the builds of the last run again, on the service port compiled into them.
   const portFile = join(BENCH_DIR, 'port');
   const reuse = process.env.BENCH_REUSE === '1' && existsSync(portFile);
   const port = reuse ? Number(readFileSync(portFile, 'utf8')) : await freePort();
   const serviceUrl = `http://127.0.0.1:${port}`;
-  const dirs: Record<Platform, Record<Flavor, string>> = { web: { client: '', pro: '' }, android: { client: '', pro: '' } };
-  for (const platform of platforms) {
-    for (const flavor of FLAVORS) {
-      const dir = join(BENCH_DIR, `${platform}-${flavor}`);
-      if (reuse && existsSync(dir)) {
-        dirs[platform][flavor] = dir;
+  const webJobs: ExportJob[] = (wanted.blankWeb ? BUILDS : FLAVORS).map((build) => ({ build, platform: 'web', mapped: true }));
+  const androidJobs: ExportJob[] = wanted.android
+    ? [
+        ...BUILDS.map((build): ExportJob => ({ build, platform: 'android', mapped: false })),
+        ...FLAVORS.map((build): ExportJob => ({ build, platform: 'android', mapped: true })),
+      ]
+    : [];
+  const dirs: Dirs = { web: {}, android: {}, androidMapped: {} };
+  const place = (job: ExportJob, dir: string) => {
+    if (job.platform === 'web') dirs.web[job.build] = dir;
+    else if (!job.mapped) dirs.android[job.build] = dir;
+    else if (job.build !== 'blank') dirs.androidMapped[job.build] = dir;
+  };
+  const line = async (jobs: ExportJob[]) => {
+    for (const job of jobs) {
+      const dir = folderOf(job);
+      if (reuse && holds(dir, job)) {
+        place(job, dir);
         continue;
       }
       const started = Date.now();
-      dirs[platform][flavor] = await exportApp(flavor, platform, serviceUrl);
-      console.log(`  exported ${flavor} for ${platform} in ${Math.round((Date.now() - started) / 1000)} s`);
+      place(job, await exportBuild(job, serviceUrl));
+      const maps = job.platform === 'android' ? (job.mapped ? ' with source maps' : ' (plain)') : '';
+      console.log(`  exported ${job.build} for ${job.platform}${maps} in ${Math.round((Date.now() - started) / 1000)} s`);
     }
-  }
+  };
+  // Both lines run to their end before a failure is reported, so no export is left running.
+  const blankFirst = (job: ExportJob) => job.build === 'blank';
+  const results = await Promise.allSettled([
+    line([...webJobs, ...androidJobs.filter(blankFirst)]),
+    line(androidJobs.filter((job) => !blankFirst(job))),
+  ]);
+  for (const result of results) if (result.status === 'rejected') throw result.reason;
   writeFileSync(portFile, String(port));
   const service = referenceService(port);
   await service.start();
   const { serveStatic } = (await import(join(ROOT, 'scripts', 'serve_static.mjs'))) as {
     serveStatic(root: string, port: number): Promise<import('node:http').Server>;
   };
-  const servers = await Promise.all(FLAVORS.map((flavor) => serveStatic(dirs.web[flavor], 0)));
-  const web = Object.fromEntries(
-    servers.map((server, index) => {
-      const address = server.address();
-      const url = typeof address === 'object' && address ? `http://127.0.0.1:${address.port}` : '';
-      return [FLAVORS[index], url];
+  const served = await Promise.all(
+    BUILDS.flatMap((build) => {
+      const dir = dirs.web[build];
+      return dir ? [serveStatic(dir, 0).then((server) => [build, server] as const)] : [];
     }),
-  ) as Record<Flavor, string>;
+  );
+  const web: Partial<Record<Build, string>> = {};
+  for (const [build, server] of served) {
+    const address = server.address();
+    if (typeof address === 'object' && address) web[build] = `http://127.0.0.1:${address.port}`;
+  }
   const browser = await launchBrowser();
   return {
     service,
@@ -120,7 +197,7 @@ export async function prepare(platforms: readonly Platform[]): Promise<Bench> {
     dirs,
     close: async () => {
       await browser.close().catch(() => undefined);
-      for (const server of servers) server.close();
+      for (const [, server] of served) server.close();
       await service.stop();
     },
   };
@@ -168,13 +245,6 @@ export async function openContext(bench: Bench, options: OpenOptions = {}): Prom
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   return { context, page, cdp, close: () => context.close() };
-}
-
-/** Median and spread of a set of timings. */
-export function summary(values: number[]): string {
-  const sorted = [...values].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  return `median ${at(0.5).toFixed(0)} ms, min ${sorted[0].toFixed(0)}, max ${sorted[sorted.length - 1].toFixed(0)}, p25–p75 ${at(0.25).toFixed(0)}–${at(0.75).toFixed(0)} (n=${sorted.length})`;
 }
 
 /** The user records a scripted service signs each app in with. */
@@ -225,6 +295,17 @@ export async function until(what: string, check: () => Promise<boolean> | boolea
     await new Promise((done) => setTimeout(done, 25));
   }
 }
+
+/**
+ * Resolves after the page has run a few rounds of its task queue (not its clock's timers), so
+ * what a commit's effects or an answer's handlers ask for has been asked.
+ */
+export const TASK_ROUNDS = `new Promise((done) => {
+  let left = 5;
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => (--left === 0 ? done(undefined) : channel.port2.postMessage(null));
+  channel.port2.postMessage(null);
+})`;
 
 export async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
   const { metrics: list } = await cdp.send('Performance.getMetrics');
