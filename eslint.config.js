@@ -26,8 +26,9 @@ const floorZones = FLOORS.flatMap((floor, level) =>
 
 /**
  * Screens take font sizes and spacing from the tokens (src/ui/tokens.ts): a number written as
- * one, negative or in a sum (`12 + insets.bottom`) included, is refused. One definition, so every
- * screen folder is held to the same rule; each folder is named in `files` where it is used.
+ * one, negative or in a sum (`12 + insets.bottom`) included, is refused, and so is one handed to a
+ * block's prop of that name (`<Panel padding={14}>`). One definition, so every screen folder is
+ * held to the same rule; each folder is named in `files` where it is used.
  */
 const SIZE_KEY = '/^(fontSize|(margin|padding)(Top|Bottom|Left|Right|Horizontal|Vertical|Start|End)?|gap|rowGap|columnGap)$/';
 const TOKEN_SIZES_MESSAGE =
@@ -39,6 +40,7 @@ const tokenSizes = {
       `Property[key.name=${SIZE_KEY}] > Literal.value[value=type(number)]`,
       `Property[key.name=${SIZE_KEY}] > UnaryExpression.value > Literal.argument[value=type(number)]`,
       `Property[key.name=${SIZE_KEY}] > BinaryExpression.value Literal[value=type(number)]`,
+      `JSXAttribute[name.name=${SIZE_KEY}] > JSXExpressionContainer > Literal[value=type(number)]`,
     ].map((selector) => ({ selector, message: TOKEN_SIZES_MESSAGE })),
   ],
 };
@@ -64,7 +66,14 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { zones: floorZones }] },
   },
   {
-    files: ['src/client/**/*.ts', 'src/client/**/*.tsx'],
+    files: [
+      'src/client/**/*.ts',
+      'src/client/**/*.tsx',
+      'src/pro/**/*.ts',
+      'src/pro/**/*.tsx',
+      'src/features/**/*.ts',
+      'src/features/**/*.tsx',
+    ],
     rules: tokenSizes,
   },
   {

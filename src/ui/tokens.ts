@@ -50,31 +50,41 @@ export const Spacing = {
   line: 3,
   /** An icon against its own label. */
   xxs: 4,
-  /** Above and below the text of a small label over a map. */
+  /** Above and below the text of a small label over a map, or of a countdown chip. */
   label: 5,
-  /** A detail under its heading; the parts of a small group, a pill under an amount. */
+  /** A detail under its heading; the parts of a small group, a pill under an amount, a small icon beside its text. */
   detail: 6,
   /** Above and below the text of the pill in a hero header. */
   pill: 7,
   /** Between the parts of one line: an icon and its text, a name and its time. */
   xs: 8,
+  /** Above and below the label of a compact button. */
+  compact: 9,
   /** Panels of a list, one under the other. */
   list: 10,
   /** Between the items of a row inside a panel. */
   sm: 12,
   /** Between the groups of a panel or a page: a card's buttons under its text, one section under the next. */
   group: 14,
+  /** Inside a chip, a bubble or a checklist row, beside its text. */
+  inset: 14,
   /** A panel's inner padding; a tab screen's side margins. */
   md: 16,
   /** Between the status bar and the greeting of a hero header. */
   heroTop: 18,
+  /** Under the introduction of a form. */
+  intro: 18,
   /** The side margins of a scrolling page of panels. */
   lg: 20,
   /** Under the pill of a hero header. */
   heroEnd: 22,
+  /** Above the fields of the sign-in card. */
+  cardTop: 22,
   /** Room at the end of a list, so the last panel clears the bar. */
   xl: 24,
-  /** Room at the end of the home page, under its last section. */
+  /** Between the brand mark and the sign-in card. */
+  brand: 26,
+  /** Room at the ends of a page: under the home page's last section, above and below the sign-in page. */
   page: 28,
   /** Around the text of an empty state. */
   xxl: 32,
@@ -84,10 +94,16 @@ export const Spacing = {
 
 /** The type scale: size, and where it is fixed, weight, tracking and line height of each kind of text. */
 export const Type = {
+  /** The paid-out total of the earnings tab. */
+  total: { fontSize: 36 },
+  /** The app's name on the sign-in screen. */
+  brand: { fontSize: 30 },
   /** The largest text: the title of a hero header, the total of a request. */
   display: { fontSize: 26, fontWeight: '800', letterSpacing: -0.5 },
   /** A number to read at a glance: the hours of a request. */
   figure: { fontSize: 24, fontWeight: '800' },
+  /** An offer's pay. */
+  amount: { fontSize: 22 },
   /** App bar and tab-screen titles. */
   title: { fontSize: 20, fontWeight: '700', letterSpacing: -0.4 },
   /** The service at the head of the current-booking card. */
@@ -108,8 +124,12 @@ export const Type = {
   small: { fontSize: 13 },
   /** Pills and bar labels. */
   label: { fontSize: 12, fontWeight: '700' },
+  /** Fine print and hints. */
+  fine: { fontSize: 12 },
   /** Times, counts in badges, fine print. */
   caption: { fontSize: 11 },
+  /** The time under a chat bubble. */
+  stamp: { fontSize: 10.5 },
 } as const;
 
 /** Corner radii shared by the blocks, so a panel and its ripple agree. */

@@ -4,7 +4,7 @@ import { Divider, List, TouchableRipple } from 'react-native-paper';
 
 import { AppConfig } from '../../config/config';
 import { decorativeIcon } from '../../ui/decorative_icon';
-import { Brand, Icon, Palette, Panel, Type } from '../../ui';
+import { Brand, Icon, Palette, Panel, Spacing, Type } from '../../ui';
 
 /** Made once: a glyph made in a render would be a new component, drawn afresh each time. */
 export const AccountIcons = {
@@ -74,7 +74,7 @@ export interface SupportPanelProps {
 /** The support office by telephone and e-mail, then the terms where the app has them. */
 export function SupportPanel({ callTitle, onTerms, rowStyle }: SupportPanelProps) {
   return (
-    <Panel padding={0}>
+    <Panel padding={Spacing.none}>
       <SupportRow
         style={rowStyle}
         title={callTitle}
@@ -117,5 +117,5 @@ const styles = StyleSheet.create({
   },
   divider: { backgroundColor: Palette.hairline },
   rowTitle: { ...Type.body, color: Palette.ink, fontWeight: '700' },
-  rowDescription: { fontSize: 13, color: Palette.muted },
+  rowDescription: { ...Type.small, color: Palette.muted },
 });

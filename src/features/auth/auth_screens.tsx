@@ -21,7 +21,7 @@ import { AppConfig } from '../../config/config';
 import { useAction, useFormSubmit } from '../../state/action';
 import { useScreen } from '../../state/screen';
 import { Session } from '../../state/session';
-import { Brand, Palette, Preloader, PrimaryButton, SectionTitle, withAlpha } from '../../ui';
+import { Brand, Palette, Preloader, PrimaryButton, SectionTitle, Spacing, Type, withAlpha } from '../../ui';
 import { fieldError, FormTextField, useSchemaForm } from '../../ui/forms';
 import { open } from '../../navigation/navigation';
 import { appBarOptions } from '../../navigation/app_bar';
@@ -300,35 +300,35 @@ export function RegisterScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  loginContent: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 20, paddingVertical: 28 },
-  brand: { alignItems: 'center', marginBottom: 26 },
+  loginContent: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: Spacing.lg, paddingVertical: Spacing.page },
+  brand: { alignItems: 'center', marginBottom: Spacing.brand },
   appName: {
     color: Palette.white,
-    fontSize: 30,
+    ...Type.brand,
     fontWeight: '800',
     letterSpacing: -0.6,
     textAlign: 'center',
-    marginTop: 14,
+    marginTop: Spacing.group,
   },
-  subtitle: { color: withAlpha(Palette.white, 0.75), fontSize: 15, textAlign: 'center', marginTop: 6 },
+  subtitle: { color: withAlpha(Palette.white, 0.75), fontSize: Type.rowTitle.fontSize, textAlign: 'center', marginTop: Spacing.detail },
   card: {
     backgroundColor: Palette.white,
     borderRadius: 24,
-    paddingHorizontal: 20,
-    paddingTop: 22,
-    paddingBottom: 20,
+    paddingHorizontal: Spacing.lg,
+    paddingTop: Spacing.cardTop,
+    paddingBottom: Spacing.lg,
   },
-  forgotRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: -4, marginBottom: 10 },
-  forgotLabel: { fontSize: 14, fontWeight: '600', marginHorizontal: 8 },
+  forgotRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: -Spacing.xxs, marginBottom: Spacing.list },
+  forgotLabel: { fontSize: Type.body.fontSize, fontWeight: '600', marginHorizontal: Spacing.xs },
   busyLabel: { color: Palette.white },
-  joinLabel: { fontSize: 15, fontWeight: '700' },
+  joinLabel: { fontSize: Type.rowTitle.fontSize, fontWeight: '700' },
   registerScroll: { flex: 1, backgroundColor: Palette.background },
-  registerContent: { paddingHorizontal: 20, paddingTop: 4, paddingBottom: 32 },
-  intro: { color: Palette.muted, fontSize: 15, lineHeight: 22.5, marginBottom: 18 },
-  row: { flexDirection: 'row', gap: 12 },
+  registerContent: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.xxs, paddingBottom: Spacing.xxl },
+  intro: { color: Palette.muted, fontSize: Type.rowTitle.fontSize, lineHeight: 22.5, marginBottom: Spacing.intro },
+  row: { flexDirection: 'row', gap: Spacing.sm },
   half: { flex: 1 },
   city: { flex: 2 },
   state: { flex: 1 },
-  createButton: { marginTop: 12 },
-  terms: { color: Palette.muted, fontSize: 12, lineHeight: 18, textAlign: 'center', marginTop: 16 },
+  createButton: { marginTop: Spacing.sm },
+  terms: { color: Palette.muted, ...Type.fine, lineHeight: 18, textAlign: 'center', marginTop: Spacing.md },
 });

@@ -19,15 +19,16 @@ import { timeAgo } from '../../lib/format';
 import { useAction } from '../../state/action';
 import { useChatOnScreen } from '../../state/poller';
 import { useResource } from '../../state/queries';
-import { Brand, EmptyState, Icon, Palette, Radius, ResourceView, withAlpha } from '../../ui';
+import { Brand, EmptyState, Icon, Palette, Radius, ResourceView, Spacing, Type, withAlpha } from '../../ui';
 import type { SharedScreenProps } from '../../navigation/navigation';
 
 /** The conversation refreshes itself on its own timer; the poller's 20 s would feel like mail. */
 export const CHAT_REFRESH_MS = 8000;
 
-const BODY_SIZE = 15;
+/** A message's text, in its bubble and as it is written. */
+const BODY_SIZE = Type.rowTitle.fontSize;
 const INPUT_LINE = 20;
-const INPUT_PADDING = 16;
+const INPUT_PADDING = Spacing.md;
 const INPUT_MIN = INPUT_LINE + 2 * INPUT_PADDING;
 const INPUT_MAX = 4 * INPUT_LINE + 2 * INPUT_PADDING;
 
@@ -145,7 +146,7 @@ function InputBar({ draft, onChange, onSend, sending }: InputBarProps) {
   // A textarea's content never measures smaller than the textarea, so it shrinks only when emptied.
   const shownHeight = draft === '' ? INPUT_MIN : height;
   return (
-    <View style={[styles.inputBar, { paddingBottom: 10 + insets.bottom }]}>
+    <View style={[styles.inputBar, { paddingBottom: Spacing.list + insets.bottom }]}>
       <TextInput
         value={draft}
         onChangeText={onChange}
@@ -185,8 +186,8 @@ function InputBar({ draft, onChange, onSend, sending }: InputBarProps) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.background },
   body: { flex: 1 },
-  list: { padding: 16, gap: 10 },
-  bubble: { paddingHorizontal: 14, paddingVertical: 10, borderRadius: 16 },
+  list: { padding: Spacing.md, gap: Spacing.list },
+  bubble: { paddingHorizontal: Spacing.inset, paddingVertical: Spacing.list, borderRadius: 16 },
   own: { alignSelf: 'flex-end', borderBottomRightRadius: 4 },
   other: {
     alignSelf: 'flex-start',
@@ -196,13 +197,13 @@ const styles = StyleSheet.create({
     borderColor: Palette.hairline,
   },
   bubbleBody: { fontSize: BODY_SIZE, lineHeight: BODY_SIZE * 1.35 },
-  bubbleTime: { fontSize: 10.5, marginTop: 4 },
+  bubbleTime: { ...Type.stamp, marginTop: Spacing.xxs },
   inputBar: {
     flexDirection: 'row',
     alignItems: 'flex-end',
-    gap: 10,
-    paddingHorizontal: 12,
-    paddingTop: 10,
+    gap: Spacing.list,
+    paddingHorizontal: Spacing.sm,
+    paddingTop: Spacing.list,
     backgroundColor: Palette.white,
     borderTopWidth: 1,
     borderTopColor: Palette.hairline,
@@ -211,7 +212,7 @@ const styles = StyleSheet.create({
     flex: 1,
     minHeight: INPUT_MIN,
     maxHeight: INPUT_MAX,
-    paddingHorizontal: 16,
+    paddingHorizontal: Spacing.md,
     paddingVertical: INPUT_PADDING,
     fontSize: BODY_SIZE,
     lineHeight: INPUT_LINE,

@@ -6,7 +6,7 @@ import { prettyDate, timeAgo } from '../../lib/format';
 import { useAction } from '../../state/action';
 import { usePull } from '../../state/pull';
 import { useResource } from '../../state/queries';
-import { Avatar, Brand, CountBadge, EmptyState, Palette, Panel, ResourceView, TabScreen } from '../../ui';
+import { Avatar, Brand, CountBadge, EmptyState, Palette, Panel, ResourceView, Spacing, TabScreen, Type } from '../../ui';
 import { open } from '../../navigation/navigation';
 
 /** The second line of a thread: the last message, or what the booking is while nobody wrote yet. */
@@ -82,11 +82,11 @@ function ThreadRow({ thread, onOpen }: { thread: Thread; onOpen: (bookingId: num
 }
 
 const styles = StyleSheet.create({
-  list: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 24, gap: 10 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  list: { paddingHorizontal: Spacing.md, paddingTop: Spacing.xxs, paddingBottom: Spacing.xl, gap: Spacing.list },
+  row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   middle: { flex: 1, minWidth: 0 },
-  firstLine: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 3 },
-  name: { flex: 1, color: Palette.ink, fontSize: 15, fontWeight: '800' },
-  when: { color: Palette.muted, fontSize: 11 },
-  preview: { color: Palette.muted, fontSize: 14 },
+  firstLine: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs, marginBottom: Spacing.line },
+  name: { flex: 1, color: Palette.ink, ...Type.rowTitle },
+  when: { color: Palette.muted, ...Type.caption },
+  preview: { color: Palette.muted, fontSize: Type.body.fontSize },
 });

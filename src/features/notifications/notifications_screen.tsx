@@ -8,7 +8,7 @@ import { Poller } from '../../state/poller';
 import { useAction } from '../../state/action';
 import { usePull } from '../../state/pull';
 import { useResource } from '../../state/queries';
-import { Brand, EmptyState, Icon, type IconName, Palette, Panel, ResourceView, withAlpha } from '../../ui';
+import { Brand, EmptyState, Icon, type IconName, Palette, Panel, ResourceView, Spacing, Type, withAlpha } from '../../ui';
 import type { SharedScreenProps } from '../../navigation/navigation';
 
 /** The glyph of a notification's kind; anything unknown is about a cleaning. */
@@ -104,11 +104,11 @@ function NotificationRow({ item }: { item: NotificationItem }) {
 }
 
 const styles = StyleSheet.create({
-  markAll: { marginRight: 4 },
-  list: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 24, gap: 10 },
-  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  column: { flex: 1, gap: 3 },
-  title: { color: Palette.ink, fontSize: 15, fontWeight: '800' },
-  message: { color: Palette.muted, fontSize: 14, lineHeight: 14 * 1.4 },
-  when: { color: Palette.muted, fontSize: 11 },
+  markAll: { marginRight: Spacing.xxs },
+  list: { paddingHorizontal: Spacing.md, paddingTop: Spacing.xxs, paddingBottom: Spacing.xl, gap: Spacing.list },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.sm },
+  column: { flex: 1, gap: Spacing.line },
+  title: { color: Palette.ink, ...Type.rowTitle },
+  message: { color: Palette.muted, fontSize: Type.body.fontSize, lineHeight: Type.body.fontSize * 1.4 },
+  when: { color: Palette.muted, ...Type.caption },
 });

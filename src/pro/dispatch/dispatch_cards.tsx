@@ -13,7 +13,7 @@ import type { LatLng } from '../../lib/geo';
 import { mmss, money, prettyTime, statusLabel, whenLine } from '../../lib/format';
 import { HomeMap, type MapPin } from '../../ui/map/home_map';
 import { ChangeNotifier } from '../../state/change_notifier';
-import { Icon, Palette, Panel, PrimaryButton, SecondaryButton, StatusPill, withAlpha } from '../../ui';
+import { Icon, Palette, Panel, PrimaryButton, Radius, SecondaryButton, Spacing, StatusPill, Type, withAlpha } from '../../ui';
 
 /** Below this many seconds left the countdown turns red. */
 export const HURRY_BELOW_S = 30;
@@ -199,29 +199,29 @@ export const TodayCard = memo(function TodayCard({ job, onOpen }: TodayCardProps
 });
 
 const styles = StyleSheet.create({
-  card: { marginBottom: 12 },
-  spread: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', gap: 12 },
-  gapAbove: { marginTop: 12 },
+  card: { marginBottom: Spacing.sm },
+  spread: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', gap: Spacing.sm },
+  gapAbove: { marginTop: Spacing.sm },
   grow: { flex: 1, minWidth: 0 },
-  chip: { borderRadius: 999, paddingHorizontal: 12, paddingVertical: 5 },
-  chipText: { color: Palette.white, fontWeight: '800', fontSize: 13, fontVariant: ['tabular-nums'] },
-  bigTitle: { color: Palette.ink, fontSize: 20, fontWeight: '800', letterSpacing: -0.3 },
-  title: { color: Palette.ink, fontSize: 16, fontWeight: '800' },
-  muted: { color: Palette.muted, fontSize: 14, lineHeight: 20 },
-  small: { color: Palette.muted, fontSize: 12 },
+  chip: { borderRadius: Radius.pill, paddingHorizontal: Spacing.sm, paddingVertical: Spacing.label },
+  chipText: { color: Palette.white, fontWeight: '800', ...Type.small, fontVariant: ['tabular-nums'] },
+  bigTitle: { color: Palette.ink, fontSize: Type.title.fontSize, fontWeight: '800', letterSpacing: -0.3 },
+  title: { color: Palette.ink, ...Type.lead },
+  muted: { color: Palette.muted, ...Type.body },
+  small: { color: Palette.muted, ...Type.fine },
   pay: { alignItems: 'flex-end' },
-  bigPay: { color: Palette.emerald, fontSize: 22, fontWeight: '800' },
-  pay16: { color: Palette.emerald, fontSize: 16, fontWeight: '800', marginBottom: 8 },
-  place: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  bigPay: { color: Palette.emerald, ...Type.amount, fontWeight: '800' },
+  pay16: { color: Palette.emerald, ...Type.lead, marginBottom: Spacing.xs },
+  place: { flexDirection: 'row', alignItems: 'center', gap: Spacing.detail },
   note: { fontStyle: 'italic' },
   map: { borderRadius: 14, overflow: 'hidden' },
-  buttons: { flexDirection: 'row', gap: 10 },
+  buttons: { flexDirection: 'row', gap: Spacing.list },
   decline: { flex: 1 },
   accept: { flex: 2 },
   claim: { borderRadius: 12, minWidth: 88 },
   claimContent: { minHeight: 38, minWidth: 88 },
-  claimLabel: { fontSize: 14, fontWeight: '700', marginVertical: 9, marginHorizontal: 16 },
-  today: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  claimLabel: { fontSize: Type.body.fontSize, fontWeight: '700', marginVertical: Spacing.compact, marginHorizontal: Spacing.md },
+  today: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   tile: {
     width: 46,
     height: 46,

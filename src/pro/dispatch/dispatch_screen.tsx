@@ -24,7 +24,7 @@ import { usePull } from '../../state/pull';
 import { useResource } from '../../state/queries';
 import { useInterval, type ScreenHandle } from '../../state/screen';
 import { useSession } from '../../state/session';
-import { Brand, EmptyState, Palette, Panel, PrimaryButton, ResourceView, SectionTitle, withAlpha } from '../../ui';
+import { Brand, EmptyState, Palette, Panel, PrimaryButton, Radius, ResourceView, SectionTitle, Spacing, Type, withAlpha } from '../../ui';
 import { open } from '../navigation';
 import { OfferCard, OpenJobCard, SecondTicker, TodayCard } from './dispatch_cards';
 import { useOnlineLoop } from './online_loop';
@@ -163,7 +163,7 @@ function Header({
       locations={gradient.locations}
       start={gradient.start}
       end={gradient.end}
-      style={[styles.hero, { paddingTop: topInset + 18 }]}
+      style={[styles.hero, { paddingTop: topInset + Spacing.heroTop }]}
     >
       <View style={styles.heroRow}>
         <View style={styles.greeting}>
@@ -317,32 +317,32 @@ const OpenJobReply = memo(function OpenJobReply({ job, screen, load }: { job: Op
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.background },
-  scroll: { flexGrow: 1, paddingBottom: 24 },
-  content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 4 },
+  scroll: { flexGrow: 1, paddingBottom: Spacing.xl },
+  content: { flexGrow: 1, paddingHorizontal: Spacing.md, paddingTop: Spacing.xxs },
   hero: {
-    paddingHorizontal: 20,
-    paddingBottom: 20,
+    paddingHorizontal: Spacing.lg,
+    paddingBottom: Spacing.lg,
     borderBottomLeftRadius: 28,
     borderBottomRightRadius: 28,
   },
   heroRow: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between' },
   greeting: { flex: 1 },
-  hello: { color: withAlpha(Palette.white, 0.8), fontSize: 15 },
-  state: { color: Palette.white, fontSize: 26, fontWeight: '800', letterSpacing: -0.5, marginTop: 2 },
+  hello: { color: withAlpha(Palette.white, 0.8), fontSize: Type.rowTitle.fontSize },
+  state: { color: Palette.white, ...Type.display, marginTop: Spacing.hair },
   pill: {
-    marginTop: 16,
+    marginTop: Spacing.md,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 12,
-    paddingLeft: 16,
-    paddingRight: 10,
-    paddingVertical: 8,
-    borderRadius: 999,
+    gap: Spacing.sm,
+    paddingLeft: Spacing.md,
+    paddingRight: Spacing.list,
+    paddingVertical: Spacing.xs,
+    borderRadius: Radius.pill,
     backgroundColor: withAlpha(Palette.white, 0.12),
   },
-  pillText: { flex: 1, color: Palette.white, fontSize: 14, fontWeight: '600' },
+  pillText: { flex: 1, color: Palette.white, fontSize: Type.body.fontSize, fontWeight: '600' },
   // The web build draws a disabled switch like an enabled one.
   switchOff: { opacity: 0.45 },
-  emptyText: { color: Palette.muted, fontSize: 14, lineHeight: 21 },
+  emptyText: { color: Palette.muted, fontSize: Type.body.fontSize, lineHeight: 21 },
 });

@@ -53,7 +53,7 @@ export function EarningsScreen() {
 
 function Totals({ earnings }: { earnings: Earnings }) {
   return (
-    <Panel color={Palette.navy} padding={20} testID="earnings-totals">
+    <Panel color={Palette.navy} padding={Spacing.lg} testID="earnings-totals">
       <Text style={styles.totalLabel}>Paid out to date</Text>
       <Text style={styles.total} testID="earnings-paid">
         {money(earnings.paid)}
@@ -134,17 +134,17 @@ function LedgerRow({ entry }: { entry: Payment }) {
 const styles = StyleSheet.create({
   list: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.xs, paddingBottom: Spacing.xl },
   totalLabel: { ...Type.body, color: withAlpha(Palette.white, 0.75) },
-  total: { color: Palette.white, fontSize: 36, lineHeight: 44, fontWeight: '800', letterSpacing: -0.8, marginTop: 2 },
+  total: { color: Palette.white, ...Type.total, lineHeight: 44, fontWeight: '800', letterSpacing: -0.8, marginTop: Spacing.hair },
   minis: { flexDirection: 'row', marginTop: Spacing.md },
   mini: { flex: 1 },
-  miniLabel: { fontSize: 12, color: withAlpha(Palette.white, 0.65) },
-  miniValue: { ...Type.body, color: Palette.white, fontWeight: '800', marginTop: 2 },
+  miniLabel: { ...Type.fine, color: withAlpha(Palette.white, 0.65) },
+  miniValue: { ...Type.body, color: Palette.white, fontWeight: '800', marginTop: Spacing.hair },
   muted: { ...Type.body, color: Palette.muted },
   rows: { gap: Spacing.list },
   row: { flexDirection: 'row', alignItems: 'center' },
   rowIcon: { marginRight: Spacing.sm },
   rowText: { flex: 1, marginRight: Spacing.sm },
   rowTitle: { ...Type.body, color: Palette.ink, fontWeight: '800' },
-  rowWhen: { fontSize: 12, color: Palette.muted, marginTop: 2 },
+  rowWhen: { ...Type.fine, color: Palette.muted, marginTop: Spacing.hair },
   amount: { ...Type.body, color: Palette.ink, fontWeight: '800' },
 });

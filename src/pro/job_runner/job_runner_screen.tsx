@@ -8,7 +8,7 @@ import { useAction, type ActionOptions } from '../../state/action';
 import { openPage } from '../../state/open_page';
 import { usePull } from '../../state/pull';
 import { useResource } from '../../state/queries';
-import { Brand, Palette, ResourceView, SectionTitle } from '../../ui';
+import { Brand, Palette, ResourceView, SectionTitle, Spacing, Type } from '../../ui';
 import { open, type ProScreenProps } from '../navigation';
 import { takeJobPhoto } from './job_photo';
 import {
@@ -185,6 +185,6 @@ export function JobRunnerScreen({ navigation, route }: ProScreenProps<'JobRunner
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.background },
-  content: { padding: 16, paddingBottom: 32 },
-  dialogText: { color: Palette.muted, fontSize: 15, lineHeight: 22 },
+  content: { padding: Spacing.md, paddingBottom: Spacing.xxl },
+  dialogText: { color: Palette.muted, fontSize: Type.rowTitle.fontSize, lineHeight: 22 },
 });

@@ -14,7 +14,20 @@ import { decorativeIcon } from '../../ui/decorative_icon';
 import { money, prettyDate, prettyTime, statusLabel } from '../../lib/format';
 import type { LatLng } from '../../lib/geo';
 import { HomeMap } from '../../ui/map/home_map';
-import { Avatar, Icon, InfoRow, Palette, Panel, PrimaryButton, ProofPhoto, SecondaryButton, StatusPill, withAlpha } from '../../ui';
+import {
+  Avatar,
+  Icon,
+  InfoRow,
+  Palette,
+  Panel,
+  PrimaryButton,
+  ProofPhoto,
+  SecondaryButton,
+  Spacing,
+  StatusPill,
+  Type,
+  withAlpha,
+} from '../../ui';
 
 const MAP_HEIGHT = 190;
 const MAP_ZOOM = 15;
@@ -172,7 +185,7 @@ export function Checklist({
     );
   }
   return (
-    <Panel padding={0} testID="checklist">
+    <Panel padding={Spacing.none} testID="checklist">
       {items.map((item, index) => (
         <ChecklistRow key={index} item={item} disabled={busy} onChange={onChange} />
       ))}
@@ -343,27 +356,27 @@ export function RunnerControls({
 }
 
 const styles = StyleSheet.create({
-  section: { marginTop: 14 },
+  section: { marginTop: Spacing.group },
   summaryTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  earnings: { color: Palette.emerald, fontSize: 24, fontWeight: '800' },
-  service: { color: Palette.ink, fontSize: 20, fontWeight: '800', marginTop: 10, marginBottom: 6 },
-  navigate: { marginTop: 10 },
+  earnings: { color: Palette.emerald, ...Type.figure },
+  service: { color: Palette.ink, fontSize: Type.title.fontSize, fontWeight: '800', marginTop: Spacing.list, marginBottom: Spacing.detail },
+  navigate: { marginTop: Spacing.list },
   customerRow: { flexDirection: 'row', alignItems: 'center' },
-  customerName: { flex: 1, marginLeft: 12, color: Palette.ink, fontSize: 16, fontWeight: '800' },
-  roundButton: { margin: 0 },
-  call: { marginLeft: 8 },
-  muted: { color: Palette.muted, fontSize: 14, lineHeight: 20 },
-  checkRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 10, gap: 12 },
-  checkTitle: { flex: 1, color: Palette.ink, fontSize: 15 },
+  customerName: { flex: 1, marginLeft: Spacing.sm, color: Palette.ink, ...Type.lead },
+  roundButton: { margin: Spacing.none },
+  call: { marginLeft: Spacing.xs },
+  muted: { color: Palette.muted, ...Type.body },
+  checkRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: Spacing.inset, paddingVertical: Spacing.list, gap: Spacing.sm },
+  checkTitle: { flex: 1, color: Palette.ink, fontSize: Type.rowTitle.fontSize },
   checkTitleDisabled: { color: Palette.muted },
   strip: { height: 110, flexGrow: 0 },
-  stripContent: { gap: 10 },
+  stripContent: { gap: Spacing.list },
   // A white backing under the pill, so its light tint reads the same over any photo.
-  photoButtons: { flexDirection: 'row', gap: 10 },
-  photoButtonsGap: { marginTop: 12 },
+  photoButtons: { flexDirection: 'row', gap: Spacing.list },
+  photoButtonsGap: { marginTop: Spacing.sm },
   photoButton: { flex: 1 },
-  controls: { marginTop: 20 },
-  stepGap: { marginTop: 10 },
-  endRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  endText: { flex: 1, color: Palette.ink, fontSize: 15, fontWeight: '600' },
+  controls: { marginTop: Spacing.lg },
+  stepGap: { marginTop: Spacing.list },
+  endRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.list },
+  endText: { flex: 1, color: Palette.ink, fontSize: Type.rowTitle.fontSize, fontWeight: '600' },
 });

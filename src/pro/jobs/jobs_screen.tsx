@@ -7,7 +7,7 @@ import { money, statusLabel, whenLine } from '../../lib/format';
 import { useAction } from '../../state/action';
 import { usePull } from '../../state/pull';
 import { useResource } from '../../state/queries';
-import { Brand, EmptyState, Palette, Panel, ResourceView, StatusPill, TabScreen, statusColor } from '../../ui';
+import { Brand, EmptyState, Palette, Panel, ResourceView, Spacing, statusColor, StatusPill, TabScreen, Type } from '../../ui';
 import { open } from '../navigation';
 
 type Half = 'upcoming' | 'history';
@@ -90,13 +90,13 @@ function JobRow({ job, onOpen }: { job: BookingSummary; onOpen: (id: number) => 
 }
 
 const styles = StyleSheet.create({
-  segments: { marginHorizontal: 16, marginTop: 4, marginBottom: 12 },
+  segments: { marginHorizontal: Spacing.md, marginTop: Spacing.xxs, marginBottom: Spacing.sm },
   body: { flex: 1 },
-  list: { paddingHorizontal: 16, paddingBottom: 24, gap: 10 },
+  list: { paddingHorizontal: Spacing.md, paddingBottom: Spacing.xl, gap: Spacing.list },
   row: { flexDirection: 'row', alignItems: 'center' },
-  left: { flex: 1, minWidth: 0, marginRight: 12 },
-  right: { alignItems: 'flex-end', gap: 6 },
-  service: { color: Palette.ink, fontSize: 16, fontWeight: '800' },
-  line: { color: Palette.muted, fontSize: 13, marginTop: 3 },
-  earnings: { color: Palette.emerald, fontSize: 16, fontWeight: '800' },
+  left: { flex: 1, minWidth: 0, marginRight: Spacing.sm },
+  right: { alignItems: 'flex-end', gap: Spacing.detail },
+  service: { color: Palette.ink, ...Type.lead },
+  line: { color: Palette.muted, ...Type.small, marginTop: Spacing.line },
+  earnings: { color: Palette.emerald, ...Type.lead },
 });

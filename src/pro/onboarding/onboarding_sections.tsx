@@ -122,7 +122,7 @@ export interface TimePanelProps {
 /** A tappable time: its label, two spaces and the time as the form holds it. */
 export function TimePanel({ label, value, onPress, testID }: TimePanelProps) {
   return (
-    <Panel onTap={onPress} accessibilityLabel={`${label} ${value}`} padding={14} style={styles.time} testID={testID}>
+    <Panel onTap={onPress} accessibilityLabel={`${label} ${value}`} padding={Spacing.inset} style={styles.time} testID={testID}>
       <View style={styles.timeRow}>
         <Icon name="clock-outline" size={18} color={Palette.muted} style={styles.timeIcon} aria-hidden />
         <Text style={styles.timeText}>{`${label}  ${value}`}</Text>
@@ -143,25 +143,25 @@ const styles = StyleSheet.create({
   statusRow: { flexDirection: 'row', alignItems: 'center' },
   statusIcon: { marginRight: Spacing.xs },
   statusTitle: { ...Type.rowTitle, color: Palette.ink, flex: 1 },
-  todo: { marginTop: Spacing.sm, gap: 4 },
+  todo: { marginTop: Spacing.sm, gap: Spacing.xxs },
   todoLine: { ...Type.body, color: Palette.muted },
   docRow: { flexDirection: 'row', alignItems: 'center' },
   docIcon: { marginRight: Spacing.sm },
   docText: { flex: 1 },
   docLabel: { ...Type.body, color: Palette.ink, fontWeight: '800' },
-  docState: { fontSize: 12, color: Palette.muted, marginTop: 2 },
+  docState: { ...Type.fine, color: Palette.muted, marginTop: Spacing.hair },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 36,
-    paddingHorizontal: 14,
+    paddingHorizontal: Spacing.inset,
     borderRadius: Radius.chip,
     borderWidth: 1,
     borderColor: Palette.hairline,
     backgroundColor: Palette.white,
   },
   chipPressed: { opacity: 0.7 },
-  chipCheck: { marginRight: 6 },
+  chipCheck: { marginRight: Spacing.detail },
   chipLabel: { ...Type.body, color: Palette.ink, fontWeight: '600' },
   time: { flex: 1 },
   timeRow: { flexDirection: 'row', alignItems: 'center' },
