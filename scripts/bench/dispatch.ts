@@ -1,19 +1,35 @@
 /**
  * Dispatch with 20 offers from a scripted service, on Playwright's clock: per second of the
  * countdown, the script time the page spends and how many offer cards, maps and countdown chips
- * React draws again. Only the chips should: the cards and their maps stay as they are.
+ * React draws again, over ten seconds in which the page sends nothing. Only the chips should be
+ * drawn again: the cards and their maps stay as they are.
  */
 import type { Request } from 'playwright-core';
 
 import { pauseClock } from '../../e2e/harness';
 import { scriptService } from '../../e2e/scripted';
-import { renders, RENDER_COUNTER, type Renders } from './probes';
+import { POSITION_ASKS, positionAsks, renders, RENDER_COUNTER, type Renders } from './probes';
 import { calmService } from './scripted_answers';
 import { spreadText } from './stats';
 import { built, metrics, notBuiltYet, openContext, SCRIPTED_USERS, TASK_ROUNDS, until, webOf, type Bench } from './setup';
 
 const OFFERS = 20;
 const SECONDS = 10;
+/** Long enough for ten quiet seconds between the poller's ticks (20 s) and the pings (25 s). */
+const MAX_SECONDS = 40;
+const DRAWN = [
+  ['offer-countdown', 'countdown chips'],
+  ['offer-card', 'offer cards'],
+  ['offer-map', 'offer maps'],
+  ['dispatch-screen', 'the whole dashboard'],
+] as const;
+
+interface Second {
+  script: number;
+  task: number;
+  commits: number;
+  drawn: Record<string, number>;
+}
 const HERE = { latitude: 37.7599, longitude: -122.4148 };
 
 function offer(n: number): Record<string, unknown> {
@@ -45,7 +61,7 @@ export async function dispatch(bench: Bench): Promise<void> {
   const opened = await openContext(bench, {
     session: SCRIPTED_USERS.pro,
     clock: true,
-    initScripts: [RENDER_COUNTER],
+    initScripts: [RENDER_COUNTER, POSITION_ASKS],
     before: async (context) => {
       await context.grantPermissions(['geolocation']);
       await context.setGeolocation(HERE);
@@ -75,12 +91,18 @@ export async function dispatch(bench: Bench): Promise<void> {
     page.on('requestfinished', (request) => inFlight.delete(request));
     page.on('requestfailed', (request) => inFlight.delete(request));
     const ticks = () => sent.filter((request) => new URL(request.url()).pathname.endsWith('/notifications.php')).length;
-    /** Until the page has nothing left to send: none in flight, and none started while it worked off its queued tasks. */
+    /**
+     * Until the page has nothing left to send: no request in flight, no position asked for and
+     * not answered (a ping reads one before it sends), and none started while it worked off its
+     * queued tasks.
+     */
     const settled = async (what: string) => {
       let count = -1;
-      while (count !== sent.length) {
+      let asked = -1;
+      while (count !== sent.length || asked !== (await positionAsks(page)).asked) {
         count = sent.length;
-        await until(what, () => inFlight.size === 0);
+        asked = (await positionAsks(page)).asked;
+        await until(what, async () => inFlight.size === 0 && (await positionAsks(page)).pending === 0);
         await page.evaluate(TASK_ROUNDS);
       }
     };
@@ -102,36 +124,49 @@ export async function dispatch(bench: Bench): Promise<void> {
       await context.clock.runFor(100);
       await settled('the reloads after the tick');
     }
-    const ticksBefore = ticks();
+    // Second by second, each second's requests answered before the next: a second in which the
+    // page sent anything or asked for its position (a poller tick, the reloads after it, a
+    // position ping) draws more than the countdown and is left out, so the figures are the
+    // countdown's alone.
     const shownBefore = (await page.locator('[data-testid="offer-countdown"]').first().textContent()) ?? '?';
-    const before = await renders(page);
-    const start = await metrics(cdp);
-    const scriptPerSecond: number[] = [];
-    let last = start;
-    for (let second = 0; second < SECONDS; second++) {
+    const quiet: Second[] = [];
+    const skipped: string[] = [];
+    let ran = 0;
+    let drawn = await renders(page);
+    while (quiet.length < SECONDS && ran < MAX_SECONDS) {
+      const sentBefore = sent.length;
+      const askedBefore = (await positionAsks(page)).asked;
+      const start = await metrics(cdp);
       await context.clock.runFor(1000);
-      const now = await metrics(cdp);
-      scriptPerSecond.push((now.ScriptDuration - last.ScriptDuration) * 1000);
-      last = now;
+      const end = await metrics(cdp);
+      ran += 1;
+      await settled('the requests of that second');
+      const now = await renders(page);
+      const inside = sent.slice(sentBefore).map((request) => new URL(request.url()).pathname.split('/').pop() ?? '?');
+      if ((await positionAsks(page)).asked > askedBefore) inside.unshift('a position ask');
+      if (inside.length > 0) skipped.push(`${inside.join(' + ')}`);
+      else {
+        quiet.push({
+          script: (end.ScriptDuration - start.ScriptDuration) * 1000,
+          task: (end.TaskDuration - start.TaskDuration) * 1000,
+          commits: now.commits - drawn.commits,
+          drawn: Object.fromEntries(DRAWN.map(([id]) => [id, delta(now, drawn, id)])),
+        });
+      }
+      drawn = now;
     }
-    const end = last;
-    const after = await renders(page);
-    if (ticks() !== ticksBefore) console.log(`  (a poller tick fell inside the ${SECONDS} s: the figures below include its reloads)`);
-    const script = ((end.ScriptDuration - start.ScriptDuration) * 1000) / SECONDS;
-    const task = ((end.TaskDuration - start.TaskDuration) * 1000) / SECONDS;
+    if (quiet.length === 0) throw new Error(`no second of the countdown without a request in ${MAX_SECONDS} s`);
+    const n = quiet.length;
+    const mean = (pick: (second: Second) => number) => quiet.map(pick).reduce((a, b) => a + b, 0) / n;
     const chips = await page.locator('[data-testid="offer-countdown"]').allTextContents();
-    console.log(`  script time per second of countdown   ${script.toFixed(1)} ms (all main-thread work ${task.toFixed(1)} ms)`);
-    console.log(`  the same, second by second            ${spreadText(scriptPerSecond, 'ms', 1)}`);
-    console.log(`  React commits per second               ${((after.commits - before.commits) / SECONDS).toFixed(1)}`);
-    for (const [id, name] of [
-      ['offer-countdown', 'countdown chips'],
-      ['offer-card', 'offer cards'],
-      ['offer-map', 'offer maps'],
-      ['dispatch-screen', 'the whole dashboard'],
-    ] as const) {
-      console.log(`  ${`${name} drawn again per second`.padEnd(38)} ${(delta(after, before, id) / SECONDS).toFixed(1)}`);
+    if (skipped.length > 0) console.log(`  (${skipped.length} of ${ran} s left out, the page sent: ${skipped.join('; ')})`);
+    console.log(`  script time per second of countdown   ${mean((x) => x.script).toFixed(1)} ms (all main-thread work ${mean((x) => x.task).toFixed(1)} ms), over ${n} s`);
+    console.log(`  the same, second by second            ${spreadText(quiet.map((x) => x.script), 'ms', 1)}`);
+    console.log(`  React commits per second               ${mean((x) => x.commits).toFixed(1)}`);
+    for (const [id, name] of DRAWN) {
+      console.log(`  ${`${name} drawn again per second`.padEnd(38)} ${mean((x) => x.drawn[id] ?? 0).toFixed(1)}`);
     }
-    console.log(`  first countdown over the ${SECONDS} s             ${shownBefore} to ${chips[0] ?? '?'}`);
+    console.log(`  first countdown over the ${ran} s             ${shownBefore} to ${chips[0] ?? '?'}`);
   } finally {
     await opened.close();
   }

@@ -234,3 +234,38 @@ export interface Queues {
 export function queues(page: Page): Promise<Queues> {
   return page.evaluate(() => (window as unknown as { __benchQueues: () => Queues }).__benchQueues());
 }
+
+/**
+ * How often the page asked the browser for its position or the permission to read it, and how
+ * many of those asks are still unanswered: a position ping begins there, a few browser round
+ * trips before its request is sent.
+ */
+export const POSITION_ASKS = `(() => {
+  let asked = 0;
+  let pending = 0;
+  const settle = (fn) => function (...args) { pending -= 1; return typeof fn === 'function' ? fn.apply(this, args) : undefined; };
+  const geo = navigator.geolocation;
+  if (geo) {
+    const get = geo.getCurrentPosition.bind(geo);
+    geo.getCurrentPosition = (ok, fail, options) => { asked += 1; pending += 1; return get(settle(ok), settle(fail), options); };
+  }
+  const permissions = navigator.permissions;
+  if (permissions && permissions.query) {
+    const query = permissions.query.bind(permissions);
+    permissions.query = (descriptor) => {
+      asked += 1;
+      pending += 1;
+      return query(descriptor).finally(() => { pending -= 1; });
+    };
+  }
+  window.__benchPositionAsks = () => ({ asked, pending });
+})();`;
+
+export interface PositionAsks {
+  asked: number;
+  pending: number;
+}
+
+export function positionAsks(page: Page): Promise<PositionAsks> {
+  return page.evaluate(() => (window as unknown as { __benchPositionAsks: () => PositionAsks }).__benchPositionAsks());
+}
