@@ -23,13 +23,15 @@ export interface HeroHeaderProps {
   style?: StyleProp<ViewStyle>;
   /** The screen's own spacing of the title, where it differs. */
   titleStyle?: StyleProp<TextStyle>;
+  /** A title that never wraps ("You're online") keeps the font's own line height. */
+  singleLine?: boolean;
 }
 
 /**
  * The top of a shell's first tab: the hero gradient with rounded bottom corners, clear of the
  * status bar, with the greeting, the title and the bell, and the screen's pill under them.
  */
-export function HeroHeader({ greeting, title, end, children, style, titleStyle }: HeroHeaderProps) {
+export function HeroHeader({ greeting, title, end, children, style, titleStyle, singleLine = false }: HeroHeaderProps) {
   const insets = useSafeAreaInsets();
   const gradient = Brand.heroGradient;
   return (
@@ -43,7 +45,7 @@ export function HeroHeader({ greeting, title, end, children, style, titleStyle }
       <View style={styles.row}>
         <View style={styles.greeting}>
           <Text style={styles.hello}>{greeting}</Text>
-          <Text style={[styles.title, titleStyle]} accessibilityRole="header">
+          <Text style={[styles.title, !singleLine && styles.titleLines, titleStyle]} accessibilityRole="header">
             {title}
           </Text>
         </View>
@@ -64,5 +66,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   greeting: { flex: 1, paddingRight: Spacing.xs },
   hello: { color: withAlpha(Palette.white, 0.8), fontSize: Type.rowTitle.fontSize },
-  title: { ...Type.display, color: Palette.white, lineHeight: 32, marginTop: Spacing.xxs },
+  title: { ...Type.display, color: Palette.white, marginTop: Spacing.xxs },
+  // Room for a title that wraps onto a second line.
+  titleLines: { lineHeight: 32 },
 });

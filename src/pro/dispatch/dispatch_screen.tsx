@@ -1,8 +1,6 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { bookingsQuery, isAssigned, type BookingSummary } from '../../api/bookings';
 import {
@@ -24,7 +22,20 @@ import { usePull } from '../../state/pull';
 import { useResource } from '../../state/queries';
 import { useInterval, type ScreenHandle } from '../../state/screen';
 import { useSession } from '../../state/session';
-import { Brand, EmptyState, Palette, Panel, PrimaryButton, Radius, ResourceView, SectionTitle, Spacing, Type, withAlpha } from '../../ui';
+import {
+  Brand,
+  EmptyState,
+  HeroHeader,
+  Palette,
+  Panel,
+  PrimaryButton,
+  Radius,
+  ResourceView,
+  SectionTitle,
+  Spacing,
+  Type,
+  withAlpha,
+} from '../../ui';
 import { open } from '../navigation';
 import { OfferCard, OpenJobCard, SecondTicker, TodayCard } from './dispatch_cards';
 import { useOnlineLoop } from './online_loop';
@@ -49,7 +60,6 @@ export function todaysJobs(bookings: readonly BookingSummary[], today: string): 
  * jobs and the open jobs near the cleaner. A tab of the pro shell, alive as long as the shell.
  */
 export function DispatchScreen() {
-  const insets = useSafeAreaInsets();
   const session = useSession();
   // Offers and jobs reload after every poller tick, whichever tab is in view.
   const offers = useResource(offersQuery(), { failure: 'panel', tick: true });
@@ -132,7 +142,6 @@ export function DispatchScreen() {
       testID="dispatch-screen"
     >
       <Header
-        topInset={insets.top}
         firstName={session.firstName}
         online={online}
         approved={approved}
@@ -144,36 +153,25 @@ export function DispatchScreen() {
 }
 
 function Header({
-  topInset,
   firstName,
   online,
   approved,
   onOnline,
 }: {
-  topInset: number;
   firstName: string;
   online: boolean;
   approved: boolean;
   onOnline: (value: boolean) => void;
 }) {
-  const gradient = Brand.heroGradient;
   return (
-    <LinearGradient
-      colors={gradient.colors}
-      locations={gradient.locations}
-      start={gradient.start}
-      end={gradient.end}
-      style={[styles.hero, { paddingTop: topInset + Spacing.heroTop }]}
+    <HeroHeader
+      greeting={`Hi ${firstName},`}
+      title={online ? "You're online" : "You're offline"}
+      end={<NotificationBell color={Palette.white} />}
+      style={styles.hero}
+      titleStyle={styles.state}
+      singleLine
     >
-      <View style={styles.heroRow}>
-        <View style={styles.greeting}>
-          <Text style={styles.hello}>{`Hi ${firstName},`}</Text>
-          <Text style={styles.state} accessibilityRole="header">
-            {online ? "You're online" : "You're offline"}
-          </Text>
-        </View>
-        <NotificationBell color={Palette.white} />
-      </View>
       <View style={styles.pill}>
         <Text style={styles.pillText}>
           {online ? 'Receiving job offers near your location' : 'Go online to receive job offers'}
@@ -190,7 +188,7 @@ function Header({
           testID="online-switch"
         />
       </View>
-    </LinearGradient>
+    </HeroHeader>
   );
 }
 
@@ -319,16 +317,9 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.background },
   scroll: { flexGrow: 1, paddingBottom: Spacing.xl },
   content: { flexGrow: 1, paddingHorizontal: Spacing.md, paddingTop: Spacing.xxs },
-  hero: {
-    paddingHorizontal: Spacing.lg,
-    paddingBottom: Spacing.lg,
-    borderBottomLeftRadius: 28,
-    borderBottomRightRadius: 28,
-  },
-  heroRow: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between' },
-  greeting: { flex: 1 },
-  hello: { color: withAlpha(Palette.white, 0.8), fontSize: Type.rowTitle.fontSize },
-  state: { color: Palette.white, ...Type.display, marginTop: Spacing.hair },
+  // The dashboard's header sits closer to its lists, its title closer to the greeting.
+  hero: { paddingBottom: Spacing.lg },
+  state: { marginTop: Spacing.hair },
   pill: {
     marginTop: Spacing.md,
     flexDirection: 'row',
