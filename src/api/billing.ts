@@ -10,14 +10,15 @@ import {
   type PlanRecord,
 } from '../../contract';
 import { Api } from './client';
-import { flag, id, list, map, number, oneOf, shown, text, type WireRecord } from './read';
+import { isAbove0, UNREADABLE, type Amount } from '../lib/format';
+import { amount, flag, id, list, map, number, oneOf, shown, text, type WireRecord } from './read';
 
 /** The customer's running membership. */
 export interface Membership {
   /** The plan's name as the service wrote it; "Member" when absent. */
   plan: string;
   /** The member's hourly rate. */
-  rate: number | null;
+  rate: Amount;
   /** A date-time; the screen shows its day. */
   renewsAt: string | null;
   /** The membership ends at the end of the period rather than renewing. */
@@ -31,8 +32,8 @@ export interface Plan {
   /** Each "" when absent. */
   name: string;
   description: string;
-  monthlyPrice: number | null;
-  customerRate: number | null;
+  monthlyPrice: Amount;
+  customerRate: Amount;
   /** Shown only above 0. */
   includedVisits: number | null;
 }
@@ -47,7 +48,7 @@ export interface Invoice {
   number: string;
   /** A date-time; the screen shows its day. */
   issued: string | null;
-  total: number | null;
+  total: Amount;
 }
 
 /** One cleaning's charge. */
@@ -58,7 +59,7 @@ export interface Charge {
   date: string | null;
   /** As the service wrote it; "" when absent. */
   reference: string;
-  amount: number | null;
+  amount: Amount;
 }
 
 /** The customer's money matters, as GET billing.php gives them. */
@@ -68,8 +69,8 @@ export interface Billing {
   /** A membership-management page can be opened. */
   hasPortal: boolean;
   plans: Plan[];
-  /** Total still due; 0 when absent. */
-  outstanding: number;
+  /** Total still due; absent counts as 0. */
+  outstanding: Amount;
   invoices: Invoice[];
   charges: Charge[];
 }
@@ -77,7 +78,7 @@ export interface Billing {
 export function decodeMembership(rec: WireRecord<MembershipRecord>): Membership {
   return {
     plan: shown(rec, 'plan', 'Member'),
-    rate: number(rec, 'rate'),
+    rate: amount(rec, 'rate'),
     renewsAt: text(rec, 'renews_at'),
     cancelAtPeriodEnd: flag(rec, 'cancel_at_period_end'),
   };
@@ -88,8 +89,8 @@ export function decodePlan(rec: WireRecord<PlanRecord>): Plan {
     id: id(rec, 'id'),
     name: text(rec, 'name', ''),
     description: text(rec, 'description', ''),
-    monthlyPrice: number(rec, 'monthly_price'),
-    customerRate: number(rec, 'customer_rate'),
+    monthlyPrice: amount(rec, 'monthly_price'),
+    customerRate: amount(rec, 'customer_rate'),
     includedVisits: number(rec, 'included_visits'),
   };
 }
@@ -101,7 +102,7 @@ export function decodeInvoice(rec: WireRecord<InvoiceRecord>): Invoice {
     paid: oneOf(rec, 'status', INVOICE_STATUSES) === 'paid',
     number: text(rec, 'number', ''),
     issued: text(rec, 'issued'),
-    total: number(rec, 'total'),
+    total: amount(rec, 'total'),
   };
 }
 
@@ -111,7 +112,7 @@ export function decodeCharge(rec: WireRecord<ChargeRecord>): Charge {
     service: text(rec, 'service', ''),
     date: text(rec, 'date'),
     reference: shown(rec, 'reference', ''),
-    amount: number(rec, 'amount'),
+    amount: amount(rec, 'amount'),
   };
 }
 
@@ -121,10 +122,18 @@ export function decodeBilling(answer: WireRecord<BillingResponse>): Billing {
     membership: membership === null ? null : decodeMembership(membership),
     hasPortal: flag(answer, 'has_portal'),
     plans: list(answer, 'plans').map(decodePlan),
-    outstanding: number(answer, 'outstanding', 0),
+    outstanding: amount(answer, 'outstanding'),
     invoices: list(answer, 'invoices').map(decodeInvoice),
     charges: list(answer, 'charges').map(decodeCharge),
   };
+}
+
+/**
+ * The banner of what is owed: for an amount above nothing, and for one sent that cannot be read
+ * ("—" outstanding), which may well be owed, rather than hide it.
+ */
+export function showsOutstanding({ outstanding }: Pick<Billing, 'outstanding'>): boolean {
+  return isAbove0(outstanding) || outstanding === UNREADABLE;
 }
 
 /** Every screen that shows billing (the tab, the one opened on top) shares this key. */

@@ -2,7 +2,8 @@ import { queryOptions } from '@tanstack/react-query';
 
 import type { CleanerSummary, LatLng, NearbyAnswer, NearbyQuery } from '../../contract';
 import { Api, type WireFields } from './client';
-import { decimal, flag, id, isLosslessNumber, list, number, point, raw, shown, showValue, text, type WireRecord } from './read';
+import type { Amount } from '../lib/format';
+import { amount, decimal, flag, id, isLosslessNumber, list, number, point, raw, shown, showValue, text, type WireRecord } from './read';
 
 /** A cleaner near a place. */
 export interface Cleaner {
@@ -21,7 +22,7 @@ export interface Cleaner {
   distanceMi: string | null;
   /** As the service wrote it, "0" when absent. */
   jobsDone: string;
-  hourly: number | null;
+  hourly: Amount;
 }
 
 /** A plain value written as it came; null for nothing, lists and maps. */
@@ -42,7 +43,7 @@ export function decodeCleaner(rec: WireRecord<CleanerSummary>): Cleaner {
     reviews: shown(rec, 'reviews', '0'),
     distanceMi: plainShown(rec, 'distance_mi'),
     jobsDone: shown(rec, 'jobs_done', '0'),
-    hourly: number(rec, 'hourly'),
+    hourly: amount(rec, 'hourly'),
   };
 }
 
