@@ -385,6 +385,17 @@ describe('the service and time step', () => {
     expect(sentBody()).toMatch(/"matching_mode":"auto"}$/);
   });
 
+  test('hour 24 from the picker\'s keyboard entry is midnight: shown, accepted and sent as 00:03', async () => {
+    await openFlow();
+    await next();
+    await pickTime(24, 3);
+    expect(screen.getByLabelText('Start time: 00:03')).toBeTruthy();
+    await next();
+    expect(screen.getByTestId('flow-step-2')).toBeTruthy();
+    await next();
+    expect(sentBody()).toContain('"booking_time":"00:03"');
+  });
+
   test('a time already past today is refused on Continue', async () => {
     jest.useFakeTimers({
       now: new Date(2031, 2, 7, 15, 0),

@@ -5,7 +5,7 @@ import { useController, useWatch } from 'react-hook-form';
 
 import { ratingText, type Cleaner } from '../../api/nearby';
 import type { DurationRules, Service } from '../../api/services';
-import { bookingDays } from '../../lib/dates';
+import { bookingDays, pickedTime } from '../../lib/dates';
 import { money, prettyDate, wireDate } from '../../lib/format';
 import { DatePickerModal, TimePickerModal } from '../../ui/date_pickers';
 import { useAction } from '../../state/action';
@@ -161,9 +161,9 @@ export function WhatStep({ form, services, rules, cleaners, onHoursChosen, onDat
         minutes={time.minutes}
         use24HourClock={uses24HourClock()}
         onDismiss={closePicker}
-        onConfirm={({ hours: h, minutes: m }) => {
+        onConfirm={(picked) => {
           closePicker();
-          setValue('time', { hours: h, minutes: m });
+          setValue('time', pickedTime(picked));
         }}
       />
     </View>
