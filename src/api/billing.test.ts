@@ -22,7 +22,7 @@ describe('the billing answer', () => {
       invoices: [
         {
           payUrl: 'http://127.0.0.1:8787/pay.php?t=abc',
-          status: 'open',
+          status: 'Open',
           paid: false,
           number: 'INV-2026-001002',
           issued: '2026-03-03T10:00:00.000Z',
@@ -75,7 +75,8 @@ test.each<[string, string, Partial<Plan>]>([
 test.each<[string, string, Partial<Invoice>]>([
   ['nothing sent', '{}', { payUrl: null, status: '', paid: false, number: '', issued: null, total: null }],
   ['paid only for the text "paid"', '{"status": "Paid"}', { status: 'Paid', paid: false }],
-  ['paid', '{"status": "paid"}', { paid: true }],
+  ['paid, and shown capitalised', '{"status": "paid"}', { status: 'Paid', paid: true }],
+  ['open, shown capitalised', '{"status": "open"}', { status: 'Open', paid: false }],
   ['a status that is a number as written', '{"status": 1}', { status: '1', paid: false }],
   ['a pay address that is not text is none', '{"pay_url": 7}', { payUrl: null }],
 ])('an invoice: %s', (_name, json, expected) => {

@@ -6,6 +6,7 @@ import {
   type BillingResponse,
   type ChargeRecord,
   type InvoiceRecord,
+  type InvoiceStatus,
   type MembershipRecord,
   type PlanRecord,
 } from '../../contract';
@@ -41,7 +42,7 @@ export interface Plan {
 export interface Invoice {
   /** The hosted payment page, while the invoice can be paid. */
   payUrl: string | null;
-  /** The status as the service wrote it; "" when absent. */
+  /** The status to show: "Open" or "Paid", one the app does not know as written; "" when absent. */
   status: string;
   paid: boolean;
   /** "" when absent. */
@@ -95,11 +96,15 @@ export function decodePlan(rec: WireRecord<PlanRecord>): Plan {
   };
 }
 
+/** The invoice statuses as a customer reads them; one the app does not know shows as written. */
+const INVOICE_LABELS: Record<InvoiceStatus, string> = { open: 'Open', paid: 'Paid' };
+
 export function decodeInvoice(rec: WireRecord<InvoiceRecord>): Invoice {
+  const known = oneOf(rec, 'status', INVOICE_STATUSES);
   return {
     payUrl: text(rec, 'pay_url'),
-    status: shown(rec, 'status', ''),
-    paid: oneOf(rec, 'status', INVOICE_STATUSES) === 'paid',
+    status: known === null ? shown(rec, 'status', '') : INVOICE_LABELS[known],
+    paid: known === 'paid',
     number: text(rec, 'number', ''),
     issued: text(rec, 'issued'),
     total: amount(rec, 'total'),

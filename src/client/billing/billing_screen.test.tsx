@@ -132,10 +132,10 @@ describe('what the page shows', () => {
     await showBilling(INVOICES);
     expect(screen.getByText('Invoices')).toBeTruthy();
     const rows = screen.getAllByTestId('invoice-row');
-    expect(within(rows[0]!).getByText('open · issued Tue, Mar 5')).toBeTruthy();
+    expect(within(rows[0]!).getByText('Open · issued Tue, Mar 5')).toBeTruthy();
     expect(within(rows[0]!).getByText('$156.60')).toBeTruthy();
     expect(within(rows[0]!).getByTestId('invoice-chevron')).toBeTruthy();
-    expect(within(rows[1]!).getByText('paid · issued Thu, Feb 1')).toBeTruthy();
+    expect(within(rows[1]!).getByText('Paid · issued Thu, Feb 1')).toBeTruthy();
     expect(within(rows[1]!).queryByTestId('invoice-chevron')).toBeNull();
   });
 

@@ -51,7 +51,7 @@ export function renewalLine(membership: Membership): string | null {
   return `${membership.cancelAtPeriodEnd ? 'Ends ' : 'Renews '}${dayOf(membership.renewsAt)}`;
 }
 
-/** "paid · issued Tue, Mar 5"; without a status only the issue part. */
+/** "Paid · issued Tue, Mar 5"; without a status only the issue part. */
 export function invoiceLine(invoice: Invoice): string {
   const issued = `issued ${dayOf(invoice.issued)}`.trim();
   return invoice.status === '' ? issued : `${invoice.status} · ${issued}`;

@@ -43,14 +43,18 @@ export function ConfirmStep({ form, services, cleaners, quotes }: ConfirmStepPro
   );
 }
 
+/**
+ * The rows in the order they add up: the hours at the standard rate, the member's saving taken off
+ * them, the fee, the total. The app adds nothing up itself; it shows the service's figures.
+ */
 function Price({ quote, hours }: { quote: Quote; hours: number }) {
   return (
     <View>
       <InfoRow label={`${quote.hours ?? String(hours)} hours × ${money(quote.hourly)}`} value={money(quote.laborSubtotal)} />
-      <InfoRow label="Service fee" value={money(quote.serviceFee)} />
       {showsMemberSavings(quote) ? (
         <InfoRow label="Member savings" value={savingsText(quote.memberSavings)} valueColor={Palette.emerald} />
       ) : null}
+      <InfoRow label="Service fee" value={money(quote.serviceFee)} />
       <Divider style={styles.divider} />
       <View style={styles.totalRow}>
         <Text style={styles.totalLabel}>Total</Text>
