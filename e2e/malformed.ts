@@ -238,7 +238,6 @@ export const ANSWERS: Record<string, Record<string, Shape>> = {
         distance_mi: 'number',
         jobs_done: 'count',
         hourly: 'number',
-        customer_rate: 'number',
       },
     },
   },

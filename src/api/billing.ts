@@ -6,20 +6,18 @@ import {
   type BillingResponse,
   type ChargeRecord,
   type InvoiceRecord,
-  type InvoiceStatus,
   type MembershipRecord,
   type PlanRecord,
 } from '../../contract';
 import { Api } from './client';
-import { isAbove0, UNREADABLE, type Amount } from '../lib/format';
-import { amount, flag, id, list, map, number, oneOf, shown, text, type WireRecord } from './read';
+import { flag, id, list, map, number, oneOf, shown, text, type WireRecord } from './read';
 
 /** The customer's running membership. */
 export interface Membership {
   /** The plan's name as the service wrote it; "Member" when absent. */
   plan: string;
   /** The member's hourly rate. */
-  rate: Amount;
+  rate: number | null;
   /** A date-time; the screen shows its day. */
   renewsAt: string | null;
   /** The membership ends at the end of the period rather than renewing. */
@@ -33,8 +31,8 @@ export interface Plan {
   /** Each "" when absent. */
   name: string;
   description: string;
-  monthlyPrice: Amount;
-  customerRate: Amount;
+  monthlyPrice: number | null;
+  customerRate: number | null;
   /** Shown only above 0. */
   includedVisits: number | null;
 }
@@ -42,14 +40,14 @@ export interface Plan {
 export interface Invoice {
   /** The hosted payment page, while the invoice can be paid. */
   payUrl: string | null;
-  /** The status to show: "Open" or "Paid", one the app does not know as written; "" when absent. */
+  /** The status as the service wrote it; "" when absent. */
   status: string;
   paid: boolean;
   /** "" when absent. */
   number: string;
   /** A date-time; the screen shows its day. */
   issued: string | null;
-  total: Amount;
+  total: number | null;
 }
 
 /** One cleaning's charge. */
@@ -60,7 +58,7 @@ export interface Charge {
   date: string | null;
   /** As the service wrote it; "" when absent. */
   reference: string;
-  amount: Amount;
+  amount: number | null;
 }
 
 /** The customer's money matters, as GET billing.php gives them. */
@@ -70,8 +68,8 @@ export interface Billing {
   /** A membership-management page can be opened. */
   hasPortal: boolean;
   plans: Plan[];
-  /** Total still due; absent counts as 0. */
-  outstanding: Amount;
+  /** Total still due; 0 when absent. */
+  outstanding: number;
   invoices: Invoice[];
   charges: Charge[];
 }
@@ -79,7 +77,7 @@ export interface Billing {
 export function decodeMembership(rec: WireRecord<MembershipRecord>): Membership {
   return {
     plan: shown(rec, 'plan', 'Member'),
-    rate: amount(rec, 'rate'),
+    rate: number(rec, 'rate'),
     renewsAt: text(rec, 'renews_at'),
     cancelAtPeriodEnd: flag(rec, 'cancel_at_period_end'),
   };
@@ -90,24 +88,20 @@ export function decodePlan(rec: WireRecord<PlanRecord>): Plan {
     id: id(rec, 'id'),
     name: text(rec, 'name', ''),
     description: text(rec, 'description', ''),
-    monthlyPrice: amount(rec, 'monthly_price'),
-    customerRate: amount(rec, 'customer_rate'),
+    monthlyPrice: number(rec, 'monthly_price'),
+    customerRate: number(rec, 'customer_rate'),
     includedVisits: number(rec, 'included_visits'),
   };
 }
 
-/** The invoice statuses as a customer reads them; one the app does not know shows as written. */
-const INVOICE_LABELS: Record<InvoiceStatus, string> = { open: 'Open', paid: 'Paid' };
-
 export function decodeInvoice(rec: WireRecord<InvoiceRecord>): Invoice {
-  const known = oneOf(rec, 'status', INVOICE_STATUSES);
   return {
     payUrl: text(rec, 'pay_url'),
-    status: known === null ? shown(rec, 'status', '') : INVOICE_LABELS[known],
-    paid: known === 'paid',
+    status: shown(rec, 'status', ''),
+    paid: oneOf(rec, 'status', INVOICE_STATUSES) === 'paid',
     number: text(rec, 'number', ''),
     issued: text(rec, 'issued'),
-    total: amount(rec, 'total'),
+    total: number(rec, 'total'),
   };
 }
 
@@ -117,7 +111,7 @@ export function decodeCharge(rec: WireRecord<ChargeRecord>): Charge {
     service: text(rec, 'service', ''),
     date: text(rec, 'date'),
     reference: shown(rec, 'reference', ''),
-    amount: amount(rec, 'amount'),
+    amount: number(rec, 'amount'),
   };
 }
 
@@ -127,18 +121,10 @@ export function decodeBilling(answer: WireRecord<BillingResponse>): Billing {
     membership: membership === null ? null : decodeMembership(membership),
     hasPortal: flag(answer, 'has_portal'),
     plans: list(answer, 'plans').map(decodePlan),
-    outstanding: amount(answer, 'outstanding'),
+    outstanding: number(answer, 'outstanding', 0),
     invoices: list(answer, 'invoices').map(decodeInvoice),
     charges: list(answer, 'charges').map(decodeCharge),
   };
-}
-
-/**
- * The banner of what is owed: for an amount above nothing, and for one sent that cannot be read
- * ("—" outstanding), which may well be owed, rather than hide it.
- */
-export function showsOutstanding({ outstanding }: Pick<Billing, 'outstanding'>): boolean {
-  return isAbove0(outstanding) || outstanding === UNREADABLE;
 }
 
 /** Every screen that shows billing (the tab, the one opened on top) shares this key. */

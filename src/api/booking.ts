@@ -1,11 +1,10 @@
 import { queryOptions } from '@tanstack/react-query';
 
 import { PAYMENT_STATUSES, PHOTO_KINDS, type AssignedCleaner, type BookingDetail, type BookingStatus, type LatLng } from '../../contract';
-import { wireDate, wireTime, type Amount } from '../lib/format';
+import { wireDate, wireTime } from '../lib/format';
 import { bookingsKey, decodeStatus } from './bookings';
 import { Api } from './client';
 import {
-  amount,
   flag,
   isDone,
   list,
@@ -86,7 +85,7 @@ export interface Booking {
   hours: string;
   address: string | null;
   specialInstructions: string | null;
-  total: Amount;
+  total: number | null;
   paid: boolean;
   /** The hosted payment page; present (even empty) while payment is due. */
   payUrl: string | null;
@@ -94,7 +93,7 @@ export interface Booking {
   canCancel: boolean;
   photos: BookingPhoto[];
   /** The cleaner's pay (the cleaner's view). */
-  earnings: Amount;
+  earnings: number | null;
   checklist: ChecklistTask[];
   customer: JobCustomer;
 }
@@ -144,13 +143,13 @@ export function decodeBookingDetail(answer: WireRecord<BookingDetail>): Booking 
     hours: shown(answer, 'hours', ''),
     address: text(answer, 'address'),
     specialInstructions: text(answer, 'special_instructions'),
-    total: amount(answer, 'total'),
+    total: number(answer, 'total'),
     paid: oneOf(answer, 'payment_status', PAYMENT_STATUSES) === 'paid',
     payUrl: text(answer, 'pay_url'),
     canReview: flag(answer, 'can_review'),
     canCancel: flag(answer, 'can_cancel'),
     photos: decodePhotos(answer),
-    earnings: amount(answer, 'earnings'),
+    earnings: number(answer, 'earnings'),
     checklist: decodeChecklist(answer),
     customer: {
       name: text(customer, 'name', 'Customer'),

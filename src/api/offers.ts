@@ -3,8 +3,7 @@ import { queryOptions } from '@tanstack/react-query';
 import type { LatLng, OfferAction, OfferRecord, OffersAnswer, OpenJobEntry } from '../../contract';
 import { Api } from './client';
 import { earningsChanges } from './earnings';
-import type { Amount } from '../lib/format';
-import { amount, flag, id, list, point, raw, shown, showValue, text, whole, type JsonValue, type WireRecord } from './read';
+import { flag, id, list, number, point, raw, shown, showValue, text, whole, type JsonValue, type WireRecord } from './read';
 
 export type { OfferAction };
 
@@ -21,7 +20,7 @@ export interface OpenJob {
   /** The duration as the service wrote it; "" when absent. */
   hours: string;
   /** The cleaner's pay. */
-  earnings: Amount;
+  earnings: number | null;
   /** The distance as the service wrote it; null when it sent none (then only the area shows). */
   distanceMi: string | null;
   /** "" when absent. */
@@ -63,7 +62,7 @@ export function decodeOpenJob(rec: WireRecord<OpenJobEntry>): OpenJob {
     date: text(rec, 'date'),
     time: text(rec, 'time'),
     hours: shown(rec, 'hours', ''),
-    earnings: amount(rec, 'earnings'),
+    earnings: number(rec, 'earnings'),
     distanceMi: distance === '' ? null : distance,
     area: shown(rec, 'area', ''),
   };

@@ -2,8 +2,7 @@ import { queryOptions } from '@tanstack/react-query';
 
 import type { QuoteQuery, QuoteRecord, ServiceRecord, ServiceRules, ServicesAnswer } from '../../contract';
 import { Api, type WireFields } from './client';
-import { isAbove0, UNREADABLE, type Amount } from '../lib/format';
-import { amount, flag, id, list, map, shown, text, whole, type RecordLike, type WireRecord } from './read';
+import { flag, id, list, map, number, shown, text, whole, type RecordLike, type WireRecord } from './read';
 
 /** One service of the catalogue. */
 export interface Service {
@@ -28,12 +27,13 @@ export interface Catalogue {
 export interface Quote {
   /** The hours the price is for, as the service wrote them; null when it sent none. */
   hours: string | null;
-  hourly: Amount;
-  laborSubtotal: Amount;
-  serviceFee: Amount;
+  hourly: number | null;
+  laborSubtotal: number | null;
+  serviceFee: number | null;
   member: boolean;
-  memberSavings: Amount;
-  total: Amount;
+  /** 0 when absent. */
+  memberSavings: number;
+  total: number | null;
 }
 
 export const DEFAULT_MIN_HOURS = 2;
@@ -65,21 +65,18 @@ export function decodeQuote(answer: WireRecord<QuoteRecord>): Quote {
   const hours = shown(answer, 'hours', '');
   return {
     hours: hours === '' ? null : hours,
-    hourly: amount(answer, 'hourly'),
-    laborSubtotal: amount(answer, 'labor_subtotal'),
-    serviceFee: amount(answer, 'service_fee'),
+    hourly: number(answer, 'hourly'),
+    laborSubtotal: number(answer, 'labor_subtotal'),
+    serviceFee: number(answer, 'service_fee'),
     member: flag(answer, 'member'),
-    memberSavings: amount(answer, 'member_savings'),
-    total: amount(answer, 'total'),
+    memberSavings: number(answer, 'member_savings', 0),
+    total: number(answer, 'total'),
   };
 }
 
-/**
- * The savings line shows only to members, and only for a saving above nothing, or one sent that
- * cannot be read: the other rows would not add up without it.
- */
+/** The savings line shows only to members, and only for a saving above nothing. */
 export function showsMemberSavings(quote: Quote): boolean {
-  return quote.member && (isAbove0(quote.memberSavings) || quote.memberSavings === UNREADABLE);
+  return quote.member && quote.memberSavings > 0;
 }
 
 /** Keeps a number of hours within the rules' bounds. */

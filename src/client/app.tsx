@@ -2,20 +2,28 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { RootGate } from '../app/app';
 import { AppConfig } from '../config/config';
+import { SplashScreen } from '../app/splash';
 import { RegisterScreen, registerScreenOptions } from '../features/auth/auth_screens';
-import { ChatScreen } from '../features/messages/chat_screen';
-import { NotificationsScreen } from '../features/notifications/notifications_screen';
 import { appBarOptions } from '../navigation/app_bar';
+import { lazyScreen, usePreloadWhenSignedIn } from '../navigation/lazy_screen';
 import { Palette } from '../ui';
-import { ClientShell } from './client_shell';
-import { TrackingScreen } from './tracking/tracking_screen';
-import { RequestFlowScreen } from './request/request_flow_screen';
-import { BillingScreen } from './billing/billing_screen';
 import type { ClientStackParamList } from './navigation';
+
+// Each screen's code loads when it is first needed: the signed-out start loads none of them, and
+// the shell, once signed in, shows the splash until its code has come.
+const ClientShell = lazyScreen(() => import('./client_shell').then((module) => module.ClientShell), <SplashScreen />);
+const ChatScreen = lazyScreen(() => import('../features/messages/chat_screen').then((module) => module.ChatScreen));
+const NotificationsScreen = lazyScreen(() => import('../features/notifications/notifications_screen').then((module) => module.NotificationsScreen));
+const TrackingScreen = lazyScreen(() => import('./tracking/tracking_screen').then((module) => module.TrackingScreen));
+const RequestFlowScreen = lazyScreen(() => import('./request/request_flow_screen').then((module) => module.RequestFlowScreen));
+const BillingScreen = lazyScreen(() => import('./billing/billing_screen').then((module) => module.BillingScreen));
 
 const Stack = createNativeStackNavigator<ClientStackParamList>();
 
+const NEXT_SCREENS = [ClientShell, ChatScreen, NotificationsScreen, TrackingScreen, RequestFlowScreen, BillingScreen];
+
 function ClientGate() {
+  usePreloadWhenSignedIn(NEXT_SCREENS);
   return <RootGate Shell={ClientShell} />;
 }
 

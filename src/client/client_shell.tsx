@@ -4,6 +4,7 @@ import type { ClientTabParamList, ClientTabScreens } from './navigation';
 import { MessagesScreen } from '../features/messages/messages_screen';
 import {
   renderShellTabBar,
+  renderTabLayout,
   tabNames,
   tabOptions,
   useShellScreenOptions,
@@ -37,7 +38,7 @@ export function ClientShell() {
   useShellLifetime();
   const screenOptions = useShellScreenOptions();
   return (
-    <Tabs.Navigator initialRouteName="Home" screenOptions={screenOptions} tabBar={renderShellTabBar}>
+    <Tabs.Navigator initialRouteName="Home" screenOptions={screenOptions} tabBar={renderShellTabBar} screenLayout={renderTabLayout}>
       {tabNames(TABS).map(tabScreen)}
     </Tabs.Navigator>
   );

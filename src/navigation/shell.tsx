@@ -2,8 +2,8 @@
  * What the two shells share: the polling lifetime, the bottom bar's look and the tab icons.
  */
 import { BottomTabBar, type BottomTabBarProps, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
-import { useNavigationState, useRoute } from '@react-navigation/native';
-import { useEffect } from 'react';
+import { useIsFocused, useNavigationState, useRoute } from '@react-navigation/native';
+import { useDeferredValue, useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -25,6 +25,22 @@ export function useShellLifetime(): void {
       Poller.instance.stop();
     };
   }, []);
+}
+
+/**
+ * The tab in view draws in the shell's first frame; the hidden tabs mount right after it, so the
+ * first tab paints before four other screens are built, and they still live from the start and
+ * listen as the shell does.
+ */
+function PaintedAfterFirst({ children }: { children: ReactNode }) {
+  // The first render takes the tab's focus; React renders again with true once that is drawn.
+  const ready = useDeferredValue(true, useIsFocused());
+  return ready ? children : null;
+}
+
+/** Each tab's screen inside its navigator (the navigator's `screenLayout`). */
+export function renderTabLayout({ children }: { children: ReactNode }) {
+  return <PaintedAfterFirst>{children}</PaintedAfterFirst>;
 }
 
 /** The default bar, measured so toasts float above it rather than over the tabs. */

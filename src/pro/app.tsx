@@ -1,20 +1,28 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { RootGate } from '../app/app';
+import { SplashScreen } from '../app/splash';
 import { AppConfig } from '../config/config';
 import { RegisterScreen, registerScreenOptions } from '../features/auth/auth_screens';
-import { ChatScreen } from '../features/messages/chat_screen';
-import { NotificationsScreen } from '../features/notifications/notifications_screen';
 import { appBarOptions } from '../navigation/app_bar';
+import { lazyScreen, usePreloadWhenSignedIn } from '../navigation/lazy_screen';
 import { Palette } from '../ui';
-import { ProShell } from './pro_shell';
-import { JobRunnerScreen } from './job_runner/job_runner_screen';
-import { OnboardingScreen } from './onboarding/onboarding_screen';
 import type { ProStackParamList } from './navigation';
+
+// Each screen's code loads when it is first needed: the signed-out start loads none of them, and
+// the shell, once signed in, shows the splash until its code has come.
+const ProShell = lazyScreen(() => import('./pro_shell').then((module) => module.ProShell), <SplashScreen />);
+const ChatScreen = lazyScreen(() => import('../features/messages/chat_screen').then((module) => module.ChatScreen));
+const NotificationsScreen = lazyScreen(() => import('../features/notifications/notifications_screen').then((module) => module.NotificationsScreen));
+const JobRunnerScreen = lazyScreen(() => import('./job_runner/job_runner_screen').then((module) => module.JobRunnerScreen));
+const OnboardingScreen = lazyScreen(() => import('./onboarding/onboarding_screen').then((module) => module.OnboardingScreen));
 
 const Stack = createNativeStackNavigator<ProStackParamList>();
 
+const NEXT_SCREENS = [ProShell, ChatScreen, NotificationsScreen, JobRunnerScreen, OnboardingScreen];
+
 function ProGate() {
+  usePreloadWhenSignedIn(NEXT_SCREENS);
   return <RootGate Shell={ProShell} />;
 }
 

@@ -5,6 +5,7 @@ import type { ProTabParamList, ProTabScreens } from './navigation';
 import { MessagesScreen } from '../features/messages/messages_screen';
 import {
   renderShellTabBar,
+  renderTabLayout,
   tabNames,
   tabOptions,
   useShellScreenOptions,
@@ -42,7 +43,7 @@ export function ProShell() {
   // The offers waiting for an answer; no badge while there are none.
   const badges: Partial<Record<keyof ProTabParamList, number>> = { Dispatch: pendingOffers };
   return (
-    <Tabs.Navigator initialRouteName="Dispatch" screenOptions={screenOptions} tabBar={renderShellTabBar}>
+    <Tabs.Navigator initialRouteName="Dispatch" screenOptions={screenOptions} tabBar={renderShellTabBar} screenLayout={renderTabLayout}>
       {tabNames(TABS).map((name) => tabScreen(name, badges[name]))}
     </Tabs.Navigator>
   );
