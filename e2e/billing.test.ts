@@ -117,7 +117,7 @@ test('"Choose" from the membership card: the checkout page in a new tab, paid th
   await billing.getByRole('button', { name: 'Manage membership' }).waitFor();
   assert.equal(await billing.getByText('Choose a plan').count(), 0);
   // The membership invoice the checkout made, paid.
-  await billing.getByText(/^paid · issued /).waitFor();
+  await billing.getByText(/^Paid · issued /).waitFor();
   assert.equal(gets(app, 'me.php'), refreshes + 1, 'the session follows the return');
   await expectAccessible(app.page, 'billing as a new member');
 
@@ -180,7 +180,7 @@ test('an outstanding invoice: the banner, the invoice paid on its page, and comi
 
   await comeBack(app, pay);
   await billing.getByTestId('outstanding-banner').waitFor({ state: 'detached' });
-  await row.getByText(/^paid · issued /).waitFor();
+  await row.getByText(/^Paid · issued /).waitFor();
   assert.equal(await row.getByTestId('invoice-chevron').count(), 0);
   await until('every cleaning paid', async () => (await billing.getByText('Due', { exact: true }).count()) === 0);
   await app.close();

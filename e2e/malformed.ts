@@ -238,6 +238,7 @@ export const ANSWERS: Record<string, Record<string, Shape>> = {
         distance_mi: 'number',
         jobs_done: 'count',
         hourly: 'number',
+        customer_rate: 'number',
       },
     },
   },

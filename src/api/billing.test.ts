@@ -1,3 +1,4 @@
+import { UNREADABLE } from '../lib/format';
 import { answer } from '../test/json';
 import { decodeBilling, type Billing, type Charge, type Invoice, type Membership, type Plan } from './billing';
 
@@ -21,7 +22,7 @@ describe('the billing answer', () => {
       invoices: [
         {
           payUrl: 'http://127.0.0.1:8787/pay.php?t=abc',
-          status: 'open',
+          status: 'Open',
           paid: false,
           number: 'INV-2026-001002',
           issued: '2026-03-03T10:00:00.000Z',
@@ -33,11 +34,11 @@ describe('the billing answer', () => {
   });
 
   test.each<[string, string, Partial<Billing>]>([
-    ['nothing sent', '{}', { membership: null, hasPortal: false, plans: [], outstanding: 0, invoices: [], charges: [] }],
+    ['nothing sent', '{}', { membership: null, hasPortal: false, plans: [], outstanding: null, invoices: [], charges: [] }],
     ['a null membership is none', '{"membership": null}', { membership: null }],
     ['a membership that is not a map is none', '{"membership": true}', { membership: null }],
     ['a portal only for the JSON true', '{"has_portal": 1}', { hasPortal: false }],
-    ['an outstanding total as text counts as 0', '{"outstanding": "12.50"}', { outstanding: 0 }],
+    ['an outstanding total as a decimal text', '{"outstanding": "12.50"}', { outstanding: 12.5 }],
     ['a negative outstanding total as sent', '{"outstanding": -3}', { outstanding: -3 }],
     ['lists that are not lists are empty', '{"plans": {"id": 1}, "invoices": "x", "charges": 3}', { plans: [], invoices: [], charges: [] }],
   ])('%s', (_name, json, expected) => {
@@ -56,7 +57,7 @@ test.each<[string, string, Membership]>([
   ['an absent plan reads "Member"', '{}', { plan: 'Member', rate: null, renewsAt: null, cancelAtPeriodEnd: false }],
   ['a plan that is a number as written', '{"plan": 2.0}', { plan: '2.0', rate: null, renewsAt: null, cancelAtPeriodEnd: false }],
   ['ending only for the JSON true', '{"cancel_at_period_end": "true"}', { plan: 'Member', rate: null, renewsAt: null, cancelAtPeriodEnd: false }],
-  ['ending', '{"cancel_at_period_end": true, "rate": "38"}', { plan: 'Member', rate: null, renewsAt: null, cancelAtPeriodEnd: true }],
+  ['ending', '{"cancel_at_period_end": true, "rate": "38"}', { plan: 'Member', rate: 38, renewsAt: null, cancelAtPeriodEnd: true }],
 ])('the membership: %s', (_name, json, expected) => {
   expect(membership(json)).toEqual(expected);
 });
@@ -74,7 +75,8 @@ test.each<[string, string, Partial<Plan>]>([
 test.each<[string, string, Partial<Invoice>]>([
   ['nothing sent', '{}', { payUrl: null, status: '', paid: false, number: '', issued: null, total: null }],
   ['paid only for the text "paid"', '{"status": "Paid"}', { status: 'Paid', paid: false }],
-  ['paid', '{"status": "paid"}', { paid: true }],
+  ['paid, and shown capitalised', '{"status": "paid"}', { status: 'Paid', paid: true }],
+  ['open, shown capitalised', '{"status": "open"}', { status: 'Open', paid: false }],
   ['a status that is a number as written', '{"status": 1}', { status: '1', paid: false }],
   ['a pay address that is not text is none', '{"pay_url": 7}', { payUrl: null }],
 ])('an invoice: %s', (_name, json, expected) => {
@@ -86,7 +88,8 @@ test.each<[string, string, Partial<Charge>]>([
   ['paid', '{"status": "paid"}', { paid: true }],
   ['due', '{"status": "due"}', { paid: false }],
   ['a reference that is a number as written', '{"reference": 10402}', { reference: '10402' }],
-  ['an amount as text is none', '{"amount": "12.00"}', { amount: null }],
+  ['an amount as a decimal text', '{"amount": "12.00"}', { amount: 12 }],
+  ['an amount that is no amount', '{"amount": {"cents": 1200}}', { amount: UNREADABLE }],
 ])('a charge: %s', (_name, json, expected) => {
   expect(decode(`{"charges": [${json}]}`).charges[0]).toMatchObject(expected);
 });

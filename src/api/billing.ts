@@ -6,18 +6,20 @@ import {
   type BillingResponse,
   type ChargeRecord,
   type InvoiceRecord,
+  type InvoiceStatus,
   type MembershipRecord,
   type PlanRecord,
 } from '../../contract';
 import { Api } from './client';
-import { flag, id, list, map, number, oneOf, shown, text, type WireRecord } from './read';
+import { isAbove0, UNREADABLE, type Amount } from '../lib/format';
+import { amount, flag, id, list, map, number, oneOf, shown, text, type WireRecord } from './read';
 
 /** The customer's running membership. */
 export interface Membership {
   /** The plan's name as the service wrote it; "Member" when absent. */
   plan: string;
   /** The member's hourly rate. */
-  rate: number | null;
+  rate: Amount;
   /** A date-time; the screen shows its day. */
   renewsAt: string | null;
   /** The membership ends at the end of the period rather than renewing. */
@@ -31,8 +33,8 @@ export interface Plan {
   /** Each "" when absent. */
   name: string;
   description: string;
-  monthlyPrice: number | null;
-  customerRate: number | null;
+  monthlyPrice: Amount;
+  customerRate: Amount;
   /** Shown only above 0. */
   includedVisits: number | null;
 }
@@ -40,14 +42,14 @@ export interface Plan {
 export interface Invoice {
   /** The hosted payment page, while the invoice can be paid. */
   payUrl: string | null;
-  /** The status as the service wrote it; "" when absent. */
+  /** The status to show: "Open" or "Paid", one the app does not know as written; "" when absent. */
   status: string;
   paid: boolean;
   /** "" when absent. */
   number: string;
   /** A date-time; the screen shows its day. */
   issued: string | null;
-  total: number | null;
+  total: Amount;
 }
 
 /** One cleaning's charge. */
@@ -58,7 +60,7 @@ export interface Charge {
   date: string | null;
   /** As the service wrote it; "" when absent. */
   reference: string;
-  amount: number | null;
+  amount: Amount;
 }
 
 /** The customer's money matters, as GET billing.php gives them. */
@@ -68,8 +70,8 @@ export interface Billing {
   /** A membership-management page can be opened. */
   hasPortal: boolean;
   plans: Plan[];
-  /** Total still due; 0 when absent. */
-  outstanding: number;
+  /** Total still due; absent counts as 0. */
+  outstanding: Amount;
   invoices: Invoice[];
   charges: Charge[];
 }
@@ -77,7 +79,7 @@ export interface Billing {
 export function decodeMembership(rec: WireRecord<MembershipRecord>): Membership {
   return {
     plan: shown(rec, 'plan', 'Member'),
-    rate: number(rec, 'rate'),
+    rate: amount(rec, 'rate'),
     renewsAt: text(rec, 'renews_at'),
     cancelAtPeriodEnd: flag(rec, 'cancel_at_period_end'),
   };
@@ -88,20 +90,24 @@ export function decodePlan(rec: WireRecord<PlanRecord>): Plan {
     id: id(rec, 'id'),
     name: text(rec, 'name', ''),
     description: text(rec, 'description', ''),
-    monthlyPrice: number(rec, 'monthly_price'),
-    customerRate: number(rec, 'customer_rate'),
+    monthlyPrice: amount(rec, 'monthly_price'),
+    customerRate: amount(rec, 'customer_rate'),
     includedVisits: number(rec, 'included_visits'),
   };
 }
 
+/** The invoice statuses as a customer reads them; one the app does not know shows as written. */
+const INVOICE_LABELS: Record<InvoiceStatus, string> = { open: 'Open', paid: 'Paid' };
+
 export function decodeInvoice(rec: WireRecord<InvoiceRecord>): Invoice {
+  const known = oneOf(rec, 'status', INVOICE_STATUSES);
   return {
     payUrl: text(rec, 'pay_url'),
-    status: shown(rec, 'status', ''),
-    paid: oneOf(rec, 'status', INVOICE_STATUSES) === 'paid',
+    status: known === null ? shown(rec, 'status', '') : INVOICE_LABELS[known],
+    paid: known === 'paid',
     number: text(rec, 'number', ''),
     issued: text(rec, 'issued'),
-    total: number(rec, 'total'),
+    total: amount(rec, 'total'),
   };
 }
 
@@ -111,7 +117,7 @@ export function decodeCharge(rec: WireRecord<ChargeRecord>): Charge {
     service: text(rec, 'service', ''),
     date: text(rec, 'date'),
     reference: shown(rec, 'reference', ''),
-    amount: number(rec, 'amount'),
+    amount: amount(rec, 'amount'),
   };
 }
 
@@ -121,10 +127,18 @@ export function decodeBilling(answer: WireRecord<BillingResponse>): Billing {
     membership: membership === null ? null : decodeMembership(membership),
     hasPortal: flag(answer, 'has_portal'),
     plans: list(answer, 'plans').map(decodePlan),
-    outstanding: number(answer, 'outstanding', 0),
+    outstanding: amount(answer, 'outstanding'),
     invoices: list(answer, 'invoices').map(decodeInvoice),
     charges: list(answer, 'charges').map(decodeCharge),
   };
+}
+
+/**
+ * The banner of what is owed: for an amount above nothing, and for one sent that cannot be read
+ * ("—" outstanding), which may well be owed, rather than hide it.
+ */
+export function showsOutstanding({ outstanding }: Pick<Billing, 'outstanding'>): boolean {
+  return isAbove0(outstanding) || outstanding === UNREADABLE;
 }
 
 /** Every screen that shows billing (the tab, the one opened on top) shares this key. */

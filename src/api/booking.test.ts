@@ -55,7 +55,7 @@ describe('decodeBookingDetail', () => {
     ['a decimal duration as written', '{"hours": 2.0}', { hours: '2.0' }],
     ['a duration of the wrong kind', '{"hours": {"h": 2}}', { hours: '' }],
     ['wrong types fall back', '{"reference": 7, "total": "156", "cleaner": "Dana", "photos": {"url": "x"}}', {
-      reference: null, total: null, cleaner: null, photos: [],
+      reference: null, total: 156, cleaner: null, photos: [],
     }],
     ['presence of the steps, whatever the value', '{"en_route_at": 0, "started_at": false}', { enRoute: true, started: true }],
   ])('%s', (_, json, expected) => {

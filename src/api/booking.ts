@@ -1,10 +1,11 @@
 import { queryOptions } from '@tanstack/react-query';
 
 import { PAYMENT_STATUSES, PHOTO_KINDS, type AssignedCleaner, type BookingDetail, type BookingStatus, type LatLng } from '../../contract';
-import { wireDate, wireTime } from '../lib/format';
+import { wireDate, wireTime, type Amount } from '../lib/format';
 import { bookingsKey, decodeStatus } from './bookings';
 import { Api } from './client';
 import {
+  amount,
   flag,
   isDone,
   list,
@@ -85,7 +86,7 @@ export interface Booking {
   hours: string;
   address: string | null;
   specialInstructions: string | null;
-  total: number | null;
+  total: Amount;
   paid: boolean;
   /** The hosted payment page; present (even empty) while payment is due. */
   payUrl: string | null;
@@ -93,7 +94,7 @@ export interface Booking {
   canCancel: boolean;
   photos: BookingPhoto[];
   /** The cleaner's pay (the cleaner's view). */
-  earnings: number | null;
+  earnings: Amount;
   checklist: ChecklistTask[];
   customer: JobCustomer;
 }
@@ -143,13 +144,13 @@ export function decodeBookingDetail(answer: WireRecord<BookingDetail>): Booking 
     hours: shown(answer, 'hours', ''),
     address: text(answer, 'address'),
     specialInstructions: text(answer, 'special_instructions'),
-    total: number(answer, 'total'),
+    total: amount(answer, 'total'),
     paid: oneOf(answer, 'payment_status', PAYMENT_STATUSES) === 'paid',
     payUrl: text(answer, 'pay_url'),
     canReview: flag(answer, 'can_review'),
     canCancel: flag(answer, 'can_cancel'),
     photos: decodePhotos(answer),
-    earnings: number(answer, 'earnings'),
+    earnings: amount(answer, 'earnings'),
     checklist: decodeChecklist(answer),
     customer: {
       name: text(customer, 'name', 'Customer'),

@@ -1,3 +1,4 @@
+import { UNREADABLE } from '../lib/format';
 import { answer } from '../test/json';
 import { decodeBookings, decodeBookingSummary, isActive, isAssigned, type BookingSummary } from './bookings';
 
@@ -36,7 +37,8 @@ describe('a booking in the list', () => {
     ['hours as text as written', '{"hours": "3"}', { hours: '3' }],
     ['a cleaner map (the detail form) is no name', '{"cleaner": {"name": "Dana"}}', { cleaner: '' }],
     ['no cleaner yet', '{"cleaner": null}', { cleaner: '' }],
-    ['a total as text is no amount', '{"total": "156.60"}', { total: null }],
+    ['a total as a decimal text', '{"total": "156.60"}', { total: 156.6 }],
+    ['a total that is no amount', '{"total": "$156"}', { total: UNREADABLE }],
     ['a ZIP code sent as a number', '{"zip": 94110}', { zip: '94110' }],
     ['a city that is a list shows nothing', '{"city": ["SF"]}', { city: '' }],
     ['a status that is not text', '{"status": 1}', { status: null }],

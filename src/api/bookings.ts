@@ -11,7 +11,8 @@ import {
   type NewBooking,
 } from '../../contract';
 import { Api, ApiException, type WireFields } from './client';
-import { decimal, id, list, number, oneOf, shown, text, type RecordLike, type WireRecord } from './read';
+import type { Amount } from '../lib/format';
+import { amount, decimal, id, list, oneOf, shown, text, type RecordLike, type WireRecord } from './read';
 
 /** One booking as the list of GET bookings.php gives it: the customer's own, or the cleaner's job. */
 export interface BookingSummary {
@@ -31,9 +32,9 @@ export interface BookingSummary {
   /** The duration as the service wrote it; "" when absent. */
   hours: string;
   /** The customer's price. */
-  total: number | null;
+  total: Amount;
   /** The cleaner's pay. */
-  earnings: number | null;
+  earnings: Amount;
   /** "" when absent. */
   address: string;
   /** The assigned cleaner's name (in this form a name, not a map); "" while none. */
@@ -73,8 +74,8 @@ export function decodeBookingSummary(rec: WireRecord<BookingListEntry>): Booking
     date: text(rec, 'date'),
     time: text(rec, 'time'),
     hours: shown(rec, 'hours', ''),
-    total: number(rec, 'total'),
-    earnings: number(rec, 'earnings'),
+    total: amount(rec, 'total'),
+    earnings: amount(rec, 'earnings'),
     address: text(rec, 'address', ''),
     cleaner: text(rec, 'cleaner', ''),
     reference: text(rec, 'reference', ''),

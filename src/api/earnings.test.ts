@@ -1,3 +1,4 @@
+import { UNREADABLE } from '../lib/format';
 import { answer } from '../test/json';
 import { decodeEarnings, ledgerTitle, payoutDay, ratingOrDash, type Earnings, type Payment } from './earnings';
 
@@ -23,7 +24,8 @@ describe('the earnings record', () => {
 
   test.each<[string, string, Partial<Earnings>]>([
     ['amounts as sent', '{"paid": 1234.5, "pending": 96, "this_week": 0, "this_month": 32.25}', { paid: 1234.5, pending: 96, thisWeek: 0, thisMonth: 32.25 }],
-    ['amounts as text count as absent', '{"paid": "1234.50"}', { paid: null }],
+    ['an amount as a decimal text', '{"paid": "1234.50"}', { paid: 1234.5 }],
+    ['an amount that is no amount', '{"pending": true}', { pending: UNREADABLE }],
     ['counts written as they came', '{"jobs_completed": 12, "jobs_upcoming": 2.0, "jobs_this_week": "3"}', { jobsCompleted: '12', jobsUpcoming: '2.0', jobsThisWeek: '3' }],
     ['a count that is a list', '{"jobs_completed": [1]}', { jobsCompleted: '0' }],
     ['stripe_connect is direct deposit', '{"payout_method": "stripe_connect"}', { directDeposit: true }],

@@ -3,7 +3,8 @@ import { queryOptions } from '@tanstack/react-query';
 import { LEDGER_STATUSES, PAYOUT_METHODS, type EarningsRecord, type LedgerEntry } from '../../contract';
 import { Api } from './client';
 import { ratingText } from './nearby';
-import { list, number, oneOf, shown, text, type WireRecord } from './read';
+import type { Amount } from '../lib/format';
+import { amount, list, number, oneOf, shown, text, type WireRecord } from './read';
 
 /** One payment of the history: a job's pay, pending until paid out. */
 export interface Payment {
@@ -15,16 +16,16 @@ export interface Payment {
   paidAt: string | null;
   jobDate: string | null;
   /** Null shows as $0.00. */
-  amount: number | null;
+  amount: Amount;
 }
 
 /** What the cleaner has earned, as the service totals it; the app adds nothing up itself. */
 export interface Earnings {
   /** Each null when absent; money() shows null as $0.00. */
-  paid: number | null;
-  pending: number | null;
-  thisWeek: number | null;
-  thisMonth: number | null;
+  paid: Amount;
+  pending: Amount;
+  thisWeek: Amount;
+  thisMonth: Amount;
   /** Counts as the service wrote them, "0" when absent. */
   jobsCompleted: string;
   jobsUpcoming: string;
@@ -45,16 +46,16 @@ export function decodeLedgerEntry(rec: WireRecord<LedgerEntry>): Payment {
     type: text(rec, 'type'),
     paidAt: text(rec, 'paid_at'),
     jobDate: text(rec, 'job_date'),
-    amount: number(rec, 'amount'),
+    amount: amount(rec, 'amount'),
   };
 }
 
 export function decodeEarnings(answer: WireRecord<EarningsRecord>): Earnings {
   return {
-    paid: number(answer, 'paid'),
-    pending: number(answer, 'pending'),
-    thisWeek: number(answer, 'this_week'),
-    thisMonth: number(answer, 'this_month'),
+    paid: amount(answer, 'paid'),
+    pending: amount(answer, 'pending'),
+    thisWeek: amount(answer, 'this_week'),
+    thisMonth: amount(answer, 'this_month'),
     jobsCompleted: shown(answer, 'jobs_completed', '0'),
     jobsUpcoming: shown(answer, 'jobs_upcoming', '0'),
     jobsThisWeek: shown(answer, 'jobs_this_week', '0'),

@@ -1,13 +1,13 @@
 import { answer } from '../test/json';
 import { Api } from './client';
-import { decodeCleaner, decodeCleaners, fetchCleaners, ratingText } from './nearby';
+import { cleanerRating, decodeCleaner, decodeCleaners, fetchCleaners, ratingText } from './nearby';
 
 afterEach(() => jest.restoreAllMocks());
 
 test('a full summary reads every field', () => {
   const json =
     '{"id": 12, "name": "Dana O.", "photo": "http://x/p.jpg", "online": true, "lat": 37.7, "lng": -122.4, ' +
-    '"rating": 4.85, "reviews": 31, "distance_mi": 1.0, "jobs_done": 120, "hourly": 38}';
+    '"rating": 4.85, "reviews": 31, "distance_mi": 1.0, "jobs_done": 120, "hourly": 38, "customer_rate": 45}';
   expect(decodeCleaner(answer(json))).toEqual({
     id: 12,
     name: 'Dana O.',
@@ -16,9 +16,11 @@ test('a full summary reads every field', () => {
     position: { lat: 37.7, lng: -122.4 },
     rating: 4.85,
     reviews: '31',
+    unrated: false,
     distanceMi: '1.0',
     jobsDone: '120',
     hourly: 38,
+    customerRate: 45,
   });
 });
 
@@ -36,6 +38,10 @@ test.each([
   ['lat in text gives no position', '{"lat": "37.7", "lng": -122.4}', 'position', null],
   ['an id with a fraction is no id', '{"id": 7.9}', 'id', null],
   ['an id in text is no id', '{"id": "7"}', 'id', null],
+  ['no rating is unrated', '{"reviews": 3}', 'unrated', true],
+  ['a rating from no reviews is unrated', '{"rating": 5, "reviews": 0}', 'unrated', true],
+  ['a rating without a count is rated', '{"rating": 4.2}', 'unrated', false],
+  ['no customer rate is none', '{"hourly": 38}', 'customerRate', null],
 ])('%s', (_, json, field, value) => {
   expect(decodeCleaner(answer(json))).toMatchObject({ [field]: value });
 });
@@ -43,6 +49,14 @@ test.each([
 test('a cleaners field that is not a list gives none; non-objects in it are skipped', () => {
   expect(decodeCleaners(answer('{"cleaners": "many"}'))).toEqual([]);
   expect(decodeCleaners(answer('{"cleaners": [1, null, {"id": 3}]}')).map((c) => c.id)).toEqual([3]);
+});
+
+test.each([
+  ['{"rating": 4.83, "reviews": 31}', '4.8'],
+  ['{"rating": null, "reviews": 0}', 'New'],
+  ['{}', 'New'],
+])('a card of %s reads its rating as %p', (json, shownText) => {
+  expect(cleanerRating(decodeCleaner(answer(json)))).toBe(shownText);
 });
 
 test.each([

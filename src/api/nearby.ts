@@ -2,7 +2,8 @@ import { queryOptions } from '@tanstack/react-query';
 
 import type { CleanerSummary, LatLng, NearbyAnswer, NearbyQuery } from '../../contract';
 import { Api, type WireFields } from './client';
-import { decimal, flag, id, isLosslessNumber, list, number, point, raw, shown, showValue, text, type WireRecord } from './read';
+import { money, type Amount } from '../lib/format';
+import { amount, decimal, flag, id, isLosslessNumber, list, number, point, raw, shown, showValue, text, whole, type WireRecord } from './read';
 
 /** A cleaner near a place. */
 export interface Cleaner {
@@ -17,11 +18,19 @@ export interface Cleaner {
   rating: number | null;
   /** As the service wrote it, "0" when absent. */
   reviews: string;
+  /** No rating yet: none sent, or none counted (a rating of 5.0 from no reviews would mislead). */
+  unrated: boolean;
   /** Miles as the service wrote them; null when absent. */
   distanceMi: string | null;
   /** As the service wrote it, "0" when absent. */
   jobsDone: string;
-  hourly: number | null;
+  /** The cleaner's own rate, their pay: not what the customer pays. */
+  hourly: Amount;
+  /**
+   * What the signed-in customer pays an hour with this cleaner (the member rate for a member), the
+   * rate the cards show; null when the service sent none.
+   */
+  customerRate: Amount;
 }
 
 /** A plain value written as it came; null for nothing, lists and maps. */
@@ -32,17 +41,20 @@ function plainShown(rec: WireRecord<CleanerSummary>, key: keyof CleanerSummary):
 }
 
 export function decodeCleaner(rec: WireRecord<CleanerSummary>): Cleaner {
+  const rating = number(rec, 'rating');
   return {
     id: id(rec, 'id'),
     name: text(rec, 'name', ''),
     photo: text(rec, 'photo'),
     online: flag(rec, 'online'),
     position: point(rec),
-    rating: number(rec, 'rating'),
+    rating,
     reviews: shown(rec, 'reviews', '0'),
+    unrated: rating === null || whole(rec, 'reviews') === 0,
     distanceMi: plainShown(rec, 'distance_mi'),
     jobsDone: shown(rec, 'jobs_done', '0'),
-    hourly: number(rec, 'hourly'),
+    hourly: amount(rec, 'hourly'),
+    customerRate: amount(rec, 'customer_rate'),
   };
 }
 
@@ -60,6 +72,16 @@ export function ratingText(rating: number | null): string {
   const tenths = Number.isFinite(scaled) ? scaled : rating * 10;
   if (!Number.isFinite(tenths)) return rating.toFixed(1);
   return (Math.round(tenths) / 10).toFixed(1);
+}
+
+/** The rating a card shows: "New" for a cleaner nobody has rated yet, else one decimal. */
+export function cleanerRating(cleaner: Pick<Cleaner, 'rating' | 'unrated'>): string {
+  return cleaner.unrated ? 'New' : ratingText(cleaner.rating);
+}
+
+/** "$45/hr", what this customer pays; null when the service did not say. */
+export function customerRateText(cleaner: Pick<Cleaner, 'customerRate'>): string | null {
+  return cleaner.customerRate === null ? null : `${money(cleaner.customerRate, { flat: true })}/hr`;
 }
 
 /** Where to look for cleaners: the ZIP code always (possibly ""), a position when there is one. */

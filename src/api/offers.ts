@@ -3,7 +3,8 @@ import { queryOptions } from '@tanstack/react-query';
 import type { LatLng, OfferAction, OfferRecord, OffersAnswer, OpenJobEntry } from '../../contract';
 import { Api } from './client';
 import { earningsChanges } from './earnings';
-import { flag, id, list, number, point, raw, shown, showValue, text, whole, type JsonValue, type WireRecord } from './read';
+import type { Amount } from '../lib/format';
+import { amount, flag, id, list, point, raw, shown, showValue, text, whole, type JsonValue, type WireRecord } from './read';
 
 export type { OfferAction };
 
@@ -20,7 +21,7 @@ export interface OpenJob {
   /** The duration as the service wrote it; "" when absent. */
   hours: string;
   /** The cleaner's pay. */
-  earnings: number | null;
+  earnings: Amount;
   /** The distance as the service wrote it; null when it sent none (then only the area shows). */
   distanceMi: string | null;
   /** "" when absent. */
@@ -62,7 +63,7 @@ export function decodeOpenJob(rec: WireRecord<OpenJobEntry>): OpenJob {
     date: text(rec, 'date'),
     time: text(rec, 'time'),
     hours: shown(rec, 'hours', ''),
-    earnings: number(rec, 'earnings'),
+    earnings: amount(rec, 'earnings'),
     distanceMi: distance === '' ? null : distance,
     area: shown(rec, 'area', ''),
   };

@@ -1,5 +1,6 @@
 import { stringify } from 'lossless-json';
 
+import { UNREADABLE } from '../lib/format';
 import { answer } from '../test/json';
 import { Api } from './client';
 import {
@@ -41,7 +42,8 @@ describe('the onboarding record', () => {
   test.each<[string, string, Partial<OnboardingApplication>]>([
     ['years as they came', '{"experience_years": 3.0}', { experienceYears: '3.0' }],
     ['years as text', '{"experience_years": "4"}', { experienceYears: '4' }],
-    ['a rate as text is no rate', '{"hourly_rate": "25"}', { hourlyRate: null }],
+    ['a rate as a decimal text', '{"hourly_rate": "25.50"}', { hourlyRate: 25.5 }],
+    ['a rate that is no amount', '{"hourly_rate": "about 25"}', { hourlyRate: UNREADABLE }],
     ['ZIP codes given as numbers', '{"service_zips": [94102, "94110", null, {"zip": 1}]}', { serviceZips: ['94102', '94110'] }],
     ['skills in the service order', '{"skills": ["Windows", "Laundry"]}', { skills: ['Windows', 'Laundry'] }],
     ['skill options that are not a list', '{"skill_options": "Windows"}', { skillOptions: [] }],

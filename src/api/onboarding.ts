@@ -3,7 +3,8 @@ import { queryOptions } from '@tanstack/react-query';
 import type { AvailabilityEntry, DocumentKind, LatLng, OnboardingRecord } from '../../contract';
 import { Api, type UploadFile } from './client';
 import { earningsChanges } from './earnings';
-import { decimal, flag, has, list, map, number, shown, shownValues, text, whole, type WireRecord } from './read';
+import type { Amount } from '../lib/format';
+import { amount, decimal, flag, has, list, map, shown, shownValues, text, whole, type WireRecord } from './read';
 
 export type { DocumentKind };
 
@@ -14,7 +15,7 @@ export interface OnboardingApplication {
   /** As the service wrote it, "0" when absent. */
   experienceYears: string;
   /** Null until the cleaner has set one. */
-  hourlyRate: number | null;
+  hourlyRate: Amount;
   serviceZips: string[];
   /** The skills chosen, in the service's order. */
   skills: string[];
@@ -54,7 +55,7 @@ export function decodeOnboarding(answer: WireRecord<OnboardingRecord>): Onboardi
   return {
     bio: text(answer, 'bio', ''),
     experienceYears: shown(answer, 'experience_years', '0'),
-    hourlyRate: number(answer, 'hourly_rate'),
+    hourlyRate: amount(answer, 'hourly_rate'),
     serviceZips: shownValues(answer, 'service_zips'),
     skills: shownValues(answer, 'skills'),
     skillOptions: shownValues(answer, 'skill_options'),
@@ -73,9 +74,12 @@ export function decodeOnboarding(answer: WireRecord<OnboardingRecord>): Onboardi
   };
 }
 
-/** The rate as the form shows it: exactly two decimals, "" while none is set. */
-export function rateText(rate: number | null): string {
-  return rate === null ? '' : rate.toFixed(2);
+/**
+ * The rate as the form shows it: exactly two decimals, "" while none is set. One the service sent
+ * but that cannot be read is "" too: a field cannot be saved with "—" in it.
+ */
+export function rateText(rate: Amount): string {
+  return typeof rate === 'number' ? rate.toFixed(2) : '';
 }
 
 /** The form as the cleaner left it, before it is read into what the service takes. */

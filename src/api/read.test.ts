@@ -1,5 +1,7 @@
 import type { BookingDetail } from '../../contract';
+import { UNREADABLE, type Amount } from '../lib/format';
 import {
+  amount,
   asMap,
   decimal,
   decodeJson,
@@ -129,6 +131,35 @@ describe('reading rules treat a value of the wrong type as absent', () => {
   ])('number(%s) is %p and whole is %p', (key, n, w) => {
     expect(number(rec, key)).toBe(n);
     expect(whole(rec, key)).toBe(w);
+  });
+
+  // Amounts depart from the rule: absent is 0 on screen, so what is there but is no amount must
+  // not read as absent.
+  test.each<[string, string, Amount]>([
+    ['a number', '12.5', 12.5],
+    ['a whole number', '7', 7],
+    ['a decimal text', '"45.00"', 45],
+    ['a whole text', '"45"', 45],
+    ['a negative text', '"-2.50"', -2.5],
+    ['minus nothing', '"-0.00"', 0],
+    ['null', 'null', null],
+    ['a word', '"abc"', UNREADABLE],
+    ['an empty text', '""', UNREADABLE],
+    ['a text with a sign of its own', '"$45.00"', UNREADABLE],
+    ['a text with thousands grouped', '"1,234.50"', UNREADABLE],
+    ['a text with blanks', '" 45.00"', UNREADABLE],
+    ['a text in exponent form', '"4.5e1"', UNREADABLE],
+    ['a number too large for one', '1e400', UNREADABLE],
+    ['a boolean', 'true', UNREADABLE],
+    ['a map', '{"cents": 4500}', UNREADABLE],
+    ['a list', '[45]', UNREADABLE],
+  ])('amount of %s', (_name, json, expected) => {
+    expect(amount(answer(`{"v": ${json}}`), 'v')).toBe(expected);
+  });
+
+  test('an amount that was never sent is none', () => {
+    expect(amount(rec, 'missing')).toBeNull();
+    expect(amount<Sample>(null, 'v')).toBeNull();
   });
 
   test('number and whole with fallbacks', () => {

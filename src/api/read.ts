@@ -8,11 +8,13 @@
  *
  * A value of the wrong JSON type for its rule (a number where text is expected, text where a
  * number is) counts as absent: a screen falls back to its default rather than crash or show a
- * wrong value as if it were right.
+ * wrong value as if it were right. Amounts are the exception: absent there means $0.00, so an
+ * amount that is there but cannot be read is told apart (`amount`).
  */
 import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
 
 import type { ChecklistItem, EmptyMap, LatLng } from '../../contract';
+import { UNREADABLE, type Amount } from '../lib/format';
 
 export { LosslessNumber, isLosslessNumber };
 
@@ -158,6 +160,25 @@ export function number<R>(rec: RecordLike<R>, key: FieldOfKind<R, number>): numb
 export function number<R>(rec: RecordLike<R>, key: FieldOfKind<R, number>, fallback: number): number;
 export function number<R>(rec: RecordLike<R>, key: FieldOfKind<R, number>, fallback: number | null = null): number | null {
   return numeric(valueAt(rec, key)) ?? fallback;
+}
+
+/** A decimal text as the service may write an amount: "45", "45.00", "-2.50". */
+const DECIMAL_TEXT = /^-?\d+(?:\.\d+)?$/;
+
+/**
+ * An amount of money: a JSON number, or a decimal text ("45.00") as the number it writes. Absent
+ * (missing or null) reads as null, which counts as 0 where it is shown; anything else that is
+ * there ("abc", "", true, a map, a number too large to be one) reads as UNREADABLE, which shows
+ * as "—" rather than as $0.00.
+ */
+export function amount<R>(rec: RecordLike<R>, key: FieldOfKind<R, number>): Amount {
+  const value = valueAt(rec, key);
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string') {
+    const n = DECIMAL_TEXT.test(value) ? Number(value) : Number.NaN;
+    return Number.isFinite(n) ? n + 0 : UNREADABLE;
+  }
+  return numeric(value) ?? UNREADABLE;
 }
 
 /** A number with any fraction dropped (toward zero). */

@@ -48,7 +48,7 @@ describe('quote', () => {
       laborSubtotal: null,
       serviceFee: null,
       member: false,
-      memberSavings: 0,
+      memberSavings: null,
       total: null,
     });
   });
@@ -60,6 +60,7 @@ describe('quote', () => {
     ['member 1 with savings', '{"member": 1, "member_savings": 10}', false],
     ['member "true" with savings', '{"member": "true", "member_savings": 10}', false],
     ['member true with savings', '{"member": true, "member_savings": 10}', true],
+    ['member true with savings that are no amount', '{"member": true, "member_savings": "ten"}', true],
   ])('savings line for %s: %p', (_, json, shows) => {
     expect(showsMemberSavings(decodeQuote(answer(json)))).toBe(shows);
   });

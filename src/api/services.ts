@@ -2,7 +2,8 @@ import { queryOptions } from '@tanstack/react-query';
 
 import type { QuoteQuery, QuoteRecord, ServiceRecord, ServiceRules, ServicesAnswer } from '../../contract';
 import { Api, type WireFields } from './client';
-import { flag, id, list, map, number, shown, text, whole, type RecordLike, type WireRecord } from './read';
+import { isAbove0, UNREADABLE, type Amount } from '../lib/format';
+import { amount, flag, id, list, map, shown, text, whole, type RecordLike, type WireRecord } from './read';
 
 /** One service of the catalogue. */
 export interface Service {
@@ -27,13 +28,12 @@ export interface Catalogue {
 export interface Quote {
   /** The hours the price is for, as the service wrote them; null when it sent none. */
   hours: string | null;
-  hourly: number | null;
-  laborSubtotal: number | null;
-  serviceFee: number | null;
+  hourly: Amount;
+  laborSubtotal: Amount;
+  serviceFee: Amount;
   member: boolean;
-  /** 0 when absent. */
-  memberSavings: number;
-  total: number | null;
+  memberSavings: Amount;
+  total: Amount;
 }
 
 export const DEFAULT_MIN_HOURS = 2;
@@ -65,18 +65,21 @@ export function decodeQuote(answer: WireRecord<QuoteRecord>): Quote {
   const hours = shown(answer, 'hours', '');
   return {
     hours: hours === '' ? null : hours,
-    hourly: number(answer, 'hourly'),
-    laborSubtotal: number(answer, 'labor_subtotal'),
-    serviceFee: number(answer, 'service_fee'),
+    hourly: amount(answer, 'hourly'),
+    laborSubtotal: amount(answer, 'labor_subtotal'),
+    serviceFee: amount(answer, 'service_fee'),
     member: flag(answer, 'member'),
-    memberSavings: number(answer, 'member_savings', 0),
-    total: number(answer, 'total'),
+    memberSavings: amount(answer, 'member_savings'),
+    total: amount(answer, 'total'),
   };
 }
 
-/** The savings line shows only to members, and only for a saving above nothing. */
+/**
+ * The savings line shows only to members, and only for a saving above nothing, or one sent that
+ * cannot be read: the other rows would not add up without it.
+ */
 export function showsMemberSavings(quote: Quote): boolean {
-  return quote.member && quote.memberSavings > 0;
+  return quote.member && (isAbove0(quote.memberSavings) || quote.memberSavings === UNREADABLE);
 }
 
 /** Keeps a number of hours within the rules' bounds. */

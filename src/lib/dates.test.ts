@@ -2,7 +2,7 @@
  * @jest-environment ./src/test/env_node.js
  */
 import { wireDate } from './format';
-import { addDays, bookingDays, dayWithin, hasPassed, localDay, startOfDay } from './dates';
+import { addDays, bookingDays, dayWithin, hasPassed, localDay, pickedTime, startOfDay } from './dates';
 
 const { setTimeZone } = globalThis as unknown as { setTimeZone: (zone: string | undefined) => void };
 
@@ -82,5 +82,17 @@ describe('hasPassed: a start in the current minute has passed, as the service co
     ['yesterday later in the day', at(2031, 3, 6, 12), { hours: 18, minutes: 0 }, true],
   ])('%s', (_, date, time, expected) => {
     expect(hasPassed(date, time, new Date(now.getTime() + 30_000))).toBe(expected);
+  });
+});
+
+describe('pickedTime: what a picker hands back, as a time the service takes', () => {
+  test.each([
+    ['a morning time as it is', { hours: 9, minutes: 5 }, { hours: 9, minutes: 5 }],
+    ['hour 24 of the keyboard entry as midnight', { hours: 24, minutes: 3 }, { hours: 0, minutes: 3 }],
+    ['the last minute of the day', { hours: 23, minutes: 59 }, { hours: 23, minutes: 59 }],
+    ['a minute beyond 59 as the last minute', { hours: 8, minutes: 75 }, { hours: 8, minutes: 59 }],
+    ['parts that are not whole numbers as whole ones', { hours: 7.9, minutes: Number.NaN }, { hours: 7, minutes: 0 }],
+  ])('%s', (_, picked, expected) => {
+    expect(pickedTime(picked)).toEqual(expected);
   });
 });

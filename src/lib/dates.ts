@@ -64,3 +64,13 @@ export function hasPassed(date: Date, time: TimeOfDay, now: Date = new Date()): 
   const nowMinute = new Date(now.getFullYear(), now.getMonth(), now.getDate(), now.getHours(), now.getMinutes());
   return startOf(date, time).getTime() <= nowMinute.getTime();
 }
+
+/**
+ * A time a time picker handed back, as a time of day the service takes. The pickers' keyboard
+ * entry gives hours 0 to 24, and shows 24 as 00: hour 24 is midnight. Every picker goes through
+ * this, so none can store or send "24:03", which the service refuses.
+ */
+export function pickedTime({ hours, minutes }: TimeOfDay): TimeOfDay {
+  const whole = (value: number) => (Number.isFinite(value) ? Math.trunc(value) : 0);
+  return { hours: ((whole(hours) % 24) + 24) % 24, minutes: Math.min(59, Math.max(0, whole(minutes))) };
+}

@@ -2,10 +2,10 @@
  * @jest-environment ./src/test/env_node.js
  */
 import { LosslessNumber } from '../api/read';
-import { mmss, money, parseIso, prettyDate, prettyTime, statusLabel, timeAgo, whenLine, wireDate, wireTime } from './format';
+import { mmss, money, UNREADABLE, type Amount, parseIso, prettyDate, prettyTime, statusLabel, timeAgo, whenLine, wireDate, wireTime } from './format';
 
 describe('money', () => {
-  test.each([
+  test.each<[Amount | LosslessNumber | undefined, boolean, string]>([
     [1234.5, false, '$1,234.50'],
     [null, false, '$0.00'],
     [undefined, false, '$0.00'],
@@ -18,11 +18,13 @@ describe('money', () => {
     [999.995, false, '$1,000.00'],
     [1234567.891, false, '$1,234,567.89'],
     [1e21, true, '$1,000,000,000,000,000,000,000'],
-    [Number.NaN, false, '$0.00'],
+    [Number.NaN, false, '—'],
+    [UNREADABLE, false, '—'],
+    [UNREADABLE, true, '—'],
     [new LosslessNumber('2.0'), false, '$2.00'],
     [new LosslessNumber('12345678901234567.125'), false, '$12,345,678,901,234,567.13'],
     [new LosslessNumber('-1e2'), true, '-$100'],
-    [new LosslessNumber('1e400'), false, '$0.00'],
+    [new LosslessNumber('1e400'), false, '—'],
   ])('money(%p, flat %p) is %s', (value, flat, expected) => {
     expect(money(value, { flat })).toBe(expected);
   });

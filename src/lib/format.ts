@@ -1,7 +1,7 @@
 /**
  * The short texts every screen shows for the service's raw values: amounts, dates, times,
  * statuses, countdowns. Always US English, whatever the device's language, and never failing:
- * a value that cannot be read comes back as the empty text or unchanged.
+ * a value that cannot be read comes back as the empty text or unchanged (an amount as "—").
  *
  * Written out by hand rather than through Intl: Hermes' Intl depends on the device's ICU data,
  * and JavaScript's Date reads "2024-03-05" as UTC midnight, which is the day before west of
@@ -55,15 +55,37 @@ function grouped(integer: string): string {
   return integer.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 }
 
-export type Amount = number | LosslessNumber | null | undefined;
+/**
+ * What a record holds for an amount the service sent that is no amount: a text that is not a
+ * decimal number, true, a list, a map, a number too large to be one. `money` shows it as "—",
+ * never as $0.00, which would show a wrong value as a right one.
+ */
+export const UNREADABLE: unique symbol = Symbol('unreadable amount');
+export type Unreadable = typeof UNREADABLE;
 
-/** US dollars: "$1,234.50", or "$1,235" when `flat`; a missing amount counts as 0. */
-export function money(value: Amount, options: { flat?: boolean } = {}): string {
+/** An amount as a record holds it: a number; null when the service sent none, which counts as 0. */
+export type Amount = number | null | Unreadable;
+
+/** The dash shown in place of an amount that cannot be read. */
+export const NO_AMOUNT = '—';
+
+/** An amount known to be above zero; an unreadable one is not known to be. */
+export function isAbove0(value: Amount): boolean {
+  return typeof value === 'number' && value > 0;
+}
+
+/**
+ * US dollars: "$1,234.50", or "$1,235" when `flat`; a missing amount counts as 0, one that is
+ * there but cannot be read is "—".
+ */
+export function money(value: Amount | LosslessNumber | undefined, options: { flat?: boolean } = {}): string {
   const places = options.flat ? 0 : 2;
   let source = '0';
+  if (value === UNREADABLE) return NO_AMOUNT;
   if (isLosslessNumber(value)) source = value.value;
-  else if (typeof value === 'number' && Number.isFinite(value)) source = String(value);
-  const parts = decimalDigits(source) ?? { negative: false, digits: '', exponent: 0 };
+  else if (typeof value === 'number') source = String(value);
+  const parts = decimalDigits(source);
+  if (parts === null) return NO_AMOUNT;
   const units = roundedUnits(parts.digits, parts.exponent, places).replace(/^0+(?=\d)/, '');
   const padded = units.padStart(places + 1, '0');
   const integer = padded.slice(0, padded.length - places);

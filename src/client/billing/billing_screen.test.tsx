@@ -115,26 +115,27 @@ describe('what the page shows', () => {
     expect(screen.queryAllByTestId('plan-card')).toHaveLength(0);
   });
 
-  test.each([
-    ['of 0 shows no banner', '{"outstanding": 0}', false],
-    ['left out shows no banner', '{}', false],
-    ['below 0 shows no banner', '{"outstanding": -4}', false],
-    ['written as text shows no banner', '{"outstanding": "12"}', false],
-    ['above 0 shows the banner', '{"outstanding": 1234.5}', true],
+  test.each<[string, string, string | null]>([
+    ['of 0 shows no banner', '{"outstanding": 0}', null],
+    ['left out shows no banner', '{}', null],
+    ['below 0 shows no banner', '{"outstanding": -4}', null],
+    ['above 0 shows the banner', '{"outstanding": 1234.5}', '$1,234.50 outstanding across your cleanings.'],
+    ['written as a decimal text shows that amount', '{"outstanding": "1234.50"}', '$1,234.50 outstanding across your cleanings.'],
+    ['that is no amount shows the banner with a dash, never $0.00', '{"outstanding": "twelve"}', '— outstanding across your cleanings.'],
   ])('an outstanding total %s', async (_name, json, banner) => {
     await showBilling(json);
-    expect(screen.queryByText('$1,234.50 outstanding across your cleanings.') !== null).toBe(banner);
-    expect(screen.queryAllByTestId('outstanding-banner')).toHaveLength(banner ? 1 : 0);
+    if (banner !== null) expect(screen.getByText(banner)).toBeTruthy();
+    expect(screen.queryAllByTestId('outstanding-banner')).toHaveLength(banner === null ? 0 : 1);
   });
 
   test('invoices: number, status and issue day; a chevron only with a pay address', async () => {
     await showBilling(INVOICES);
     expect(screen.getByText('Invoices')).toBeTruthy();
     const rows = screen.getAllByTestId('invoice-row');
-    expect(within(rows[0]!).getByText('open · issued Tue, Mar 5')).toBeTruthy();
+    expect(within(rows[0]!).getByText('Open · issued Tue, Mar 5')).toBeTruthy();
     expect(within(rows[0]!).getByText('$156.60')).toBeTruthy();
     expect(within(rows[0]!).getByTestId('invoice-chevron')).toBeTruthy();
-    expect(within(rows[1]!).getByText('paid · issued Thu, Feb 1')).toBeTruthy();
+    expect(within(rows[1]!).getByText('Paid · issued Thu, Feb 1')).toBeTruthy();
     expect(within(rows[1]!).queryByTestId('invoice-chevron')).toBeNull();
   });
 

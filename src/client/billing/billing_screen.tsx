@@ -7,6 +7,7 @@ import {
   hostedPageChanges,
   requestCheckout,
   requestPortal,
+  showsOutstanding,
   type Billing,
   type Charge,
   type Invoice,
@@ -14,7 +15,7 @@ import {
   type Plan,
 } from '../../api/billing';
 import { decorativeIcon } from '../../ui/decorative_icon';
-import { money, prettyDate } from '../../lib/format';
+import { money, prettyDate, type Amount } from '../../lib/format';
 import { useAction } from '../../state/action';
 import { useHostedPage } from '../../state/hosted_page';
 import { usePull, type Pull } from '../../state/pull';
@@ -50,7 +51,7 @@ export function renewalLine(membership: Membership): string | null {
   return `${membership.cancelAtPeriodEnd ? 'Ends ' : 'Renews '}${dayOf(membership.renewsAt)}`;
 }
 
-/** "paid · issued Tue, Mar 5"; without a status only the issue part. */
+/** "Paid · issued Tue, Mar 5"; without a status only the issue part. */
 export function invoiceLine(invoice: Invoice): string {
   const issued = `issued ${dayOf(invoice.issued)}`.trim();
   return invoice.status === '' ? issued : `${invoice.status} · ${issued}`;
@@ -151,7 +152,7 @@ function BillingPage({ data, pull, openHosted }: { data: Billing; pull: Pull; op
           </View>
         </>
       ) : null}
-      {outstanding > 0 ? <OutstandingBanner outstanding={outstanding} /> : null}
+      {showsOutstanding(data) ? <OutstandingBanner outstanding={outstanding} /> : null}
       {invoices.length > 0 ? (
         <>
           <SectionTitle text="Invoices" />
@@ -252,7 +253,7 @@ function PlanCard({ plan, onChoose }: { plan: Plan; onChoose?: () => void }) {
   );
 }
 
-function OutstandingBanner({ outstanding }: { outstanding: number }) {
+function OutstandingBanner({ outstanding }: { outstanding: Amount }) {
   return (
     <Panel color={withAlpha(Palette.amber, 0.1)} style={styles.banner} testID="outstanding-banner">
       <View style={styles.bannerRow}>

@@ -15,8 +15,8 @@ const HOME = '"home": {"address": "254 Valencia St", "city": "San Francisco", "s
 const CUSTOMER = `{"first_name": "Ana", ${HOME}}`;
 const CATALOGUE = `{"services": [{"id": 1, "name": "Standard Clean", "description": "Dusting"}, {"id": 2, "name": "Deep Clean"},
   {"id": 3, "name": "Move-out"}, {"id": 4, "name": "Kitchen"}, {"id": 5, "name": "Windows"}]}`;
-const DANA = '{"id": 12, "name": "Dana O.", "online": true, "lat": 37.77, "lng": -122.41, "rating": 4.83, "reviews": 31, "distance_mi": 0.4, "hourly": 38}';
-const LUIS = '{"id": 13, "name": "Luis H.", "online": false, "lat": 37.76, "lng": -122.43, "jobs_done": 120, "hourly": 41}';
+const DANA = '{"id": 12, "name": "Dana O.", "online": true, "lat": 37.77, "lng": -122.41, "rating": 4.83, "reviews": 31, "distance_mi": 0.4, "hourly": 38, "customer_rate": 45}';
+const LUIS = '{"id": 13, "name": "Luis H.", "online": false, "lat": 37.76, "lng": -122.43, "jobs_done": 120, "hourly": 41, "customer_rate": 45}';
 
 let answers: Record<string, () => Promise<JsonMap>>;
 let get: GetSpy;
@@ -112,18 +112,22 @@ describe('the map and the cards', () => {
     expect(screen.getByTestId('pros')).toHaveTextContent('1 pro within your area');
   });
 
-  test('cleaner cards: rating with one decimal and reviews, distance or jobs done, the flat rate', async () => {
-    answers['nearby.php'] = async () => answer(`{"cleaners": [${DANA}, ${LUIS}, {"name": "New"}]}`);
+  test('cleaner cards: rating with one decimal and reviews or "New", distance or jobs done, what this customer pays', async () => {
+    answers['nearby.php'] = async () => answer(`{"cleaners": [${DANA}, ${LUIS}, {"name": "Ren T.", "hourly": 40}]}`);
     await showHome();
     const [dana, luis, fresh] = screen.getAllByTestId('cleaner-card');
     expect(within(dana).getByText('4.8 (31)')).toBeTruthy();
     expect(within(dana).getByText('0.4 mi away')).toBeTruthy();
-    expect(within(dana).getByText('$38/hr')).toBeTruthy();
+    // The customer's rate, not the cleaner's own $38.
+    expect(within(dana).getByText('$45/hr')).toBeTruthy();
     expect(within(dana).getByTestId('cleaner-online')).toBeTruthy();
     expect(within(luis).getByText('120 jobs done')).toBeTruthy();
     expect(within(luis).queryByTestId('cleaner-online')).toBeNull();
-    expect(within(fresh).getByText('5.0 (0)')).toBeTruthy();
+    expect(within(fresh).getByText('New')).toBeTruthy();
+    expect(within(fresh).queryByText('5.0 (0)')).toBeNull();
     expect(within(fresh).getByText('0 jobs done')).toBeTruthy();
+    // Without what the customer would pay, no rate at all rather than the cleaner's own.
+    expect(within(fresh).queryByText(/\/hr$/)).toBeNull();
   });
 
   test('at most eight cleaner cards and four service rows', async () => {

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { BookingSummary } from '../../api/bookings';
-import { ratingText, type Cleaner } from '../../api/nearby';
+import { cleanerRating, customerRateText, type Cleaner } from '../../api/nearby';
 import type { Service } from '../../api/services';
 import { money, statusLabel, whenLine } from '../../lib/format';
 import type { LatLng } from '../../lib/geo';
@@ -96,9 +96,9 @@ export function MembershipCard({ onPlans }: { onPlans: () => void }) {
   );
 }
 
-/** "4.8 (31)", "5.0 (0)" before the first review. */
+/** "4.8 (31)", or "New" before the first review. */
 export function ratingLine(cleaner: Cleaner): string {
-  return `${ratingText(cleaner.rating)} (${cleaner.reviews})`;
+  return cleaner.unrated ? cleanerRating(cleaner) : `${cleanerRating(cleaner)} (${cleaner.reviews})`;
 }
 
 /** "1.2 mi away", or "120 jobs done" where the distance is unknown. */
@@ -107,6 +107,7 @@ export function distanceLine(cleaner: Cleaner): string {
 }
 
 export function CleanerCard({ cleaner }: { cleaner: Cleaner }) {
+  const rate = customerRateText(cleaner);
   return (
     <Panel style={styles.cleaner} padding={Spacing.group} testID="cleaner-card">
       <View style={styles.cleanerTop}>
@@ -123,7 +124,7 @@ export function CleanerCard({ cleaner }: { cleaner: Cleaner }) {
       <Text style={styles.distance} numberOfLines={1}>
         {distanceLine(cleaner)}
       </Text>
-      <Text style={[styles.hourly, { color: Brand.accent }]}>{`${money(cleaner.hourly, { flat: true })}/hr`}</Text>
+      {rate !== null ? <Text style={[styles.hourly, { color: Brand.accent }]}>{rate}</Text> : null}
     </Panel>
   );
 }

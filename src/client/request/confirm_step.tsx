@@ -4,7 +4,7 @@ import { useWatch } from 'react-hook-form';
 
 import type { Cleaner } from '../../api/nearby';
 import { showsMemberSavings, type Quote, type Service } from '../../api/services';
-import { money, prettyDate, wireDate } from '../../lib/format';
+import { money, prettyDate, UNREADABLE, wireDate, type Amount } from '../../lib/format';
 import type { SchemaForm } from '../../ui/forms';
 import { Brand, InfoRow, Loading, Palette, Panel, SectionTitle, Spacing, Type } from '../../ui';
 import { deviceTime, type requestSchema } from './request_form';
@@ -43,14 +43,18 @@ export function ConfirmStep({ form, services, cleaners, quotes }: ConfirmStepPro
   );
 }
 
+/**
+ * The rows in the order they add up: the hours at the standard rate, the member's saving taken off
+ * them, the fee, the total. The app adds nothing up itself; it shows the service's figures.
+ */
 function Price({ quote, hours }: { quote: Quote; hours: number }) {
   return (
     <View>
       <InfoRow label={`${quote.hours ?? String(hours)} hours × ${money(quote.hourly)}`} value={money(quote.laborSubtotal)} />
-      <InfoRow label="Service fee" value={money(quote.serviceFee)} />
       {showsMemberSavings(quote) ? (
-        <InfoRow label="Member savings" value={`-${money(quote.memberSavings)}`} valueColor={Palette.emerald} />
+        <InfoRow label="Member savings" value={savingsText(quote.memberSavings)} valueColor={Palette.emerald} />
       ) : null}
+      <InfoRow label="Service fee" value={money(quote.serviceFee)} />
       <Divider style={styles.divider} />
       <View style={styles.totalRow}>
         <Text style={styles.totalLabel}>Total</Text>
@@ -61,6 +65,11 @@ function Price({ quote, hours }: { quote: Quote; hours: number }) {
       <Text style={styles.note}>You are charged after the job is completed. Free cancellation up to 24h before.</Text>
     </View>
   );
+}
+
+/** A saving as it is taken off: "-$18.00"; one that cannot be read is the dash alone. */
+export function savingsText(savings: Amount): string {
+  return savings === UNREADABLE ? money(savings) : `-${money(savings)}`;
 }
 
 const styles = StyleSheet.create({

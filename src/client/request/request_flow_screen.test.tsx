@@ -29,8 +29,8 @@ const HOME_USER = `{"first_name": "Ana", "home": {"address": "254 Valencia St", 
 const NO_HOME_USER = '{"first_name": "Ana"}';
 const CATALOGUE = `{"services": [{"id": 3, "name": "Standard Clean", "description": "Dusting"}, {"id": 4, "name": "Deep Clean"}],
   "rules": {"min_hours": 3, "max_hours": 5}}`;
-const CLEANERS = `{"cleaners": [{"id": 12, "name": "Dana O.", "rating": 4.8, "distance_mi": 0.4, "hourly": 38},
-  {"id": 13, "name": "Luis H.", "hourly": 41}]}`;
+const CLEANERS = `{"cleaners": [{"id": 12, "name": "Dana O.", "rating": 4.8, "reviews": 31, "distance_mi": 0.4, "hourly": 38, "customer_rate": 45},
+  {"id": 13, "name": "Luis H.", "hourly": 41, "customer_rate": 45}]}`;
 const SUGGESTIONS = `{"results": [{"label": "500 Valencia St, San Francisco, CA 94110", "address": "500 Valencia St",
   "city": "San Francisco", "state": "CA", "zip": "94110", "lat": 37.7641, "lng": -122.4216}]}`;
 
@@ -346,13 +346,22 @@ describe('the service and time step', () => {
     expect(requests('services.php').filter(([, query]) => query !== undefined)).toHaveLength(0);
   });
 
-  test('only the first six cleaners are offered, each with its rating, distance and rate', async () => {
-    const eight = Array.from({ length: 8 }, (_, i) => `{"id": ${i + 1}, "name": "Cleaner ${i + 1}", "hourly": 40}`);
+  test('only the first six cleaners are offered, each with its rating, distance and what this customer pays', async () => {
+    const eight = Array.from({ length: 8 }, (_, i) => `{"id": ${i + 1}, "name": "Cleaner ${i + 1}", "hourly": 40, "customer_rate": 38}`);
     service.nearby = async () => answer(`{"cleaners": [${eight.join(',')}]}`);
     await openFlow();
     await next();
     expect(screen.getAllByTestId('cleaner-row')).toHaveLength(6);
-    expect(screen.getAllByText('★ 5.0 · — mi · $40/hr')).toHaveLength(6);
+    expect(screen.getAllByText('★ New · — mi · $38/hr')).toHaveLength(6);
+  });
+
+  test('a rated cleaner shows the rating; one without a customer rate shows none', async () => {
+    await openFlow();
+    await next();
+    expect(screen.getByText('★ 4.8 · 0.4 mi · $45/hr')).toBeTruthy();
+    service.nearby = async () => answer('{"cleaners": [{"id": 13, "name": "Luis H.", "rating": 4.5, "hourly": 41}]}');
+    await pickDate(new Date(2031, 2, 7));
+    expect(screen.getByText('★ 4.5 · — mi')).toBeTruthy();
   });
 
   test('a chosen cleaner goes with the request as "pick"', async () => {
@@ -383,6 +392,17 @@ describe('the service and time step', () => {
     await next();
     expect(sentBody()).toContain('"booking_date":"2031-03-07"');
     expect(sentBody()).toMatch(/"matching_mode":"auto"}$/);
+  });
+
+  test('hour 24 from the picker\'s keyboard entry is midnight: shown, accepted and sent as 00:03', async () => {
+    await openFlow();
+    await next();
+    await pickTime(24, 3);
+    expect(screen.getByLabelText('Start time: 00:03')).toBeTruthy();
+    await next();
+    expect(screen.getByTestId('flow-step-2')).toBeTruthy();
+    await next();
+    expect(sentBody()).toContain('"booking_time":"00:03"');
   });
 
   test('a time already past today is refused on Continue', async () => {
@@ -416,10 +436,14 @@ describe('confirmation and the request', () => {
     expect(step.queryByText('Member savings')).toBeNull();
   });
 
-  test('the member savings line shows for a member with savings', async () => {
-    service.quote = async () => answer('{"hours": 3, "hourly": 30, "labor_subtotal": 90, "service_fee": 7, "member": true, "member_savings": 15, "total": 97}');
+  test('a member\'s price reads in the order it adds up: the hours at the standard rate, the saving off them, the fee, the total', async () => {
+    service.quote = async () =>
+      answer('{"hours": 3, "hourly": 45, "labor_subtotal": 135, "service_fee": 8.64, "member": true, "member_savings": 27, "total": 116.64}');
     await toConfirm();
-    expect(screen.getByText('-$15.00')).toBeTruthy();
+    const price = within(screen.getByTestId('price'));
+    const rows = ['3 hours × $45.00', '$135.00', 'Member savings', '-$27.00', 'Service fee', '$8.64', 'Total', '$116.64'];
+    const shown = price.getAllByText(/./).map((node) => node.props.children);
+    expect(shown.filter((text) => rows.includes(text))).toEqual(rows);
   });
 
   test('after going back for more hours the step shows the price of those hours', async () => {

@@ -3,10 +3,10 @@ import { StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 import { useController, useWatch } from 'react-hook-form';
 
-import { ratingText, type Cleaner } from '../../api/nearby';
+import { cleanerRating, customerRateText, type Cleaner } from '../../api/nearby';
 import type { DurationRules, Service } from '../../api/services';
-import { bookingDays } from '../../lib/dates';
-import { money, prettyDate, wireDate } from '../../lib/format';
+import { bookingDays, pickedTime } from '../../lib/dates';
+import { prettyDate, wireDate } from '../../lib/format';
 import { DatePickerModal, TimePickerModal } from '../../ui/date_pickers';
 import { useAction } from '../../state/action';
 import type { ScreenHandle } from '../../state/screen';
@@ -161,9 +161,9 @@ export function WhatStep({ form, services, rules, cleaners, onHoursChosen, onDat
         minutes={time.minutes}
         use24HourClock={uses24HourClock()}
         onDismiss={closePicker}
-        onConfirm={({ hours: h, minutes: m }) => {
+        onConfirm={(picked) => {
           closePicker();
-          setValue('time', { hours: h, minutes: m });
+          setValue('time', pickedTime(picked));
         }}
       />
     </View>
@@ -197,9 +197,15 @@ function ChoiceRow({
   );
 }
 
+/** "★ 4.8 · 0.4 mi · $45/hr": the rating ("New" before any), the distance, what this customer pays. */
+export function cleanerLine(cleaner: Cleaner): string {
+  const rate = customerRateText(cleaner);
+  return [`★ ${cleanerRating(cleaner)}`, `${cleaner.distanceMi ?? '—'} mi`, ...(rate === null ? [] : [rate])].join(' · ');
+}
+
 function CleanerRow({ cleaner, selected, onPress }: { cleaner: Cleaner; selected: boolean; onPress: () => void }) {
   const accent = Brand.accent;
-  const line = `★ ${ratingText(cleaner.rating)} · ${cleaner.distanceMi ?? '—'} mi · ${money(cleaner.hourly, { flat: true })}/hr`;
+  const line = cleanerLine(cleaner);
   return (
     <Panel onTap={onPress} color={selected ? withAlpha(accent, 0.07) : Palette.white} testID="cleaner-row">
       <View style={styles.choice} accessibilityState={{ selected }}>

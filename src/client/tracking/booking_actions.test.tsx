@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 import { Image } from 'expo-image';
+import { useEffect } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { Api, ApiException } from '../../api/client';
@@ -200,6 +201,40 @@ describe('reschedule', () => {
     await waitFor(() => expect(Alerts.currentToast?.message).toBe('Booking rescheduled.'));
     expect(post).toHaveBeenCalledTimes(1);
     expect(post).toHaveBeenCalledWith('booking.php', { id: 7, action: 'reschedule', booking_date: '2030-03-05', booking_time: '09:05' });
+  });
+
+  test('hour 24 from the time picker\'s keyboard entry goes as midnight, never as "24:03"', async () => {
+    await openWith(cancellable);
+    post.mockResolvedValue({});
+    fireEvent.press(button('Reschedule'));
+    await act(async () => datePicker().props.onConfirm({ date: new Date(2030, 2, 5) }));
+    await act(async () => timePicker().props.onConfirm({ hours: 24, minutes: 3 }));
+    expect(post).toHaveBeenCalledWith('booking.php', { id: 7, action: 'reschedule', booking_date: '2030-03-05', booking_time: '00:03' });
+  });
+
+  test('each reschedule opens a new time picker at 10:00: the picker would keep the time picked before', async () => {
+    const mounts = jest.fn();
+    pickers.TimePickerModal.mockImplementation(function MountCounter() {
+      useEffect(() => mounts(), []);
+      return null;
+    });
+    try {
+      await openWith(cancellable);
+      post.mockResolvedValue({});
+      const reschedule = async () => {
+        fireEvent.press(button('Reschedule'));
+        await act(async () => datePicker().props.onConfirm({ date: new Date(2030, 2, 5) }));
+        expect(timePicker().props).toMatchObject({ visible: true, hours: 10, minutes: 0 });
+        await act(async () => timePicker().props.onConfirm({ hours: 15, minutes: 30 }));
+        await waitFor(() => expect(button('Reschedule')).not.toBeDisabled());
+      };
+      await reschedule();
+      const before = mounts.mock.calls.length;
+      await reschedule();
+      expect(mounts.mock.calls.length).toBe(before + 1);
+    } finally {
+      pickers.TimePickerModal.mockImplementation(() => null);
+    }
   });
 
   test('a reload while the day picker is open does not undo the customer\'s pick', async () => {

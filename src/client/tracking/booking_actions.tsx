@@ -8,7 +8,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal, Text, TextInput } from 'react-native-paper';
 
 import { bookingChanges, cancelBooking, rescheduleBooking, reviewBooking, type Booking } from '../../api/booking';
-import { bookingDays, dayWithin, localDay, type DayRange } from '../../lib/dates';
+import { bookingDays, dayWithin, localDay, pickedTime, type DayRange } from '../../lib/dates';
 import type { ActionRunner } from '../../state/action';
 import type { ScreenHandle } from '../../state/screen';
 import { DatePickerModal, TimePickerModal } from '../../ui/date_pickers';
@@ -155,6 +155,7 @@ export function BookingActions({ id, booking, action, screen, onPay, reload }: B
       </Portal>
       <ReschedulePickers
         open={asking === 'reschedule'}
+        opening={opening}
         range={range}
         onAnswer={(moment) =>
           answer(
@@ -271,10 +272,13 @@ interface NewMoment {
 /** The day first, then the start time; dismissing either asks nothing more. */
 function ReschedulePickers({
   open,
+  opening,
   range,
   onAnswer,
 }: {
   open: boolean;
+  /** A new value for each opening: the time picker starts afresh at 10:00. */
+  opening: number;
   range: { start: Date; valid: DayRange };
   onAnswer: (moment: NewMoment | null) => void;
 }) {
@@ -308,12 +312,15 @@ function ReschedulePickers({
         saveLabel="Next"
       />
       <TimePickerModal
+        // The picker keeps the time last picked in it for as long as it lives, whatever its
+        // props say: a new one at each opening starts at 10:00.
+        key={opening}
         locale="en"
         visible={onTime}
         hours={RESCHEDULE_HOUR}
         minutes={0}
         onDismiss={() => pickTime(null)}
-        onConfirm={({ hours, minutes }) => pickTime({ hours, minutes })}
+        onConfirm={(picked) => pickTime(pickedTime(picked))}
         label="Choose a start time"
         cancelLabel="Cancel"
         confirmLabel="Reschedule"

@@ -85,11 +85,12 @@ test.each([
   expect(rowValue('Rating')).toBe(row);
 });
 
-test('amounts of the wrong type show as zero, never as NaN or undefined', async () => {
+test('an amount that is no amount shows a dash, never $0.00; a decimal text shows the amount it writes', async () => {
   await show('{"paid": "lots", "ledger": [{"status": "paid", "amount": "5", "reference": 3, "paid_at": 7}]}');
   expect(screen.queryByText(/NaN|undefined|object Object/)).toBeNull();
+  expect(within(screen.getByTestId('earnings-paid')).getByText('—')).toBeTruthy();
   expect(within(screen.getByTestId('ledger-entry')).getByText('Payment')).toBeTruthy();
-  expect(within(screen.getByTestId('ledger-entry')).getByText('$0.00')).toBeTruthy();
+  expect(within(screen.getByTestId('ledger-entry')).getByText('$5.00')).toBeTruthy();
 });
 
 test('a failed load shows the retry panel until a load succeeds', async () => {

@@ -12,6 +12,7 @@ import {
   type DocumentKind,
   type OnboardingApplication,
 } from '../../api/onboarding';
+import { pickedTime } from '../../lib/dates';
 import { wireTime } from '../../lib/format';
 import { FormTextField, useSchemaForm } from '../../ui/forms';
 import { Geo } from '../../lib/geo';
@@ -304,9 +305,9 @@ export function OnboardingScreen() {
               use24HourClock
               label={picking === 'end' ? 'Until' : 'From'}
               onDismiss={() => setPicking(null)}
-              onConfirm={({ hours, minutes }) => {
-                // The picker's keyboard entry can hand back hour 24 for midnight.
-                if (picking !== null) setValue(picking, wireTime(hours % 24, minutes % 60));
+              onConfirm={(picked) => {
+                const time = pickedTime(picked);
+                if (picking !== null) setValue(picking, wireTime(time.hours, time.minutes));
                 setPicking(null);
               }}
             />
