@@ -16,8 +16,8 @@ export const FLAVORS: readonly Flavor[] = ['client', 'pro'];
 
 export const ROOT = join(__dirname, '..', '..');
 
-/** What prebuild reads: the config, what it imports, the icons, and the package list. */
-const CONFIG_INPUTS = ['app.config.ts', 'package.json', 'src/config/default_settings.json', 'assets'];
+/** What prebuild reads: the config, the icons, the package list, and the project files the config imports. */
+const CONFIG_INPUTS = ['app.config.ts', 'package.json', 'assets', ...configImports()];
 
 const STEP_MS = 5 * 60_000;
 
@@ -46,6 +46,12 @@ async function mustRun(command: string, args: string[], cwd: string, env: NodeJS
   const result = await run(command, args, cwd, env);
   if (result.code !== 0) throw new Error(`${command} ${args.join(' ')} failed (${result.code}):\n${result.output.slice(-4000)}`);
   return result.output;
+}
+
+/** The project's own files app.config.ts imports, read from it, so a new one is copied without anyone listing it. */
+function configImports(): string[] {
+  const source = readFileSync(join(ROOT, 'app.config.ts'), 'utf8');
+  return [...source.matchAll(/from '\.\/([^']+)'/g)].map((match) => match[1]);
 }
 
 export function scratchFolder(name: string): string {
