@@ -220,6 +220,8 @@ describe('start and stop', () => {
     expect(get).toHaveBeenCalledTimes(1);
     await jest.advanceTimersByTimeAsync(1);
     expect(get).toHaveBeenCalledTimes(2);
+    // The tick at start finds the shell's screens loading already; the next ones reload them.
+    expect(reloads).toHaveBeenCalledTimes(1);
     await jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS * 2);
     expect(get).toHaveBeenCalledTimes(4);
     poller.stop();

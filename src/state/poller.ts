@@ -50,7 +50,9 @@ export class Poller extends ChangeNotifier {
     this.lifecycle = AppState.addEventListener('change', this.onAppState);
     if (this.timer !== null) clearInterval(this.timer);
     this.timer = setInterval(() => void this.tick(), POLL_INTERVAL_MS);
-    void this.tick();
+    // The shell's screens are loading at this very moment: this tick primes the counts and
+    // `since`, and reloading them after it would only ask for everything twice.
+    void this.tick({ reload: false });
   }
 
   /** Counts and `since` stay; only the timer and the lifecycle observer go. */
@@ -61,16 +63,19 @@ export class Poller extends ChangeNotifier {
     this.lifecycle = null;
   }
 
-  /** One polling cycle. Never fails: whatever goes wrong simply waits for the next tick. */
-  async tick(): Promise<void> {
+  /**
+   * One polling cycle: the new notifications, then the shown screens' keys reloaded (unless
+   * `reload` is false). Never fails: whatever goes wrong simply waits for the next tick.
+   */
+  async tick({ reload = true }: { reload?: boolean } = {}): Promise<void> {
     try {
-      await this.poll();
+      await this.poll(reload);
     } catch {
       // Background work stays silent; what was already updated stays.
     }
   }
 
-  private async poll(): Promise<void> {
+  private async poll(reload: boolean): Promise<void> {
     if (!Api.instance.token) return;
     const { unread, items } = await fetchNewNotifications(this.since);
     this.unread = unread;
@@ -88,7 +93,7 @@ export class Poller extends ChangeNotifier {
       this.since = largest;
     }
     this.primed = true;
-    void refreshTickKeys();
+    if (reload) void refreshTickKeys();
     this.notify();
   }
 

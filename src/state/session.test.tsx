@@ -6,6 +6,7 @@ import { AppFlavor } from '../config/config';
 import { runAs } from '../test/flavor';
 import { map, shown, type JsonMap } from '../api/read';
 import { answer } from '../test/json';
+import { deferred } from '../test/stack';
 import { Session, TOKEN_KEY, USER_KEY, useSession } from './session';
 import { WebCredentialStandIn, type TextStore } from './stores';
 
@@ -298,30 +299,34 @@ describe('refresh and logout', () => {
     expect([session.isLoggedIn, notifications() - before]).toEqual([false, 1]);
   });
 
-  test("a refresh answered after sign-out and a new sign-in does not touch the new user's session", async () => {
+  test.each<[string, (old: ReturnType<typeof deferred<JsonMap>>) => void]>([
+    ['with the old record', (old) => old.resolve(answer(ANA))],
+    ['with a 401', (old) => old.reject(new ApiException('Please sign in.', 401))],
+  ])("a refresh answered after sign-out and a new sign-in (%s) does not touch the new user's session", async (_name, settleOld) => {
     const { api, session } = setup({ [TOKEN_KEY]: 'old' }, { [USER_KEY]: ANA });
-    let answerOld: (value: JsonMap) => void = () => undefined;
-    let refuseOld: (error: ApiException) => void = () => undefined;
-    api.reply(
-      'me.php',
-      new Promise<JsonMap>((resolve) => {
-        answerOld = resolve;
-      }),
-      new Promise<JsonMap>((_resolve, reject) => {
-        refuseOld = reject;
-      }),
-    );
-    await session.restore(); // background refresh #1 in flight
-    const second = session.refresh(); // refresh #2 in flight
+    const old = deferred<JsonMap>();
+    api.reply('me.php', old.promise);
+    await session.restore(); // background refresh in flight
+    const second = session.refresh(); // joins it: one request for both
     await session.logout();
     api.reply('auth.php', answer('{"token":"new","user":{"first_name":"Ben"}}'));
     api.reply('me.php', answer('{"first_name":"Ben"}'));
     await session.login('ben@example.com', 'x');
-    answerOld(answer(ANA));
-    refuseOld(new ApiException('Please sign in.', 401));
+    settleOld(old);
     await second;
     await settle();
     expect([session.isLoggedIn, session.firstName, api.token]).toEqual([true, 'Ben', 'new']);
+  });
+
+  test('refreshes asked for at once send one request; one asked for after it answered sends another', async () => {
+    const { api, session } = setup({ [TOKEN_KEY]: 'tok' }, { [USER_KEY]: ANA });
+    api.reply('me.php', answer('{"first_name":"Ana"}'), answer('{"first_name":"Ann"}'));
+    await session.restore();
+    await Promise.all([session.refresh(), session.refresh()]);
+    const meCalls = () => api.calls.filter((call) => call.endpoint === 'me.php').length;
+    expect(meCalls()).toBe(1);
+    await session.refresh();
+    expect([meCalls(), session.firstName]).toEqual([2, 'Ann']);
   });
 });
 

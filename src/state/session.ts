@@ -108,9 +108,25 @@ export class Session extends ChangeNotifier {
     await this.refresh();
   }
 
-  /** Fetches the user record again. Never fails with an ApiException. */
-  async refresh(): Promise<void> {
+  /** The refresh on its way, and the sign-in it belongs to. */
+  private refreshing: { generation: number; done: Promise<void> } | null = null;
+
+  /**
+   * Fetches the user record again. Never fails with an ApiException. A refresh asked for while
+   * one of the same sign-in is on its way joins it (start-up and the shell both ask at once).
+   */
+  refresh(): Promise<void> {
+    const under = this.refreshing;
+    if (under !== null && under.generation === this.generation) return under.done;
     const generation = this.generation;
+    const done = this.fetchRecord(generation).finally(() => {
+      if (this.refreshing?.done === done) this.refreshing = null;
+    });
+    this.refreshing = { generation, done };
+    return done;
+  }
+
+  private async fetchRecord(generation: number): Promise<void> {
     let answer: UserJson;
     try {
       answer = await fetchMe(this.api);
@@ -154,7 +170,12 @@ export class Session extends ChangeNotifier {
     const { credentials, preferences } = this.stores;
     let token: string | null = null;
     try {
-      token = await attempt(() => credentials.get(TOKEN_KEY));
+      // Both stores at once: neither read waits for the other.
+      const [fromCredentials, stored] = await Promise.all([
+        attempt(() => credentials.get(TOKEN_KEY)),
+        attempt(() => preferences.get(USER_KEY)),
+      ]);
+      token = fromCredentials;
       if (!token) {
         // Earlier versions kept the token in the plain store: move it to the protected one.
         const legacy = await attempt(() => preferences.get(TOKEN_KEY));
@@ -169,7 +190,6 @@ export class Session extends ChangeNotifier {
         }
       }
       this.api.token = token || null;
-      const stored = await attempt(() => preferences.get(USER_KEY));
       this.record = stored ? parseUserJson(stored) : null;
     } finally {
       this.restored = true;

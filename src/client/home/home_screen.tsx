@@ -26,17 +26,18 @@ export interface HomeData {
 }
 
 /**
- * The full load: the position first, then the cleaners near it and the catalogue together. It
- * reads the session when it runs, so a reload looks around the home the customer has now.
+ * The full load: the catalogue at once (it needs no position), the position meanwhile, then the
+ * cleaners near it. It reads the session when it runs, so a reload looks around the home the
+ * customer has now.
  */
 async function loadHome(): Promise<HomeData> {
   const home = homeOf(Session.instance.user);
+  const catalogue = fetchCatalogue();
+  // Its failure is the load's, taken below; until then it must not count as unheard.
+  catalogue.catch(() => undefined);
   const me = (await Geo.currentLatLng()) ?? home?.point ?? null;
-  const [cleaners, catalogue] = await Promise.all([
-    fetchCleaners({ zip: home?.zip ?? '', point: me }),
-    fetchCatalogue(),
-  ]);
-  return { me, cleaners, services: catalogue.services };
+  const [cleaners, { services }] = await Promise.all([fetchCleaners({ zip: home?.zip ?? '', point: me }), catalogue]);
+  return { me, cleaners, services };
 }
 
 const broomIcon = decorativeIcon('broom');
