@@ -219,6 +219,28 @@ test('"Keep it" sends nothing; "Cancel booking" cancels once and the action butt
   await app.close();
 });
 
+test('a confirmed booking cancelled reads "Cancelled": the timeline stops there, nothing to call, message, move or pay', async () => {
+  const booked = await book(13);
+  await asCleaner('offers.php', { booking_id: booked.id, action: 'accept' });
+  const app = await h.open('client', { signedInAs: CUSTOMER });
+  await track(app, pretty(booked.day));
+  await app.page.getByRole('button', { name: 'Message' }).waitFor();
+  await app.seeText('Due after the clean');
+  const foot = app.page.getByTestId('booking-actions');
+  await foot.getByRole('button', { name: 'Cancel booking' }).click();
+  await app.page.getByTestId('cancel-dialog').getByRole('button', { name: 'Cancel booking' }).click();
+  await app.seeText('This booking was cancelled.');
+  const steps = await app.page.getByTestId('timeline').getByLabel(/, (done|not yet)$/).evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label')));
+  assert.deepEqual(steps, ['Requested, done', 'Cleaner confirmed, done', 'Cancelled, done']);
+  for (const name of ['Message', 'Call', 'Reschedule', 'Cancel booking']) {
+    assert.equal(await app.page.getByRole('button', { name, exact: true }).count(), 0, `no ${name}`);
+  }
+  assert.equal(await app.page.getByTestId('details').getByText('Payment').count(), 0, 'no payment line');
+  assert.equal(await app.page.getByText(/^Due/).count(), 0);
+  await expectAccessible(app.page, 'tracking (cancelled)');
+  await app.close();
+});
+
 /** The day picker's own button for a day, moving on a month when the day lies in the next one. */
 async function pickDay(app: App, shownMonth: Date, day: Date): Promise<void> {
   if (day.getMonth() !== shownMonth.getMonth()) await app.page.getByTestId('react-native-paper-dates-next-month').click();
@@ -243,6 +265,30 @@ test('a full reschedule, day then time, shows "Booking rescheduled." and moves t
   assert.equal(moved.date, wire(target));
   assert.equal(moved.time, '10:00');
   await app.page.getByTestId('details').getByText(`${pretty(target)} · 10:00 AM`).waitFor();
+  await app.close();
+});
+
+test('hour 24 typed into the time picker goes as midnight, and the next reschedule starts at 10:00 again', async () => {
+  const booked = await book(15);
+  const target = workingDayAhead(16);
+  const app = await h.open('client', { signedInAs: CUSTOMER });
+  await track(app, pretty(booked.day));
+  const reschedule = app.page.getByTestId('booking-actions').getByRole('button', { name: 'Reschedule' });
+  const digits = app.page.locator('input[maxlength="2"]');
+  await reschedule.click();
+  await pickDay(app, booked.day, target);
+  await app.seeText('Choose a start time');
+  await app.page.getByRole('button', { name: 'toggle keyboard' }).click();
+  await digits.nth(0).fill('24');
+  await digits.nth(1).fill('03');
+  await app.page.getByRole('button', { name: 'Reschedule', exact: true }).last().click();
+  await app.seeText('Booking rescheduled.');
+  assert.equal((await detail(booked.id)).time, '00:03');
+
+  await reschedule.click();
+  await pickDay(app, target, target);
+  await app.seeText('Choose a start time');
+  assert.deepEqual([await digits.nth(0).inputValue(), await digits.nth(1).inputValue()], ['10', '00']);
   await app.close();
 });
 

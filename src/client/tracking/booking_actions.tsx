@@ -93,9 +93,11 @@ export function BookingActions({ id, booking, action, screen, onPay, reload }: B
   const busy = action.running !== null;
   const sending = action.sending;
   const { payUrl } = booking;
+  // A cancelled booking can be neither moved nor cancelled again, whatever the flag says.
+  const canCancel = booking.canCancel && booking.status !== 'cancelled';
   return (
     <>
-      {payUrl !== null || booking.canReview || booking.canCancel ? (
+      {payUrl !== null || booking.canReview || canCancel ? (
         <View style={styles.actions} testID="booking-actions">
           {payUrl !== null ? (
             <PrimaryButton icon={Icons.pay} onPress={() => onPay(payUrl)} disabled={busy} loading={sending === 'pay'}>
@@ -107,7 +109,7 @@ export function BookingActions({ id, booking, action, screen, onPay, reload }: B
               Rate your cleaner
             </PrimaryButton>
           ) : null}
-          {booking.canCancel ? (
+          {canCancel ? (
             <>
               <SecondaryButton
                 icon={Icons.reschedule}

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { Api, ApiException } from '../../api/client';
@@ -113,6 +113,39 @@ describe('the top of the screen', () => {
   });
 });
 
+describe('a cancelled booking', () => {
+  const CANCELLED = `"status": "cancelled", ${HOME}, ${cleaner(', "lat": 37.80, "lng": -122.40')}, "can_cancel": true, "total": 90`;
+
+  test('reads "Cancelled" where the cleaner was: no Call, no Message, no Reschedule or Cancel, no payment line', async () => {
+    await shown(CANCELLED);
+    expect(within(screen.getByTestId('cancelled')).getByText('Cancelled')).toBeTruthy();
+    expect(screen.getByText('This booking was cancelled.')).toBeTruthy();
+    expect(screen.queryByTestId('cleaner-card')).toBeNull();
+    for (const name of ['Call', 'Message', 'Reschedule', 'Cancel booking']) expect(screen.queryByRole('button', { name })).toBeNull();
+    expect(screen.queryByText('Payment')).toBeNull();
+    expect(screen.queryByText('Due after the clean')).toBeNull();
+    expect(screen.getByText('$90.00')).toBeTruthy();
+  });
+
+  test('its map shows the home alone: the cleaner is not on the way', async () => {
+    await shown(CANCELLED);
+    expect(screen.getAllByTestId('maplibre-marker')).toHaveLength(1);
+  });
+
+  test.each([
+    ['while a cleaner was being found', '"status": "cancelled"', ['Requested, done', 'Cancelled, done']],
+    ['after a cleaner confirmed', `"status": "cancelled", ${cleaner()}`, ['Requested, done', 'Cleaner confirmed, done', 'Cancelled, done']],
+    [
+      'after the cleaner set off',
+      `"status": "cancelled", ${cleaner()}, "en_route_at": "2026-03-05T09:00:00Z"`,
+      ['Requested, done', 'Cleaner confirmed, done', 'On the way, done', 'Cancelled, done'],
+    ],
+  ])('the timeline stops at "Cancelled" %s', async (_, json, steps) => {
+    await shown(json);
+    expect(screen.getAllByLabelText(/, (done|not yet)$/).map((step) => step.props.accessibilityLabel)).toEqual(steps);
+  });
+});
+
 describe('the timeline judges each step on its own', () => {
   test.each([
     ['a new request', '"status": "pending"', [true, false, false, false, false]],
@@ -185,6 +218,16 @@ describe('the details', () => {
     expect(screen.getByText('$0.00')).toBeTruthy();
     expect(screen.getByText('Due after the clean')).toBeTruthy();
     expect(screen.queryByText(/null|undefined|NaN/)).toBeNull();
+  });
+
+  test.each([
+    ['paid', '"status": "completed", "payment_status": "paid"', 'Paid'],
+    ['due once the clean is done', '"status": "completed", "payment_status": "unpaid"', 'Due'],
+    ['due after the clean before it', '"status": "confirmed"', 'Due after the clean'],
+  ])('the payment line: %s', async (_, json, line) => {
+    await shown(json);
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.queryAllByText(/^Due|^Paid$/)).toHaveLength(1);
   });
 
   test('photos present but empty show no "Before & after"', async () => {

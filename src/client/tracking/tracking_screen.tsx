@@ -9,7 +9,7 @@ import { useResource } from '../../state/queries';
 import { Brand, Palette, ResourceView, SectionTitle, Spacing } from '../../ui';
 import { open, type ClientScreenProps } from '../navigation';
 import { BookingActions, type TrackingAction } from './booking_actions';
-import { CleanerCard, Details, PhotoStrip, Searching, Timeline, TrackingMap } from './tracking_sections';
+import { CancelledPanel, CleanerCard, Details, PhotoStrip, Searching, Timeline, TrackingMap } from './tracking_sections';
 
 /** The booking reloads itself this often while the screen is open, whatever its status. */
 export const TRACKING_REFRESH_MS = 12_000;
@@ -78,7 +78,7 @@ export function TrackingScreen({ navigation, route }: ClientScreenProps<'Trackin
   );
 }
 
-/** The cleaner, once one is assigned; until then the search for one, while it runs. */
+/** The cleaner, once one is assigned; until then the search for one, while it runs; for a cancelled booking, only that. */
 function Top({
   booking,
   busy,
@@ -91,6 +91,8 @@ function Top({
   onCall: (phone: string) => void;
 }) {
   const { cleaner } = booking;
+  // Nobody is coming: no cleaner to call or message, no search.
+  if (booking.status === 'cancelled') return <CancelledPanel />;
   if (cleaner !== null) {
     return <CleanerCard cleaner={cleaner} busy={busy} onMessage={() => onMessage(cleaner.name)} onCall={onCall} />;
   }

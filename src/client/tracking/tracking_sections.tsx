@@ -7,7 +7,7 @@ import { Animated, Easing, Platform, ScrollView, StyleSheet, View } from 'react-
 import { Button, Text } from 'react-native-paper';
 
 import type { Booking, BookingPhoto } from '../../api/booking';
-import { money, prettyDate, prettyTime } from '../../lib/format';
+import { money, prettyDate, prettyTime, statusLabel } from '../../lib/format';
 import { decorativeIcon } from '../../ui/decorative_icon';
 import type { LatLng } from '../../lib/geo';
 import { HomeMap, type HomeMapHandle, type MapPin } from '../../ui/map/home_map';
@@ -21,8 +21,10 @@ import {
   Panel,
   ProofPhoto,
   Spacing,
+  StatusPill,
   Type,
   dividerStyle,
+  statusColor,
   withAlpha,
 } from '../../ui';
 
@@ -48,6 +50,16 @@ export function Searching({ offerPending }: { offerPending: boolean }) {
             : 'We are offering your job to the best-matched cleaners around you.'}
         </Text>
       </View>
+    </Panel>
+  );
+}
+
+/** The head of a cancelled booking, where the cleaner or the search would be. */
+export function CancelledPanel() {
+  return (
+    <Panel testID="cancelled">
+      <StatusPill label={statusLabel('cancelled')} color={statusColor('cancelled')} icon="close-circle-outline" />
+      <Text style={styles.cancelledLine}>This booking was cancelled.</Text>
     </Panel>
   );
 }
@@ -160,7 +172,8 @@ export function trackingView(booking: Booking): TrackingView | null {
   const home = booking.home;
   if (home === null) return null;
   const pins: MapPin[] = [{ point: home, icon: 'home', color: Palette.navy, label: 'Your home' }];
-  const cleaner = booking.cleaner?.position ?? null;
+  // A cancelled booking's cleaner is no longer on the way here.
+  const cleaner = booking.status === 'cancelled' ? null : (booking.cleaner?.position ?? null);
   if (cleaner === null) return { center: home, zoom: 15, pins, withCleaner: false };
   pins.push({ point: cleaner, icon: 'car', color: Palette.emerald, label: 'Cleaner' });
   return {
@@ -215,22 +228,34 @@ interface Step {
   text: string;
   icon: IconName;
   done: boolean;
+  /** The step a cancelled booking stopped at, drawn in the cancelled colour. */
+  stop?: boolean;
 }
 
-/** Each step is judged on its own: a later step done does not mark an earlier one. */
+/**
+ * Each step is judged on its own: a later step done does not mark an earlier one. A cancelled
+ * booking's timeline stops at "Cancelled", after the last step it reached.
+ */
 export function timelineSteps(booking: Booking): Step[] {
-  return [
+  const steps: Step[] = [
     { text: 'Requested', icon: 'clipboard-check-outline', done: true },
     { text: 'Cleaner confirmed', icon: 'map-marker-account', done: booking.cleaner !== null },
     { text: 'On the way', icon: 'car', done: booking.enRoute },
     { text: 'Cleaning started', icon: 'broom', done: booking.started || booking.status === 'in_progress' },
     { text: 'Completed', icon: 'check-decagram', done: booking.status === 'completed' },
   ];
+  if (booking.status !== 'cancelled') return steps;
+  const reached = steps.map((step) => step.done).lastIndexOf(true);
+  return [...steps.slice(0, reached + 1), { text: statusLabel('cancelled'), icon: 'close', done: true, stop: true }];
+}
+
+/** A step done in the accent; the stop of a cancelled booking in the cancelled colour. */
+function stepColor(step: Step): string {
+  return step.stop === true ? statusColor('cancelled') : Brand.accent;
 }
 
 export function Timeline({ booking }: { booking: Booking }) {
   const steps = timelineSteps(booking);
-  const accent = Brand.accent;
   return (
     <Panel style={styles.section} testID="timeline">
       {steps.map((step, index) => {
@@ -238,10 +263,10 @@ export function Timeline({ booking }: { booking: Booking }) {
         return (
           <View key={step.text} style={styles.step} testID={step.done ? 'step-done' : 'step-open'}>
             <View style={styles.stepRail}>
-              <View style={[styles.dot, { backgroundColor: step.done ? accent : Palette.hairline }]}>
+              <View style={[styles.dot, { backgroundColor: step.done ? stepColor(step) : Palette.hairline }]}>
                 <Icon name={step.icon} size={16} color={step.done ? Palette.white : Palette.muted} aria-hidden />
               </View>
-              {next ? <View style={[styles.connector, { backgroundColor: next.done ? accent : Palette.hairline }]} /> : null}
+              {next ? <View style={[styles.connector, { backgroundColor: next.done ? stepColor(next) : Palette.hairline }]} /> : null}
             </View>
             <Text
               style={[styles.stepText, step.done ? styles.stepDone : styles.stepOpen]}
@@ -264,6 +289,7 @@ export function whenText(date: string | null, time: string | null): string {
 
 export function Details({ booking }: { booking: Booking }) {
   const notes = booking.specialInstructions ?? '';
+  const payment = paymentText(booking);
   return (
     <Panel style={styles.section} testID="details">
       <InfoRow label="Service" value={booking.service ?? '—'} icon="broom" />
@@ -273,13 +299,21 @@ export function Details({ booking }: { booking: Booking }) {
       {notes !== '' ? <InfoRow label="Notes" value={notes} icon="note-text-outline" /> : null}
       <View style={[dividerStyle, styles.divider]} />
       <InfoRow label="Total" value={money(booking.total)} />
-      <InfoRow
-        label="Payment"
-        value={booking.paid ? 'Paid' : 'Due after the clean'}
-        valueColor={booking.paid ? Palette.emerald : Palette.ink}
-      />
+      {payment !== null ? (
+        <InfoRow label="Payment" value={payment} valueColor={booking.paid ? Palette.emerald : Palette.ink} />
+      ) : null}
     </Panel>
   );
+}
+
+/**
+ * The payment line: "Paid", "Due" once the clean is done, "Due after the clean" before it; none
+ * for a cancelled booking, which is not paid for.
+ */
+export function paymentText(booking: Pick<Booking, 'paid' | 'status'>): string | null {
+  if (booking.paid) return 'Paid';
+  if (booking.status === 'cancelled') return null;
+  return booking.status === 'completed' ? 'Due' : 'Due after the clean';
 }
 
 export function PhotoStrip({ photos }: { photos: BookingPhoto[] }) {
@@ -314,6 +348,7 @@ const styles = StyleSheet.create({
     borderColor: Palette.sky,
   },
   searchingTitle: { ...Type.heading, color: Palette.white, marginTop: Spacing.sm, textAlign: 'center' },
+  cancelledLine: { ...Type.body, color: Palette.muted, marginTop: Spacing.xs },
   searchingLine: { ...Type.body, color: withAlpha(Palette.white, 0.75), marginTop: Spacing.detail, textAlign: 'center' },
   cleanerRow: { flexDirection: 'row', alignItems: 'center' },
   cleanerText: { flex: 1, marginLeft: Spacing.group, minWidth: 0 },
