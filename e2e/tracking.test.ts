@@ -232,6 +232,7 @@ test('a confirmed booking cancelled reads "Cancelled": the timeline stops there,
   await app.seeText('This booking was cancelled.');
   const steps = await app.page.getByTestId('timeline').getByLabel(/, (done|not yet)$/).evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label')));
   assert.deepEqual(steps, ['Requested, done', 'Cleaner confirmed, done', 'Cancelled, done']);
+  await app.page.getByTestId('cancel-dialog').waitFor({ state: 'hidden' });
   for (const name of ['Message', 'Call', 'Reschedule', 'Cancel booking']) {
     assert.equal(await app.page.getByRole('button', { name, exact: true }).count(), 0, `no ${name}`);
   }
@@ -279,8 +280,14 @@ test('hour 24 typed into the time picker goes as midnight, and the next reschedu
   await pickDay(app, booked.day, target);
   await app.seeText('Choose a start time');
   await app.page.getByRole('button', { name: 'toggle keyboard' }).click();
-  await digits.nth(0).fill('24');
-  await digits.nth(1).fill('03');
+  // Typed as a person types them, the minute first: the picker then keeps hour 24 as it is.
+  const typeInto = async (field: number, text: string) => {
+    await digits.nth(field).click();
+    await app.page.keyboard.press('Control+A');
+    await app.page.keyboard.type(text);
+  };
+  await typeInto(1, '03');
+  await typeInto(0, '24');
   await app.page.getByRole('button', { name: 'Reschedule', exact: true }).last().click();
   await app.seeText('Booking rescheduled.');
   assert.equal((await detail(booked.id)).time, '00:03');

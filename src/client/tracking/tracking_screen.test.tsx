@@ -8,6 +8,7 @@ import { Alerts } from '../../state/alerts';
 import { renderOnClientStack } from '../../test/client_stack';
 import { answer } from '../../test/json';
 import { deferred } from '../../test/stack';
+import { holdsAll } from '../../ui/map/fit';
 import { TRACKING_REFRESH_MS, TrackingScreen } from './tracking_screen';
 
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(() => Promise.resolve({ type: 'opened' })) }));
@@ -173,13 +174,25 @@ describe('the map', () => {
     expect(screen.getAllByTestId('maplibre-marker')).toHaveLength(1);
   });
 
-  test('with the cleaner: the midpoint at 12.5; a reload moves the pin and never the camera', async () => {
+  /** The view the map shows: its start, or the last jump. */
+  const cameraView = () => {
+    const jumps = mockCamera.jumpTo.mock.calls;
+    if (jumps.length > 0) {
+      const { center, zoom } = jumps[jumps.length - 1]?.[0] ?? {};
+      return { center: { lng: center[0], lat: center[1] }, zoom };
+    }
+    const { center, zoom } = screen.getByTestId('maplibre-camera').props.initialViewState;
+    return { center: { lng: center[0], lat: center[1] }, zoom };
+  };
+  /** The map as the screen lays it out in the test window: its width less the padding, 220 high. */
+  const SIZE = { width: 750 - 2 * 16, height: 220 };
+  const holdsBoth = (cleanerAt: { lat: number; lng: number }) => holdsAll(cameraView(), [{ lat: 37.76, lng: -122.42 }, cleanerAt], SIZE);
+
+  test('with the cleaner: both pins whole in view; a small move moves the pin and never the camera', async () => {
     jest.useFakeTimers();
     await shown(`${HOME}, ${cleaner(', "lat": 37.80, "lng": -122.40')}`);
     const view = screen.getByTestId('maplibre-camera').props.initialViewState;
-    expect(view.zoom).toBe(12.5);
-    expect(view.center[0]).toBeCloseTo(-122.41);
-    expect(view.center[1]).toBeCloseTo(37.78);
+    expect(holdsBoth({ lat: 37.8, lng: -122.4 })).toBe(true);
     expect(screen.getAllByTestId('maplibre-marker')[1]?.props.lngLat).toEqual([-122.4, 37.8]);
 
     get.mockResolvedValue(booking(`${HOME}, ${cleaner(', "lat": 37.79, "lng": -122.41')}`));
@@ -189,17 +202,34 @@ describe('the map', () => {
     expect(mockCamera.jumpTo).not.toHaveBeenCalled();
   });
 
-  test('the cleaner\'s position arriving frames both once; later moves leave the camera alone', async () => {
+  test('the cleaner\'s position arriving frames both once; a small move later leaves the camera alone', async () => {
     jest.useFakeTimers();
     await shown(HOME);
     get.mockResolvedValue(booking(`${HOME}, ${cleaner(', "lat": 37.80, "lng": -122.40')}`));
     await act(async () => jest.advanceTimersByTime(TRACKING_REFRESH_MS));
     await waitFor(() => expect(mockCamera.jumpTo).toHaveBeenCalledTimes(1));
-    expect(mockCamera.jumpTo.mock.calls[0]?.[0].zoom).toBe(12.5);
+    expect(holdsBoth({ lat: 37.8, lng: -122.4 })).toBe(true);
     get.mockResolvedValue(booking(`${HOME}, ${cleaner(', "lat": 37.79, "lng": -122.41')}`));
     await act(async () => jest.advanceTimersByTime(TRACKING_REFRESH_MS));
     await waitFor(() => expect(screen.getAllByTestId('maplibre-marker')[1]?.props.lngLat).toEqual([-122.41, 37.79]));
     expect(mockCamera.jumpTo).toHaveBeenCalledTimes(1);
+  });
+
+  test('a cleaner coming close brings the camera in, so the pins do not cover each other; one out of view brings it out', async () => {
+    jest.useFakeTimers();
+    await shown(`${HOME}, ${cleaner(', "lat": 37.80, "lng": -122.40')}`);
+    const far = cameraView().zoom;
+    // Two streets away: at the view that held the far position both pins would stand on one spot.
+    get.mockResolvedValue(booking(`${HOME}, ${cleaner(', "lat": 37.763, "lng": -122.419')}`));
+    await act(async () => jest.advanceTimersByTime(TRACKING_REFRESH_MS));
+    await waitFor(() => expect(mockCamera.jumpTo).toHaveBeenCalledTimes(1));
+    expect(cameraView().zoom).toBeGreaterThan(far + 2);
+    expect(holdsBoth({ lat: 37.763, lng: -122.419 })).toBe(true);
+    // Then off across the bay, out of that close view.
+    get.mockResolvedValue(booking(`${HOME}, ${cleaner(', "lat": 37.8044, "lng": -122.2712')}`));
+    await act(async () => jest.advanceTimersByTime(TRACKING_REFRESH_MS));
+    await waitFor(() => expect(mockCamera.jumpTo).toHaveBeenCalledTimes(2));
+    expect(holdsBoth({ lat: 37.8044, lng: -122.2712 })).toBe(true);
   });
 });
 
