@@ -16,6 +16,7 @@ export * from './info_row';
 export * from './buttons';
 export * from './form_field';
 export * from './icon_action';
+export * from './refresh_button';
 export * from './count_badge';
 export * from './tab_screen';
 export * from './hero_header';
