@@ -34,6 +34,24 @@ const OWES = 'alex@sparvel.test';
 async function realFocus(app: App): Promise<void> {
   const cdp = await app.context.newCDPSession(app.page);
   await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false });
+  await app.page.evaluate(() => {
+    const counted = window as unknown as { sparvelFocuses?: number };
+    counted.sparvelFocuses = 0;
+    const count = () => (counted.sparvelFocuses = (counted.sparvelFocuses ?? 0) + 1);
+    window.addEventListener('focus', count);
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') count();
+    });
+  });
+}
+
+/**
+ * How often the app's page has had the focus back or been shown again since `realFocus`: a click of a double tap that
+ * lands on the app after its page opened gives it the focus, and the app then counts the
+ * customer as back, as it would a person clicking back into its window.
+ */
+async function focusesBack(app: App): Promise<number> {
+  return app.page.evaluate(() => (window as unknown as { sparvelFocuses?: number }).sparvelFocuses ?? 0);
 }
 
 /** The hosted page the next action opens, in a tab of its own, once loaded. */
@@ -101,10 +119,11 @@ test('"Choose" from the membership card: the checkout page in a new tab, paid th
   const checkout = await nextTab(app, () => choose.dblclick());
   assert.match(checkout.url(), new RegExp(`^${h.service.url}/checkout\\.php\\?t=`));
   await checkout.getByRole('heading', { name: plan, exact: true }).waitFor();
-  // Nothing is paid yet: opening the page reloads nothing.
+  // Nothing is paid yet: opening the page reloads nothing, only the app's focus coming back does.
   await app.idle();
-  assert.equal(gets(app, 'billing.php'), loads, 'no reload while the page is open');
-  assert.equal(gets(app, 'me.php'), refreshes);
+  const backs = await focusesBack(app);
+  assert.ok(gets(app, 'billing.php') - loads <= backs, 'no reload while the page is open but for a return');
+  assert.ok(gets(app, 'me.php') - refreshes <= backs);
   await checkout.getByRole('button', { name: /and start$/ }).click();
   await checkout.getByText(`Your ${plan} membership is active.`).waitFor();
   assert.equal(opened.length, 1, 'one page however fast the taps');
@@ -118,7 +137,8 @@ test('"Choose" from the membership card: the checkout page in a new tab, paid th
   assert.equal(await billing.getByText('Choose a plan').count(), 0);
   // The membership invoice the checkout made, paid.
   await billing.getByText(/^Paid · issued /).waitFor();
-  assert.equal(gets(app, 'me.php'), refreshes + 1, 'the session follows the return');
+  const refreshed = gets(app, 'me.php') - refreshes;
+  assert.ok(refreshed >= 1 && refreshed <= (await focusesBack(app)), 'the session follows each return');
   await expectAccessible(app.page, 'billing as a new member');
 
   // Home's card follows the refreshed session; the Billing tab shows the membership too.

@@ -9,11 +9,14 @@ import { AppState, Platform } from 'react-native';
  * (or, as a window of its own, takes the focus) until the customer comes back to it.
  *
  * `watch()` as a page opens (before it can take the app's place); `forget()` when it did not open
- * after all. `onReturn` runs once at the next return, and not at all once the screen has closed.
+ * after all. `onReturn` runs at every return from then on, until the screen closes: a web page may
+ * stay open in its tab and be used later, and a click back in the app's window (a second tap of a
+ * double tap lands there) is a return before anything was done on the page.
  */
 export function usePageReturn(onReturn: () => void): { watch: () => void; forget: () => void } {
-  // "away" once the page has sent the app to the background or taken the focus.
-  const page = useRef<'none' | 'opened' | 'away'>('none');
+  // "opened" until the app first loses the focus or goes to the background, "away" while it is
+  // gone, "back" after a return: still watched, so the next time away and back is a return too.
+  const page = useRef<'none' | 'opened' | 'away' | 'back'>('none');
   const onReturnRef = useRef(onReturn);
   useLayoutEffect(() => {
     onReturnRef.current = onReturn;
@@ -22,18 +25,19 @@ export function usePageReturn(onReturn: () => void): { watch: () => void; forget
   useEffect(() => {
     const back = () => {
       if (page.current !== 'away') return;
-      page.current = 'none';
+      page.current = 'back';
       onReturnRef.current();
     };
     const away = () => {
-      if (page.current === 'opened') page.current = 'away';
+      if (page.current !== 'none') page.current = 'away';
     };
     const subscription = AppState.addEventListener('change', (state) => (state === 'active' ? back() : away()));
     const web = Platform.OS === 'web' && typeof window !== 'undefined' ? window : null;
     // A browser may move the focus to the new tab without telling the app's page it lost it; a
-    // focus that comes after the page opened still means the customer is back.
+    // focus that comes after the page opened still means the customer is back. After a return, only
+    // a focus that follows a blur or a hidden tab is another.
     const focus = () => {
-      away();
+      if (page.current === 'opened') page.current = 'away';
       back();
     };
     web?.addEventListener('blur', away);

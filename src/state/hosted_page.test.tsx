@@ -83,7 +83,7 @@ test('opens one page however fast the taps; the guard lifts PAGE_GUARD_MS after 
   expect(browser).toHaveBeenCalledTimes(2);
 });
 
-test('coming back lifts the guard at once and reloads what the page changes after the screen\'s own reaction, once', async () => {
+test('coming back lifts the guard at once and reloads what the page changes after the screen\'s own reaction, at every return', async () => {
   const { Screen, fetch, onReturn } = pageScreen(async () => PAGE);
   render(withProviders(<Screen />));
   await act(() => jest.advanceTimersByTimeAsync(0));
@@ -95,10 +95,10 @@ test('coming back lifts the guard at once and reloads what the page changes afte
   expect(onReturn).toHaveBeenCalledTimes(1);
   expect(fetch).toHaveBeenCalledTimes(2);
   expect(onReturn.mock.invocationCallOrder[0]).toBeLessThan(fetch.mock.invocationCallOrder[1]!);
-  // A later trip to the background and back is not a return from the page.
+  // The page may have been left open and used since: a later trip away and back reloads again.
   await leaveAndComeBack();
-  expect(onReturn).toHaveBeenCalledTimes(1);
-  expect(fetch).toHaveBeenCalledTimes(2);
+  expect(onReturn).toHaveBeenCalledTimes(2);
+  expect(fetch).toHaveBeenCalledTimes(3);
 });
 
 test.each<[string, () => Promise<string | null>, string | null]>([

@@ -37,7 +37,7 @@ describe('coming back to the web app from the page', () => {
     ['after the app lost the focus', ['blur', 'focus']],
     // A browser may move the focus to the new tab without telling the app's page it lost it.
     ['on a focus without a blur before it', ['focus']],
-  ])('%s counts as the return, once', async (_, events) => {
+  ])('%s counts as the return, once for each time away', async (_, events) => {
     const opened = jest.spyOn(window, 'open').mockReturnValue({ opener: window } as unknown as Window);
     const onReturn = jest.fn();
     const { Screen, pay } = payScreen(onReturn);
@@ -60,7 +60,15 @@ describe('coming back to the web app from the page', () => {
     });
     expect(onReturn).toHaveBeenCalledTimes(1);
     expect(host.textContent).toBe('idle');
+    // A focus with no blur before it, once back, is no second return (the tab's own focus and
+    // its visibility both tell of one return)...
     await act(async () => window.dispatchEvent(new Event('focus')));
     expect(onReturn).toHaveBeenCalledTimes(1);
+    // ...but leaving the app again (the page kept open in its tab) and coming back is.
+    await act(async () => {
+      window.dispatchEvent(new Event('blur'));
+      window.dispatchEvent(new Event('focus'));
+    });
+    expect(onReturn).toHaveBeenCalledTimes(2);
   });
 });

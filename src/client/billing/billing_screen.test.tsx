@@ -190,7 +190,7 @@ describe('the hosted pages', () => {
     expect(browser).toHaveBeenCalledWith('https://pay.example.com/membership.php?t=x');
   });
 
-  test('opening reloads nothing; coming back refreshes the session, then reloads billing, once', async () => {
+  test('opening reloads nothing; each return refreshes the session, then reloads billing', async () => {
     await showBilling();
     const refresh = jest.mocked(Session.instance.refresh);
     await act(async () => fireEvent.press(screen.getByText('Choose Basic')));
@@ -204,9 +204,10 @@ describe('the hosted pages', () => {
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(billingLoads()).toBe(2);
     expect(refresh.mock.invocationCallOrder[0]).toBeLessThan(get.mock.invocationCallOrder[1]!);
-    // A later trip to the background and back is not a return from the page.
+    // The page may have been kept open and used since: a later trip away and back reloads again.
     await leaveAndComeBack();
-    expect(billingLoads()).toBe(2);
+    expect(refresh).toHaveBeenCalledTimes(2);
+    expect(billingLoads()).toBe(3);
   });
 
   test('a failed reload after coming back shows the error panel', async () => {
