@@ -7,14 +7,14 @@ import * as v from 'valibot';
 import { ApiException, UNREADABLE_FILE, type UploadFile } from '../../api/client';
 import { updateProfile, uploadProfilePhoto, type CustomerProfileUpdate, type User } from '../../api/me';
 import { AppConfig } from '../../config/config';
-import { AccountIcons, CameraBadge, SupportPanel } from '../../features/account/account_blocks';
+import { AccountIcons, ProfileHeader, SupportPanel } from '../../features/account/account_blocks';
 import { FormTextField, useSchemaForm, type FormTextFieldProps } from '../../ui/forms';
 import { openPage } from '../../state/open_page';
 import { pickImage } from '../../api/pick_image';
 import { useAction, useFormSubmit } from '../../state/action';
 import { useScreen } from '../../state/screen';
 import { Session, useSession } from '../../state/session';
-import { Avatar, Palette, PrimaryButton, SecondaryButton, SectionTitle, Spacing, TabScreen, Type } from '../../ui';
+import { Palette, PrimaryButton, SecondaryButton, SectionTitle, Spacing, TabScreen, Type } from '../../ui';
 
 export const SAVED = 'Profile saved.';
 /** A profile photo is never sent wider than this. */
@@ -139,16 +139,9 @@ export function ClientProfileScreen() {
   return (
     <TabScreen title="Profile" testID="profile-screen">
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View style={styles.header}>
-          <View style={styles.avatarBox}>
-            <Avatar photo={user?.photo ?? null} name={session.fullName} size={92} />
-            <CameraBadge onPress={changePhoto} />
-          </View>
-          <Text style={styles.name} testID="profile-name">
-            {session.fullName}
-          </Text>
+        <ProfileHeader photo={user?.photo ?? null} name={session.fullName} onChangePhoto={changePhoto} nameTestID="profile-name">
           <Text style={styles.email}>{user?.email ?? ''}</Text>
-        </View>
+        </ProfileHeader>
 
         <SectionTitle text="Your details" />
         <View style={styles.pair}>
@@ -205,9 +198,6 @@ async function pickPhoto(): Promise<UploadFile | null> {
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: Spacing.lg, paddingBottom: Spacing.xl },
-  header: { alignItems: 'center', paddingTop: Spacing.xs },
-  avatarBox: { width: 92, height: 92 },
-  name: { ...Type.heading, color: Palette.ink, marginTop: Spacing.sm },
   email: { ...Type.body, color: Palette.muted, marginTop: Spacing.hair },
   pair: { flexDirection: 'row', gap: Spacing.sm },
   half: { flex: 1 },

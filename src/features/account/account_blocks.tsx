@@ -1,10 +1,11 @@
-/** The pieces both apps' account tabs draw alike: the photo's camera badge and the support panel. */
+/** The pieces both apps' account tabs draw alike: the header with the photo, and the support panel. */
+import type { ReactNode } from 'react';
 import { Linking, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Divider, List, TouchableRipple } from 'react-native-paper';
+import { Divider, List, Text, TouchableRipple } from 'react-native-paper';
 
 import { AppConfig } from '../../config/config';
 import { decorativeIcon } from '../../ui/decorative_icon';
-import { Brand, Icon, Palette, Panel, Spacing, Type } from '../../ui';
+import { Avatar, Brand, Icon, Palette, Panel, Spacing, Type } from '../../ui';
 
 /** Made once: a glyph made in a render would be a new component, drawn afresh each time. */
 export const AccountIcons = {
@@ -19,7 +20,34 @@ export function handOff(url: string): void {
   Linking.openURL(url).catch(() => undefined);
 }
 
-export function CameraBadge({ onPress }: { onPress: () => void }) {
+const AVATAR_SIZE = 92;
+
+export interface ProfileHeaderProps {
+  photo: string | null;
+  name: string;
+  onChangePhoto: () => void;
+  nameTestID: string;
+  /** What stands under the name: the e-mail address, or the cleaner's pills. */
+  children?: ReactNode;
+}
+
+/** The account tab's head: the photo with its camera badge, the name, and what the app adds. */
+export function ProfileHeader({ photo, name, onChangePhoto, nameTestID, children }: ProfileHeaderProps) {
+  return (
+    <View style={styles.header}>
+      <View style={styles.avatarBox}>
+        <Avatar photo={photo} name={name} size={AVATAR_SIZE} />
+        <CameraBadge onPress={onChangePhoto} />
+      </View>
+      <Text style={styles.name} testID={nameTestID}>
+        {name}
+      </Text>
+      {children}
+    </View>
+  );
+}
+
+function CameraBadge({ onPress }: { onPress: () => void }) {
   return (
     <TouchableRipple
       onPress={onPress}
@@ -103,6 +131,9 @@ export function SupportPanel({ callTitle, onTerms, rowStyle }: SupportPanelProps
 const BADGE = 30;
 
 const styles = StyleSheet.create({
+  header: { alignItems: 'center', paddingTop: Spacing.xs },
+  avatarBox: { width: AVATAR_SIZE, height: AVATAR_SIZE },
+  name: { ...Type.heading, color: Palette.ink, marginTop: Spacing.sm, textAlign: 'center' },
   badge: {
     position: 'absolute',
     right: -2,

@@ -5,7 +5,7 @@ import * as v from 'valibot';
 
 import { ratingOrDash } from '../../api/earnings';
 import { updateProfile, uploadProfilePhoto, type User } from '../../api/me';
-import { AccountIcons, CameraBadge, SupportPanel } from '../../features/account/account_blocks';
+import { AccountIcons, ProfileHeader, SupportPanel } from '../../features/account/account_blocks';
 import { FormTextField, useSchemaForm } from '../../ui/forms';
 import { pickImage } from '../../api/pick_image';
 import { useUntouchedRefill } from '../../lib/refill';
@@ -13,7 +13,6 @@ import { useAction, useFormSubmit } from '../../state/action';
 import { useScreen } from '../../state/screen';
 import { Session, useSession } from '../../state/session';
 import {
-  Avatar,
   Brand,
   Icon,
   Palette,
@@ -105,14 +104,7 @@ export function ProProfileScreen() {
   return (
     <TabScreen title="Profile" testID="pro-profile-screen">
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View style={styles.header}>
-          <View style={styles.avatarBox}>
-            <Avatar photo={user?.photo ?? null} name={session.fullName} size={92} />
-            <CameraBadge onPress={changePhoto} />
-          </View>
-          <Text style={styles.name} testID="pro-profile-name">
-            {session.fullName}
-          </Text>
+        <ProfileHeader photo={user?.photo ?? null} name={session.fullName} onChangePhoto={changePhoto} nameTestID="pro-profile-name">
           <View style={styles.pills}>
             {approved ? (
               <StatusPill label="Approved" icon="check-decagram" color={Palette.emerald} />
@@ -122,7 +114,7 @@ export function ProProfileScreen() {
             <StatusPill label={`★ ${ratingOrDash(cleaner?.rating ?? null)}`} color={Palette.amber} />
             <StatusPill label={`${cleaner?.jobsCompleted ?? '0'} jobs`} color={Palette.navy} />
           </View>
-        </View>
+        </ProfileHeader>
 
         <SectionTitle text="Cleaner profile" />
         <Panel onTap={openApplication} testID="open-cleaner-profile">
@@ -194,9 +186,6 @@ export function ProProfileScreen() {
 
 const styles = StyleSheet.create({
   content: { paddingHorizontal: Spacing.lg, paddingBottom: Spacing.xl },
-  header: { alignItems: 'center', paddingTop: Spacing.xs },
-  avatarBox: { width: 92, height: 92 },
-  name: { ...Type.heading, color: Palette.ink, marginTop: Spacing.sm, textAlign: 'center' },
   pills: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: Spacing.xs, marginTop: Spacing.sm },
   linkRow: { flexDirection: 'row', alignItems: 'center' },
   linkIcon: { marginRight: Spacing.sm },
