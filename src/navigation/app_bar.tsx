@@ -1,7 +1,7 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { Text } from 'react-native-paper';
 
-import { appBarStyles, Palette } from '../ui';
+import { appBarStyles, headingLevel, Palette } from '../ui';
 
 /**
  * The app bar of a screen opened on top: the screen's background shows through, ink back arrow
@@ -17,7 +17,7 @@ export const appBarOptions: NativeStackNavigationOptions = {
   headerBackButtonDisplayMode: 'minimal',
   statusBarStyle: appBarStyles.statusBarStyle,
   headerTitle: ({ children }) => (
-    <Text style={appBarStyles.titleText} numberOfLines={1} accessibilityRole="header">
+    <Text style={appBarStyles.titleText} numberOfLines={1} accessibilityRole="header" {...headingLevel(1)}>
       {children}
     </Text>
   ),

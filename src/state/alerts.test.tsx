@@ -145,7 +145,7 @@ describe('toasts', () => {
     expect(Alerts.currentToast).toBeNull();
 
     act(() => Alerts.toast(screenTarget(1), 'Could not cancel', { error: true }));
-    expect(barStyle()).toMatchObject({ backgroundColor: '#DC2626', borderRadius: 14 });
+    expect(barStyle()).toMatchObject({ backgroundColor: '#C82020', borderRadius: 14 });
     act(() => jest.advanceTimersByTime(3999));
     expect(Alerts.currentToast?.message).toBe('Could not cancel');
     act(() => jest.advanceTimersByTime(1));

@@ -62,11 +62,11 @@ test('a photo that fails leaves the tinted circle alone, without initials', () =
   fireEvent(screen.getByTestId('avatar-photo'), 'error', { nativeEvent: { error: 'gone' } });
   expect(screen.queryByTestId('avatar-photo')).toBeNull();
   expect(screen.queryByText('MJ')).toBeNull();
-  expect(flatStyle(screen.getByTestId('avatar').props.style)).toMatchObject({ width: 40, backgroundColor: '#0EA5E924' });
+  expect(flatStyle(screen.getByTestId('avatar').props.style)).toMatchObject({ width: 40, backgroundColor: '#0A709E24' });
 });
 
 test('an empty photo address shows the initials in the accent', () => {
   runAs(AppFlavor.pro);
   showBlock(<Avatar name="ana" photo="" size={52} />);
-  expect(flatStyle(screen.getByText('A').props.style)).toMatchObject({ color: '#10B981', fontSize: 20 });
+  expect(flatStyle(screen.getByText('A').props.style)).toMatchObject({ color: '#0A7753', fontSize: 20 });
 });

@@ -29,7 +29,7 @@ test('a count of 0 draws nothing at all', () => {
 
 test.each([
   ['alert', 'small', '#F5B301', '#0F2540', 18],
-  ['accent', 'regular', '#10B981', '#FFFFFF', 22],
+  ['accent', 'regular', '#0A7753', '#FFFFFF', 22],
 ] as const)('the %s badge, %s, is %s with %s digits, %i high', (tone, size, background, digits, height) => {
   runAs(AppFlavor.pro);
   showBlock(<CountBadge count={4} tone={tone} size={size} testID="badge" />);

@@ -5,11 +5,11 @@ import { InfoRow } from './info_row';
 
 test('an info row puts the value at the end in its colour, free to wrap', () => {
   const long = 'Apartment 4B, 1200 Long Street Name Boulevard, Springfield';
-  showBlock(<InfoRow label="Address" value={long} valueColor="#DC2626" icon="map-marker" />);
+  showBlock(<InfoRow label="Address" value={long} valueColor="#C82020" icon="map-marker" />);
   const value = flatStyle(screen.getByText(long).props.style);
-  expect(value).toMatchObject({ color: '#DC2626', fontWeight: '700', textAlign: 'right', flex: 1 });
+  expect(value).toMatchObject({ color: '#C82020', fontWeight: '700', textAlign: 'right', flex: 1 });
   expect(screen.getByText(long).props.numberOfLines).toBeUndefined();
-  expect(flatStyle(screen.getByText('Address').props.style)).toMatchObject({ color: '#64748B', flexShrink: 0 });
+  expect(flatStyle(screen.getByText('Address').props.style)).toMatchObject({ color: '#5D6B81', flexShrink: 0 });
 });
 
 test('an info row without a colour shows the value in ink', () => {

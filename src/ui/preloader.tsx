@@ -17,7 +17,8 @@ const HALO_MARGIN = 34;
 /** The brand mark with its turning halo; the view is `size` + 34 square. */
 export function Preloader({ size }: { size: number }) {
   const side = size + HALO_MARGIN;
-  const accent = Brand.accent;
+  // The brand mark is drawn in the brand's own accent, as its images are.
+  const accent = Brand.hue;
   const image = AppConfig.identity.brandImage;
   const [failed, setFailed] = useState(false);
   const [turn] = useState(() => new Animated.Value(0));

@@ -11,23 +11,23 @@ afterEach(() => {
 });
 
 test.each<[BookingStatus | null, string]>([
-  ['completed', '#10B981'],
-  ['cancelled', '#DC2626'],
-  ['in_progress', '#F5B301'],
-  ['pending', '#0EA5E9'],
-  ['confirmed', '#0EA5E9'],
-  [null, '#0EA5E9'],
+  ['completed', '#0A7753'],
+  ['cancelled', '#C82020'],
+  ['in_progress', '#886301'],
+  ['pending', '#0A709E'],
+  ['confirmed', '#0A709E'],
+  [null, '#0A709E'],
 ])('status %j is drawn in %s', (status, color) => {
   expect(statusColor(status)).toBe(color);
 });
 
 test('any other status takes the cleaner app\'s accent there', () => {
   runAs(AppFlavor.pro);
-  expect(statusColor('pending')).toBe('#10B981');
+  expect(statusColor('pending')).toBe('#0A7753');
 });
 
 test('a pill sits on a 12 % tint of its colour with the label in the colour', () => {
   showBlock(<StatusPill label="Completed" color={statusColor('completed')} />);
-  expect(flatStyle(screen.getByTestId('status-pill').props.style).backgroundColor).toBe('#10B9811F');
-  expect(flatStyle(screen.getByText('Completed').props.style)).toMatchObject({ color: '#10B981', fontSize: 12 });
+  expect(flatStyle(screen.getByTestId('status-pill').props.style).backgroundColor).toBe('#0A77531F');
+  expect(flatStyle(screen.getByText('Completed').props.style)).toMatchObject({ color: '#0A7753', fontSize: 12 });
 });

@@ -14,7 +14,7 @@ export function statusColor(status: BookingStatus | null): string {
     case 'cancelled':
       return Palette.red;
     case 'in_progress':
-      return Palette.amber;
+      return Palette.amberText;
     default:
       return Brand.accent;
   }

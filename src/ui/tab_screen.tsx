@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { headingLevel } from './section_title';
 import { appBarStyles } from './theme';
 import { Palette, Spacing } from './tokens';
 
@@ -26,7 +27,7 @@ export function TabScreen({ title, bell, actions, children, testID }: TabScreenP
       testID={testID}
     >
       <View style={styles.bar}>
-        <Text style={[appBarStyles.titleText, styles.title]} numberOfLines={1} accessibilityRole="header">
+        <Text style={[appBarStyles.titleText, styles.title]} numberOfLines={1} accessibilityRole="header" {...headingLevel(1)}>
           {title}
         </Text>
         {actions}

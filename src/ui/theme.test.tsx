@@ -21,11 +21,12 @@ afterEach(() => {
 });
 
 test.each([
-  [AppFlavor.client, '#0EA5E9'],
-  [AppFlavor.pro, '#10B981'],
-])('the %s app puts its accent %s on primary', (flavor, accent) => {
+  [AppFlavor.client, '#0A709E', '#0EA5E9'],
+  [AppFlavor.pro, '#0A7753', '#10B981'],
+])('the %s app puts its accent shade %s on primary and keeps its hue %s for large areas', (flavor, accent, hue) => {
   const theme = themeOf(flavor);
   expect(Brand.accent).toBe(accent);
+  expect(Brand.hue).toBe(hue);
   expect(theme.colors.primary).toBe(accent);
   expect(theme.colors.surface).toBe('#FFFFFF');
   expect(theme.colors.background).toBe('#F4F7FB');
@@ -36,7 +37,7 @@ test('the two apps differ only in the colours that follow the accent', () => {
   expect(themeOf(AppFlavor.pro).colors.primaryContainer).not.toBe(themeOf(AppFlavor.client).colors.primaryContainer);
 });
 
-test('the hero gradient runs corner to corner and ends in the accent at 55 %', () => {
+test("the hero gradient runs corner to corner and ends in the brand's own hue at 55 %", () => {
   runAs(AppFlavor.pro);
   expect(Brand.heroGradient).toEqual({
     colors: ['#091A2E', '#0F2540', '#10B9818C'],

@@ -3,7 +3,7 @@ import { configureFonts, MD3LightTheme, type MD3Theme } from 'react-native-paper
 
 import { AppConfig } from '../config/config';
 import { TonalRoles } from './palette.generated';
-import { Accents, Palette, Radius, Type } from './tokens';
+import { AccentText, Accents, Palette, Radius, Type } from './tokens';
 
 /** `#RRGGBB` with an alpha channel, for the tints the palette is used at (12 % pills, 14 % avatars…). */
 export function withAlpha(hex: string, opacity: number): string {
@@ -20,7 +20,13 @@ export interface HeroGradient {
 
 /** Flavour-dependent brand values; read them when drawing, the flavour is set at start-up. */
 export class Brand {
+  /** The accent's shade that carries text, icons and filled controls (AA on white and the background). */
   static get accent(): string {
+    return AppConfig.isPro ? AccentText.pro : AccentText.client;
+  }
+
+  /** The brand's own accent, for large areas only: the hero, map pins, the brand mark. */
+  static get hue(): string {
     return AppConfig.isPro ? Accents.pro : Accents.client;
   }
 
@@ -30,7 +36,7 @@ export class Brand {
    */
   static get heroGradient(): HeroGradient {
     return {
-      colors: [Palette.deepNavy, Palette.navy, withAlpha(Brand.accent, 0.55)],
+      colors: [Palette.deepNavy, Palette.navy, withAlpha(Brand.hue, 0.55)],
       locations: [0, 0.55, 1],
       start: { x: 0, y: 0 },
       end: { x: 1, y: 1 },

@@ -6,37 +6,54 @@
 // script read as well.
 import accents from './accents.json';
 
-/** The app's colours. Screens use these names, never literals. */
+/**
+ * The app's colours. Screens use these names, never literals. Every colour that carries text or
+ * a glyph meets WCAG 2.2 AA where it is used (4.5:1 for text, 3:1 for large text and icons); the
+ * ratios are tested (tokens.test.ts). The brand's own accents, lighter than that, colour the
+ * large areas only (`Accents`).
+ */
 export const Palette = {
-  /** Customer app accent: sky blue. */
-  sky: accents.client,
-  /** Cleaner app accent, and the fixed green of success and positive states in both apps. */
-  emerald: accents.pro,
-  /** Titles, strong text, outlined buttons, toast background. */
+  /** The customer accent's shade that carries text and filled controls: white on it 5.49:1, it on the background 5.11:1. */
+  sky: '#0A709E',
+  /** The cleaner accent's shade, and the green of success and positive amounts in both apps: white on it 5.56:1, it on the background 5.18:1. */
+  emerald: '#0A7753',
+  /** Titles, strong text, outlined buttons, toast background: 15.1:1 on the background. */
   ink: '#13203A',
-  /** Secondary text, labels, unselected tab items. */
-  muted: '#64748B',
+  /** Secondary text, labels, unselected tab items: 5.03:1 on the background. */
+  muted: '#5D6B81',
   /** Borders of panels, cards, inputs and chips; dividers. */
   hairline: '#E2E8F0',
   /** Screen background. */
   background: '#F4F7FB',
-  /** Dark navy surfaces: middle of the hero gradient, dark cards, badge text. */
+  /** Dark navy surfaces: middle of the hero gradient, dark cards, badge text; white on it 15.5:1. */
   navy: '#0F2540',
   /** Deepest navy: start of the hero gradient. */
   deepNavy: '#091A2E',
-  /** Highlights and count badges. */
+  /** Highlights and count badges, under navy text (8.3:1) or on navy. */
   amber: '#F5B301',
-  /** Errors and destructive actions. */
-  red: '#DC2626',
+  /** Amber's shade that carries text (the status of a clean under way): 5.10:1 on the background. */
+  amberText: '#886301',
+  /** Errors and destructive actions: 5.31:1 on the background, white on it 5.70:1. */
+  red: '#C82020',
   /** Cards, panels, inputs, navigation bar. */
   white: '#FFFFFF',
 } as const;
 
-/** Each flavour's accent, the seed of its tonal palette. */
+/**
+ * Each flavour's brand accent (src/ui/accents.json, which the build's config and the brand images
+ * read too): the seed of its tonal palette and the colour of the large areas — the hero, the map
+ * pins, the brand mark. Text and filled controls take the accent's shade in `Palette`.
+ */
 export const Accents = {
-  /** The customer app. */
+  /** The customer app's sky blue. */
+  client: accents.client,
+  /** The cleaner app's emerald. */
+  pro: accents.pro,
+} as const;
+
+/** Each flavour's accent shade that carries text (`Palette.sky`, `Palette.emerald`). */
+export const AccentText = {
   client: Palette.sky,
-  /** The cleaner app. */
   pro: Palette.emerald,
 } as const;
 

@@ -257,7 +257,7 @@ function OutstandingBanner({ outstanding }: { outstanding: Amount }) {
   return (
     <Panel color={withAlpha(Palette.amber, 0.1)} style={styles.banner} testID="outstanding-banner">
       <View style={styles.bannerRow}>
-        <Icon name="wallet-outline" size={22} color={Palette.amber} aria-hidden />
+        <Icon name="wallet-outline" size={22} color={Palette.amberText} aria-hidden />
         <Text style={styles.bannerText}>{`${money(outstanding)} outstanding across your cleanings.`}</Text>
       </View>
     </Panel>
@@ -303,7 +303,7 @@ function ChargeRow({ charge }: { charge: Charge }) {
           <Text style={styles.amount}>{money(charge.amount)}</Text>
           {/* The pill sizes itself from its start; its own box keeps it at the end. */}
           <View>
-            <StatusPill label={charge.paid ? 'Paid' : 'Due'} color={charge.paid ? Palette.emerald : Palette.amber} />
+            <StatusPill label={charge.paid ? 'Paid' : 'Due'} color={charge.paid ? Palette.emerald : Palette.amberText} />
           </View>
         </View>
       </View>

@@ -83,7 +83,7 @@ export function MembershipCard({ onPlans }: { onPlans: () => void }) {
   return (
     <Panel color={withAlpha(Palette.amber, 0.1)} style={styles.membership} testID="membership-card">
       <View style={styles.membershipTop}>
-        <Icon name="crown" size={22} color={Palette.amber} aria-hidden />
+        <Icon name="crown" size={22} color={Palette.amberText} aria-hidden />
         <Text style={styles.membershipTitle}>Membership required</Text>
       </View>
       <Text style={styles.membershipText}>
@@ -118,7 +118,7 @@ export function CleanerCard({ cleaner }: { cleaner: Cleaner }) {
         {cleaner.name}
       </Text>
       <View style={styles.ratingRow}>
-        <Icon name="star" size={15} color={Palette.amber} aria-hidden />
+        <Icon name="star" size={15} color={Palette.amberText} aria-hidden />
         <Text style={styles.rating}>{ratingLine(cleaner)}</Text>
       </View>
       <Text style={styles.distance} numberOfLines={1}>

@@ -228,7 +228,7 @@ function ReviewForm({ onAnswer }: { onAnswer: (review: Review | null) => void })
             <IconButton
               key={star}
               icon={star <= rating ? Icons.star : Icons.starOutline}
-              iconColor={Palette.amber}
+              iconColor={Palette.amberText}
               size={34}
               onPress={() => setRating(star)}
               accessibilityRole="radio"

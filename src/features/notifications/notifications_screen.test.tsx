@@ -46,10 +46,10 @@ test.each([
 
 test.each([
   ['true', 'notification-read', '#FFFFFF'],
-  ['false', 'notification-unread', '#0EA5E90F'],
-  ['1', 'notification-unread', '#0EA5E90F'],
-  ['"true"', 'notification-unread', '#0EA5E90F'],
-  ['null', 'notification-unread', '#0EA5E90F'],
+  ['false', 'notification-unread', '#0A709E0F'],
+  ['1', 'notification-unread', '#0A709E0F'],
+  ['"true"', 'notification-unread', '#0A709E0F'],
+  ['null', 'notification-unread', '#0A709E0F'],
 ])('"read": %s is drawn as %s', async (read, testID, background) => {
   await showList(notifications(`{"id": 1, "type": "offer", "title": "New job", "read": ${read}}`));
   const panel = screen.getByTestId(testID);

@@ -44,8 +44,8 @@ describe('the countdown', () => {
 
   test.each([
     [30, '00:30', '#0F2540'],
-    [29, '00:29', '#DC2626'],
-    [null, '00:00', '#DC2626'],
+    [29, '00:29', '#C82020'],
+    [null, '00:00', '#C82020'],
     [6000, '99:59', '#0F2540'],
   ])('expires_in_s %p shows %s on %s', async (seconds, text, color) => {
     gets['offers.php'] = board([`{"booking_id": 1${seconds === null ? '' : `, "expires_in_s": ${seconds}`}}`]);
@@ -67,7 +67,7 @@ describe('the countdown', () => {
     expect(chipColor()).toBe('#0F2540');
     await advance(1000);
     expect(chip()).toHaveTextContent('00:29');
-    expect(chipColor()).toBe('#DC2626');
+    expect(chipColor()).toBe('#C82020');
 
     gets['notifications.php'] = '{"unread": 0}';
     gets['offers.php'] = board([offer(1)]);

@@ -191,7 +191,7 @@ export const TodayCard = memo(function TodayCard({ job, onOpen }: TodayCardProps
           <Text style={styles.muted}>{line}</Text>
         </View>
         <View>
-          <StatusPill label={statusLabel(job.statusText)} color={job.status === 'in_progress' ? Palette.amber : Palette.emerald} />
+          <StatusPill label={statusLabel(job.statusText)} color={job.status === 'in_progress' ? Palette.amberText : Palette.emerald} />
         </View>
       </View>
     </Panel>

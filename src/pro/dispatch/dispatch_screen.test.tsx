@@ -209,7 +209,7 @@ describe("today's jobs", () => {
     ]);
     expect(within(cards[0]).getByText('3:00 PM · 2h · $64.00')).toBeTruthy();
     expect(within(cards[0]).getByText('Confirmed')).toBeTruthy();
-    expect(StyleSheet.flatten(within(cards[2]).getByText('In progress').props.style).color).toBe('#F5B301');
+    expect(StyleSheet.flatten(within(cards[2]).getByText('In progress').props.style).color).toBe('#886301');
   });
 
   test('a today card opens the job runner and the dashboard reloads when it closes', async () => {

@@ -115,7 +115,7 @@ function LedgerRow({ entry }: { entry: Payment }) {
         <Icon
           name={entry.paid ? 'check-circle' : 'clock-outline'}
           size={22}
-          color={entry.paid ? Palette.emerald : Palette.amber}
+          color={entry.paid ? Palette.emerald : Palette.amberText}
           style={styles.rowIcon}
           aria-hidden
         />

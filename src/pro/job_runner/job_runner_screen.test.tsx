@@ -211,7 +211,7 @@ describe('the summary', () => {
   });
 
   test.each<[string, string, string, string]>([
-    ['in progress, amber', '"status": "in_progress"', 'In progress', Palette.amber],
+    ['in progress, amber', '"status": "in_progress"', 'In progress', Palette.amberText],
     ['cancelled, still green', '"status": "cancelled"', 'Cancelled', Palette.emerald],
   ])('the pill: %s', async (_, fields, label, color) => {
     await openRunner(job(fields));

@@ -100,7 +100,7 @@ export function Summary({ booking }: { booking: Booking }) {
   return (
     <Panel testID="job-summary">
       <View style={styles.summaryTop}>
-        <StatusPill label={statusLabel(booking.statusText)} color={status === 'in_progress' ? Palette.amber : Palette.emerald} />
+        <StatusPill label={statusLabel(booking.statusText)} color={status === 'in_progress' ? Palette.amberText : Palette.emerald} />
         <Text style={styles.earnings}>{money(booking.earnings)}</Text>
       </View>
       <Text style={styles.service} accessibilityRole="header">

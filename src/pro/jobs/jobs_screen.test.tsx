@@ -59,7 +59,7 @@ test('a row: service, day · time · hours, city and ZIP, earnings in green, the
   expect(StyleSheet.flatten(first.getByText('$64.00').props.style).color).toBe(Palette.emerald);
   // "pending" reads as the customer's wording, in the cleaner app's accent.
   expect(StyleSheet.flatten(first.getByText('Finding a cleaner').props.style).color).toBe(Palette.emerald);
-  expect(StyleSheet.flatten(within(underWay).getByText('In progress').props.style).color).toBe(Palette.amber);
+  expect(StyleSheet.flatten(within(underWay).getByText('In progress').props.style).color).toBe(Palette.amberText);
   // Without city and ZIP the line is a single space.
   expect(within(underWay).getByText(' ', { exact: true, normalizer: (text) => text })).toBeTruthy();
 });

@@ -11,7 +11,7 @@ import { Brand, Icon, Palette, Panel, Radius, Spacing, Type, withAlpha } from '.
 /** Where the application stands, and what the service says is still to do. */
 export function StatusCard({ application }: { application: OnboardingApplication }) {
   const approved = application.approved;
-  const color = approved ? Palette.emerald : Palette.amber;
+  const color = approved ? Palette.emerald : Palette.amberText;
   return (
     <Panel color={withAlpha(color, approved ? 0.08 : 0.1)} testID="onboarding-status">
       <View style={styles.statusRow}>

@@ -109,9 +109,9 @@ export function ProProfileScreen() {
             {approved ? (
               <StatusPill label="Approved" icon="check-decagram" color={Palette.emerald} />
             ) : (
-              <StatusPill label="In review" icon="timer-sand" color={Palette.amber} />
+              <StatusPill label="In review" icon="timer-sand" color={Palette.amberText} />
             )}
-            <StatusPill label={`★ ${ratingOrDash(cleaner?.rating ?? null)}`} color={Palette.amber} />
+            <StatusPill label={`★ ${ratingOrDash(cleaner?.rating ?? null)}`} color={Palette.amberText} />
             <StatusPill label={`${cleaner?.jobsCompleted ?? '0'} jobs`} color={Palette.navy} />
           </View>
         </ProfileHeader>
