@@ -34,15 +34,15 @@ const OWES = 'alex@sparvel.test';
 async function realFocus(app: App): Promise<void> {
   const cdp = await app.context.newCDPSession(app.page);
   await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: false });
-  await app.page.evaluate(() => {
-    const counted = window as unknown as { sparvelFocuses?: number };
-    counted.sparvelFocuses = 0;
-    const count = () => (counted.sparvelFocuses = (counted.sparvelFocuses ?? 0) + 1);
-    window.addEventListener('focus', count);
+  // Written as text: the test runner's compiler would name a function declared in here after a
+  // helper of its own, which the page does not have.
+  await app.page.evaluate(`
+    window.sparvelFocuses = 0;
+    window.addEventListener('focus', () => window.sparvelFocuses++);
     document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'visible') count();
+      if (document.visibilityState === 'visible') window.sparvelFocuses++;
     });
-  });
+  `);
 }
 
 /**
