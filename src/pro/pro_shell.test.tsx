@@ -84,13 +84,49 @@ test('a tick that changes no count does not build the shell again; a new count d
   expect(dispatchBadge()?.props.children).toBe('1');
 });
 
-test('switching to the jobs tab and back loads nothing again', async () => {
+test('a tab coming back into view reloads its own data, and only that', async () => {
   await openShell(threeOffers);
-  const before = requests.count();
+  const offers = requests.count('offers.php');
+  const jobs = requests.count('bookings.php');
+  // The jobs tab was mounted hidden with the shell; its first view reads the jobs again.
   fireEvent.press(screen.getByTestId('tab-jobs'));
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  expect([requests.count('offers.php'), requests.count('bookings.php')]).toEqual([offers, jobs + 1]);
+  // Back on Dispatch: its offers and its jobs, once each.
   fireEvent.press(screen.getByTestId('tab-dispatch'));
-  await act(() => jest.advanceTimersByTimeAsync(100));
-  expect(requests.count()).toBe(before);
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  expect([requests.count('offers.php'), requests.count('bookings.php')]).toEqual([offers + 1, jobs + 2]);
+  expect(requests.count('notifications.php')).toBe(1);
+});
+
+test('Earnings reloads on each tick while in view, not while hidden, and when it comes back', async () => {
+  await openShell(threeOffers);
+  const earnings = () => requests.count('earnings.php');
+  const mounted = earnings();
+  await act(() => jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS));
+  expect(earnings()).toBe(mounted);
+
+  fireEvent.press(screen.getByTestId('tab-earnings'));
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  expect(earnings()).toBe(mounted + 1);
+  // A payment or a completed job moves the totals; the tick in view brings them.
+  await act(() => jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS));
+  expect(earnings()).toBe(mounted + 2);
+
+  fireEvent.press(screen.getByTestId('tab-profile'));
+  await act(() => jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS));
+  expect(earnings()).toBe(mounted + 2);
+});
+
+test('Profile reads the user record again each time it comes into view', async () => {
+  await openShell(threeOffers);
+  const refreshes = jest.mocked(Session.instance.refresh).mock.calls.length;
+  fireEvent.press(screen.getByTestId('tab-profile'));
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  fireEvent.press(screen.getByTestId('tab-jobs'));
+  fireEvent.press(screen.getByTestId('tab-profile'));
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  expect(Session.instance.refresh).toHaveBeenCalledTimes(refreshes + 2);
 });
 
 test('after signing out nothing polls any more', async () => {

@@ -13,6 +13,7 @@ import { Alerts } from '../state/alerts';
 import { Poller } from '../state/poller';
 import { Session } from '../state/session';
 import { mapDraws } from './mock_map';
+import { renderOnProStack } from './pro_stack';
 import { answer } from './shell';
 import { withProviders } from './stack';
 
@@ -83,6 +84,13 @@ export const advance = (ms: number) => act(async () => jest.advanceTimersByTime(
 
 export async function showDashboard() {
   const view = render(withProviders(<DispatchScreen />));
+  await settle();
+  return view;
+}
+
+/** The dashboard at the bottom of the cleaner stack, with stand-ins for the screens it opens. */
+export async function showDashboardOnStack() {
+  const view = renderOnProStack('Gate', DispatchScreen, undefined, 'Dispatch', ['JobRunner', 'Onboarding', 'Notifications']);
   await settle();
   return view;
 }

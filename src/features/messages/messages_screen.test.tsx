@@ -1,15 +1,20 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
 import { Api, ApiException } from '../../api/client';
 import { Poller } from '../../state/poller';
 import type { JsonMap } from '../../api/read';
-import { open } from '../../navigation/navigation';
+import { navigationRef, open, type SharedStackParamList } from '../../navigation/navigation';
 import { MessagesScreen } from './messages_screen';
-import { deferred, withProviders } from '../../test/stack';
+import { withProviders } from '../../test/stack';
+import { stackRenderer } from '../../test/app_stack';
 import { answer, spyGet, type GetSpy } from '../../test/api';
 
-jest.mock('../../navigation/navigation', () => ({ open: jest.fn(() => Promise.resolve()) }));
+jest.mock('../../navigation/navigation', () => {
+  const actual = jest.requireActual<typeof import('../../navigation/navigation')>('../../navigation/navigation');
+  return { ...actual, open: jest.fn(actual.open) };
+});
 const openMock = jest.mocked(open);
+const renderOnStack = stackRenderer<SharedStackParamList>();
 
 function threads(...entries: string[]): JsonMap {
   return answer(`{"threads": [${entries.join(',')}]}`);
@@ -61,20 +66,22 @@ test('a thread without "with" shows "?" and an empty name', async () => {
 });
 
 test('tapping a thread opens its chat once however fast the taps, and the list reloads once the chat has closed', async () => {
-  await showInbox(threads(`{"booking_id": 7, "with": "Dana Reyes", "last": "See you", "unread": 2}`));
-  const chat = deferred<void>();
-  openMock.mockReturnValueOnce(chat.promise);
+  get.mockResolvedValue(threads(`{"booking_id": 7, "with": "Dana Reyes", "last": "See you", "unread": 2}`));
+  renderOnStack('Gate', MessagesScreen, undefined, 'Messages');
+  await waitFor(() => expect(screen.getByTestId('thread-unread')).toBeTruthy());
   get.mockResolvedValue(threads(`{"booking_id": 7, "with": "Dana Reyes", "last": "See you", "unread": 0}`));
 
-  fireEvent.press(screen.getByText('Dana Reyes'));
-  fireEvent.press(screen.getByText('Dana Reyes'));
-  expect(openMock.mock.calls).toEqual([['Chat', { bookingId: 7, title: 'Dana Reyes' }]]);
-  await act(async () => undefined);
+  const thread = screen.getByText('Dana Reyes');
+  fireEvent.press(thread);
+  fireEvent.press(thread);
+  expect(await screen.findByText('Chat {"bookingId":7,"title":"Dana Reyes"}')).toBeTruthy();
+  expect(openMock).toHaveBeenCalledTimes(1);
   expect(get).toHaveBeenCalledTimes(1);
 
-  await act(async () => chat.resolve());
+  await act(async () => navigationRef.goBack());
+  await waitFor(() => expect(screen.queryByTestId('thread-unread')).toBeNull());
+  // The return reloads once, not once for the return and again for the chat's closing.
   expect(get).toHaveBeenCalledTimes(2);
-  expect(screen.queryByTestId('thread-unread')).toBeNull();
 });
 
 test('a thread without a booking id cannot be opened', async () => {

@@ -6,7 +6,8 @@ import { prettyDate, timeAgo } from '../../lib/format';
 import { useAction } from '../../state/action';
 import { usePull } from '../../state/pull';
 import { useResource } from '../../state/queries';
-import { Avatar, Brand, CountBadge, EmptyState, Palette, Panel, ResourceView, Spacing, TabScreen, Type } from '../../ui';
+import { Avatar, Brand, CountBadge, EmptyState, Palette, Panel, RefreshButton, ResourceView, Spacing, TabScreen, Type } from '../../ui';
+import { useReloadOnReturn } from '../../navigation/in_view';
 import { open } from '../../navigation/navigation';
 
 /** The second line of a thread: the last message, or what the booking is while nobody wrote yet. */
@@ -22,17 +23,17 @@ export function MessagesScreen() {
   const threads = useResource(threadsQuery(), { failure: 'panel', tick: true });
   const { reload, screen } = threads;
   const pull = usePull(threads);
+  // Back from another tab or from a chat, the list is read again: reading a chat marks it read
+  // on the service, so its badge goes then.
+  useReloadOnReturn(reload);
   // One chat opened at a time, however fast the taps.
   const { run } = useAction<'open'>(screen);
 
   const openChat = (bookingId: number, withName: string) =>
-    void run('open', () => open('Chat', { bookingId, title: withName === '' ? undefined : withName }), {
-      // Reading the chat marks it read on the service, so the badge goes once the list reloads.
-      done: () => void reload(),
-    });
+    void run('open', () => open('Chat', { bookingId, title: withName === '' ? undefined : withName }));
 
   return (
-    <TabScreen title="Messages">
+    <TabScreen title="Messages" actions={<RefreshButton {...pull} />}>
       <ResourceView
         {...threads}
         onRetry={() => void reload()}

@@ -8,7 +8,7 @@ import { Poller } from '../../state/poller';
 import { useAction } from '../../state/action';
 import { usePull } from '../../state/pull';
 import { useResource } from '../../state/queries';
-import { Brand, EmptyState, Icon, type IconName, Palette, Panel, ResourceView, Spacing, Type, withAlpha } from '../../ui';
+import { Brand, EmptyState, Icon, type IconName, Palette, Panel, RefreshButton, ResourceView, Spacing, Type, withAlpha } from '../../ui';
 import type { SharedScreenProps } from '../../navigation/navigation';
 
 /** The glyph of a notification's kind; anything unknown is about a cleaning. */
@@ -33,6 +33,7 @@ export function NotificationsScreen({ navigation }: SharedScreenProps<'Notificat
   const pull = usePull(notifications);
   const action = useAction<'mark'>(screen);
   const { run } = action;
+  const { refreshing, onRefresh } = pull;
 
   useLayoutEffect(() => {
     // The button stays enabled; a second tap while the first is under way does nothing.
@@ -45,18 +46,21 @@ export function NotificationsScreen({ navigation }: SharedScreenProps<'Notificat
       });
     navigation.setOptions({
       headerRight: () => (
-        <Button
-          mode="text"
-          textColor={Brand.accent}
-          onPress={() => void markAll()}
-          style={styles.markAll}
-          testID="mark-all-read"
-        >
-          Mark all read
-        </Button>
+        <View style={styles.headerEnd}>
+          <RefreshButton refreshing={refreshing} onRefresh={onRefresh} />
+          <Button
+            mode="text"
+            textColor={Brand.accent}
+            onPress={() => void markAll()}
+            style={styles.markAll}
+            testID="mark-all-read"
+          >
+            Mark all read
+          </Button>
+        </View>
       ),
     });
-  }, [navigation, run]);
+  }, [navigation, run, refreshing, onRefresh]);
 
   return (
     <ResourceView
@@ -104,6 +108,7 @@ function NotificationRow({ item }: { item: NotificationItem }) {
 }
 
 const styles = StyleSheet.create({
+  headerEnd: { flexDirection: 'row', alignItems: 'center' },
   markAll: { marginRight: Spacing.xxs },
   list: { paddingHorizontal: Spacing.md, paddingTop: Spacing.xxs, paddingBottom: Spacing.xl, gap: Spacing.list },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.sm },

@@ -24,15 +24,20 @@ import {
   posts,
   settle,
   showDashboard,
+  showDashboardOnStack,
   stubDashboard,
   toasts,
 } from '../../test/dispatch';
 import { answer } from '../../test/shell';
 import { deferred } from '../../test/stack';
+import { navigationRef } from '../../navigation/navigation';
 import { open } from '../navigation';
 import { PING_MS } from './online_loop';
 
-jest.mock('../navigation', () => ({ open: jest.fn(() => Promise.resolve()) }));
+jest.mock('../navigation', () => {
+  const actual = jest.requireActual<typeof import('../navigation')>('../navigation');
+  return { ...actual, open: jest.fn(actual.open) };
+});
 const openMock = jest.mocked(open);
 jest.mock('../../ui/map/home_map', () => require('../../test/mock_map'));
 
@@ -212,15 +217,17 @@ describe("today's jobs", () => {
     expect(StyleSheet.flatten(within(cards[2]).getByText('In progress').props.style).color).toBe('#886301');
   });
 
-  test('a today card opens the job runner and the dashboard reloads when it closes', async () => {
+  test('a today card opens the job runner once however fast the taps, and the dashboard reloads once when it closes', async () => {
     gets['bookings.php'] = bookingsOf('{"id": 41, "status": "confirmed", "date": "2024-03-05", "service": "Standard"}');
-    await showDashboard();
-    const runner = deferred<void>();
-    openMock.mockReturnValueOnce(runner.promise);
-    fireEvent.press(screen.getByText('Standard'));
-    fireEvent.press(screen.getByText('Standard'));
-    expect(openMock.mock.calls).toEqual([['JobRunner', { id: 41 }]]);
-    await act(async () => runner.resolve());
+    await showDashboardOnStack();
+    const card = screen.getByText('Standard');
+    fireEvent.press(card);
+    fireEvent.press(card);
+    await settle();
+    expect(screen.getByText('JobRunner {"id":41}')).toBeTruthy();
+    expect(openMock).toHaveBeenCalledTimes(1);
+    expect(calls(get, 'offers.php')).toHaveLength(1);
+    await act(async () => navigationRef.goBack());
     await settle();
     expect(calls(get, 'offers.php')).toHaveLength(2);
     expect(calls(get, 'bookings.php')).toHaveLength(2);
@@ -253,11 +260,14 @@ describe('approval', () => {
 
   test('the service\'s wording replaces the default, and "Finish my profile" opens onboarding, then reloads', async () => {
     gets['offers.php'] = '{"approved": false, "message": "Upload a photo ID.", "is_online": false}';
-    await showDashboard();
+    await showDashboardOnStack();
     expect(screen.getByText('Upload a photo ID.')).toBeTruthy();
     fireEvent.press(screen.getByText('Finish my profile'));
     await settle();
-    expect(openMock).toHaveBeenCalledWith('Onboarding');
+    expect(screen.getByText('Onboarding {}')).toBeTruthy();
+    expect(calls(get, 'offers.php')).toHaveLength(1);
+    await act(async () => navigationRef.goBack());
+    await settle();
     expect(calls(get, 'offers.php')).toHaveLength(2);
   });
 

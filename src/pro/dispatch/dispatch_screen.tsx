@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Switch, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -15,6 +15,7 @@ import {
   type OpenJob,
 } from '../../api/offers';
 import { NotificationBell } from '../../features/notifications/notification_bell';
+import { useReloadOnReturn } from '../../navigation/in_view';
 import type { LatLng } from '../../lib/geo';
 import { wireDate } from '../../lib/format';
 import { useAction } from '../../state/action';
@@ -30,6 +31,7 @@ import {
   Panel,
   PrimaryButton,
   Radius,
+  RefreshButton,
   ResourceView,
   SectionTitle,
   Spacing,
@@ -98,9 +100,12 @@ export function DispatchScreen() {
     (board?.offers.length ?? 0) > 0,
   );
 
-  // One opened screen at a time, however fast the taps; the lists reload once it has closed.
+  // Back from another tab or from a screen it opened (a job, the application, the
+  // notifications), the lists are read again.
+  useReloadOnReturn(load);
+  // One opened screen at a time, however fast the taps.
   const { run: runOpen } = useAction<'open'>(screen);
-  const openThen = useCallback((go: () => Promise<void>) => void runOpen('open', go, { done: () => void load() }), [runOpen, load]);
+  const openThen = useCallback((go: () => Promise<void>) => void runOpen('open', go), [runOpen]);
   const openJob = useCallback((id: number) => openThen(() => open('JobRunner', { id })), [openThen]);
   const openOnboarding = useCallback(() => openThen(() => open('Onboarding')), [openThen]);
 
@@ -146,6 +151,7 @@ export function DispatchScreen() {
         online={online}
         approved={approved}
         onOnline={setOnline}
+        refresh={<RefreshButton {...pull} color={Palette.white} />}
       />
       <View style={styles.content}>{content}</View>
     </ScrollView>
@@ -157,17 +163,25 @@ function Header({
   online,
   approved,
   onOnline,
+  refresh,
 }: {
   firstName: string;
   online: boolean;
   approved: boolean;
   onOnline: (value: boolean) => void;
+  /** The web's refresh, before the bell. */
+  refresh: ReactNode;
 }) {
   return (
     <HeroHeader
       greeting={`Hi ${firstName},`}
       title={online ? "You're online" : "You're offline"}
-      end={<NotificationBell color={Palette.white} />}
+      end={
+        <View style={styles.headerEnd}>
+          {refresh}
+          <NotificationBell color={Palette.white} />
+        </View>
+      }
       style={styles.hero}
       titleStyle={styles.state}
       singleLine
@@ -317,6 +331,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.background },
   scroll: { flexGrow: 1, paddingBottom: Spacing.xl },
   content: { flexGrow: 1, paddingHorizontal: Spacing.md, paddingTop: Spacing.xxs },
+  headerEnd: { flexDirection: 'row', alignItems: 'center' },
   // The dashboard's header sits closer to its lists, its title closer to the greeting.
   hero: { paddingBottom: Spacing.lg },
   state: { marginTop: Spacing.hair },

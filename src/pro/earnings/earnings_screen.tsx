@@ -3,6 +3,7 @@ import { Text } from 'react-native-paper';
 
 import { earningsQuery, ledgerTitle, payoutDay, ratingOrDash, type Earnings, type Payment } from '../../api/earnings';
 import { money, prettyDate } from '../../lib/format';
+import { useInView, useReloadOnReturn } from '../../navigation/in_view';
 import { usePull } from '../../state/pull';
 import { useResource } from '../../state/queries';
 import {
@@ -11,6 +12,7 @@ import {
   InfoRow,
   Palette,
   Panel,
+  RefreshButton,
   ResourceView,
   SectionTitle,
   Spacing,
@@ -26,12 +28,16 @@ const NO_PAYMENTS = 'No payments recorded yet.';
  * and the payment history, each exactly as the service reports it; nothing is added up here.
  */
 export function EarningsScreen() {
-  // A failed load replaces the content until one succeeds, whoever asked for it.
-  const earnings = useResource(earningsQuery(), { failure: 'panel' });
+  // A payment or a completed job moves the totals without a word to the cleaner, so the tab in
+  // view follows every tick; out of view it waits, and reloads when it comes back. A failed load
+  // replaces the content until one succeeds, whoever asked for it.
+  const inView = useInView();
+  const earnings = useResource(earningsQuery(), { failure: 'panel', tick: inView });
+  useReloadOnReturn(earnings.reload);
   const pull = usePull(earnings);
 
   return (
-    <TabScreen title="Earnings" testID="earnings-screen">
+    <TabScreen title="Earnings" actions={<RefreshButton {...pull} />} testID="earnings-screen">
       <ResourceView {...earnings} onRetry={() => void earnings.reload()}>
         {(shown) => (
           <ScrollView

@@ -8,7 +8,7 @@ import { useAction, type ActionOptions } from '../../state/action';
 import { openPage } from '../../state/open_page';
 import { usePull } from '../../state/pull';
 import { useResource } from '../../state/queries';
-import { Brand, Palette, ResourceView, SectionTitle, Spacing, Type } from '../../ui';
+import { Brand, Palette, RefreshButton, ResourceView, SectionTitle, Spacing, Type } from '../../ui';
 import { open, type ProScreenProps } from '../navigation';
 import { takeJobPhoto } from './job_photo';
 import {
@@ -57,9 +57,10 @@ export function JobRunnerScreen({ navigation, route }: ProScreenProps<'JobRunner
   const [confirming, setConfirming] = useState(false);
 
   const title = runnerTitle(booking);
+  const { refreshing, onRefresh } = pull;
   useLayoutEffect(() => {
-    navigation.setOptions({ title });
-  }, [navigation, title]);
+    navigation.setOptions({ title, headerRight: () => <RefreshButton refreshing={refreshing} onRefresh={onRefresh} /> });
+  }, [navigation, title, refreshing, onRefresh]);
 
   /**
    * After every request the job is read again. A failure may still have been applied (a time-out

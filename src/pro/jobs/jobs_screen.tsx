@@ -4,10 +4,23 @@ import { SegmentedButtons, Text } from 'react-native-paper';
 
 import { bookingsQuery, isActive, type BookingSummary } from '../../api/bookings';
 import { money, statusLabel, whenLine } from '../../lib/format';
+import { useReloadOnReturn } from '../../navigation/in_view';
 import { useAction } from '../../state/action';
 import { usePull } from '../../state/pull';
 import { useResource } from '../../state/queries';
-import { Brand, EmptyState, Palette, Panel, ResourceView, Spacing, statusColor, StatusPill, TabScreen, Type } from '../../ui';
+import {
+  Brand,
+  EmptyState,
+  Palette,
+  Panel,
+  RefreshButton,
+  ResourceView,
+  Spacing,
+  statusColor,
+  StatusPill,
+  TabScreen,
+  Type,
+} from '../../ui';
 import { open } from '../navigation';
 
 type Half = 'upcoming' | 'history';
@@ -19,7 +32,9 @@ export function JobsScreen() {
   const resource = useResource(bookingsQuery(), { failure: 'panel', tick: true });
   const { data, reload, screen } = resource;
   const pull = usePull(resource);
-  // One job opened at a time, however fast the taps; the list reloads once it has closed.
+  // Back from another tab or from the job it opened, the list is read again.
+  useReloadOnReturn(reload);
+  // One job opened at a time, however fast the taps.
   const action = useAction<'open'>(screen);
 
   const jobs = data ?? [];
@@ -28,7 +43,7 @@ export function JobsScreen() {
   const history = jobs.filter((job) => !isActive(job));
   const shown = half === 'upcoming' ? upcoming : history;
 
-  const run = (id: number) => void action.run('open', () => open('JobRunner', { id }), { done: () => void reload() });
+  const run = (id: number) => void action.run('open', () => open('JobRunner', { id }));
 
   const empty =
     half === 'upcoming' ? (
@@ -52,7 +67,7 @@ export function JobsScreen() {
   );
 
   return (
-    <TabScreen title="My jobs" testID="jobs-screen">
+    <TabScreen title="My jobs" actions={<RefreshButton {...pull} />} testID="jobs-screen">
       <SegmentedButtons
         value={half}
         onValueChange={(value) => setHalf(value === 'history' ? 'history' : 'upcoming')}

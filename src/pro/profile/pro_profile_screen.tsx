@@ -25,6 +25,7 @@ import {
   TabScreen,
   Type,
 } from '../../ui';
+import { useReloadOnReturn } from '../../navigation/in_view';
 import { open } from '../navigation';
 
 const SAVED = 'Saved.';
@@ -97,6 +98,9 @@ export function ProProfileScreen() {
   // The session notifies when the application's save refreshes it; the header follows.
   const opening = useAction<'open'>(screen);
   const openApplication = () => void opening.run('open', () => open('Onboarding'));
+
+  // Back in view, the standing, rating and job count are read again.
+  useReloadOnReturn(() => Session.instance.refresh().catch(() => undefined));
 
   const cleaner = user?.cleaner ?? null;
   const approved = cleaner?.approved === true;
