@@ -8,6 +8,7 @@ import { ApiException } from '../../api/client';
 import type { JsonMap } from '../../api/read';
 import type { LatLng } from '../../lib/geo';
 import { Poller } from '../../state/poller';
+import { refreshTickKeys } from '../../state/queries';
 import { Session } from '../../state/session';
 import {
   HERE,
@@ -215,6 +216,19 @@ describe("today's jobs", () => {
     expect(within(cards[0]).getByText('3:00 PM · 2h · $64.00')).toBeTruthy();
     expect(within(cards[0]).getByText('Confirmed')).toBeTruthy();
     expect(StyleSheet.flatten(within(cards[2]).getByText('In progress').props.style).color).toBe('#886301');
+  });
+
+  test('after midnight the same answer holds the new day\'s job: today is read from the clock at each tick', async () => {
+    jest.setSystemTime(new Date(2024, 2, 5, 23, 59, 50));
+    gets['bookings.php'] = bookingsOf('{"id": 7, "status": "confirmed", "date": "2024-03-06", "service": "Morning clean"}');
+    await showDashboard();
+    expect(screen.queryByText("Today's jobs")).toBeNull();
+
+    jest.setSystemTime(new Date(2024, 2, 6, 0, 0, 10));
+    await act(async () => refreshTickKeys());
+    await settle();
+    expect(calls(get, 'bookings.php')).toHaveLength(2);
+    expect(within(screen.getByTestId('today-card')).getByText('Morning clean')).toBeTruthy();
   });
 
   test('a today card opens the job runner once however fast the taps, and the dashboard reloads once when it closes', async () => {

@@ -112,7 +112,10 @@ export function DispatchScreen() {
   const pull = usePull({ reload: load, screen });
 
   const jobs = bookings.data;
-  const today = useMemo(() => todaysJobs(jobs ?? [], wireDate(new Date())), [jobs]);
+  // Read from the clock at every render, each tick's among them: the same answer after midnight
+  // holds another day's jobs.
+  const day = wireDate(new Date());
+  const today = useMemo(() => todaysJobs(jobs ?? [], day), [jobs, day]);
 
   const content = (
     <ResourceView
