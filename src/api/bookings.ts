@@ -66,6 +66,11 @@ export function isAssigned({ status }: { status: BookingStatus | null }): boolea
   return status === 'confirmed' || status === 'in_progress';
 }
 
+/** A cancelled job pays the cleaner nothing, whatever earnings the service still sends with it. */
+export function paysOut({ status }: { status: BookingStatus | null }): boolean {
+  return status !== 'cancelled';
+}
+
 export function decodeBookingSummary(rec: WireRecord<BookingListEntry>): BookingSummary {
   return {
     id: id(rec, 'id'),

@@ -58,12 +58,13 @@ describe('the next step follows the status and whether the cleaner has set off',
   });
 
   test.each([
-    ['completed', 'Job completed. Your earnings are on the way.'],
-    ['cancelled', 'This job was cancelled.'],
-  ])('%s shows only its end panel, whatever en_route_at holds', async (status, text) => {
+    ['completed', 'Job completed. Your earnings are on the way.', '$64.00'],
+    ['cancelled', 'This job was cancelled.', null],
+  ])('%s shows only its end panel, whatever en_route_at holds, and earnings only when they are paid', async (status, text, earnings) => {
     await openRunner(job(`"status": "${status}", "en_route_at": "x"`));
     expect(within(screen.getByTestId('end-panel')).getByText(text)).toBeTruthy();
     expect(within(screen.getByTestId('runner-controls')).queryAllByRole('button')).toHaveLength(0);
+    expect(within(screen.getByTestId('job-summary')).queryByText('$64.00')?.props.children ?? null).toBe(earnings);
   });
 });
 

@@ -8,7 +8,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import type { Booking, BookingPhoto, ChecklistTask } from '../../api/booking';
-import { isAssigned } from '../../api/bookings';
+import { isAssigned, paysOut } from '../../api/bookings';
 import type { PhotoKind } from '../../api/job';
 import { decorativeIcon } from '../../ui/decorative_icon';
 import { money, prettyDate, prettyTime, statusLabel } from '../../lib/format';
@@ -101,7 +101,7 @@ export function Summary({ booking }: { booking: Booking }) {
     <Panel testID="job-summary">
       <View style={styles.summaryTop}>
         <StatusPill label={statusLabel(booking.statusText)} color={status === 'in_progress' ? Palette.amberText : Palette.emerald} />
-        <Text style={styles.earnings}>{money(booking.earnings)}</Text>
+        {paysOut(booking) ? <Text style={styles.earnings}>{money(booking.earnings)}</Text> : null}
       </View>
       <Text style={styles.service} accessibilityRole="header">
         {booking.service ?? ''}

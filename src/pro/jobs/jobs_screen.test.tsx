@@ -64,6 +64,15 @@ test('a row: service, day · time · hours, city and ZIP, earnings in green, the
   expect(within(underWay).getByText(' ', { exact: true, normalizer: (text) => text })).toBeTruthy();
 });
 
+test('a cancelled job in the history shows no earnings: it pays nothing', async () => {
+  await openJobs(list(row('1', 'completed'), row('2', 'cancelled')));
+  fireEvent.press(segment(/^History/));
+  const [completed, cancelled] = rows();
+  expect(within(completed).getByText('$64.00')).toBeTruthy();
+  expect(within(cancelled).getByText('Cancelled')).toBeTruthy();
+  expect(within(cancelled).queryByText(/\$/)).toBeNull();
+});
+
 test.each([
   ['upcoming', null, 'No jobs booked yet', 'Go online on the dashboard to start receiving offers.'],
   ['history', /^History/, 'No finished jobs yet', 'Completed jobs and their earnings show up here.'],

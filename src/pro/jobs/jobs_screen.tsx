@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { SegmentedButtons, Text } from 'react-native-paper';
 
-import { bookingsQuery, isActive, type BookingSummary } from '../../api/bookings';
+import { bookingsQuery, isActive, paysOut, type BookingSummary } from '../../api/bookings';
 import { money, statusLabel, whenLine } from '../../lib/format';
 import { useReloadOnReturn } from '../../navigation/in_view';
 import { useAction } from '../../state/action';
@@ -96,7 +96,7 @@ function JobRow({ job, onOpen }: { job: BookingSummary; onOpen: (id: number) => 
           <Text style={styles.line}>{`${job.city} ${job.zip}`}</Text>
         </View>
         <View style={styles.right}>
-          <Text style={styles.earnings}>{money(job.earnings)}</Text>
+          {paysOut(job) ? <Text style={styles.earnings}>{money(job.earnings)}</Text> : null}
           <StatusPill label={statusLabel(job.statusText)} color={statusColor(job.status)} />
         </View>
       </View>
