@@ -1,7 +1,8 @@
 /**
  * The Earnings tab in the cleaner's web build against the reference service: a cleaner without
- * payments, the ledger entry and totals after a job completed and paid, and fresh totals on the
- * kept-alive tab after an offer is accepted on Dispatch.
+ * payments, the ledger entry and totals after a job completed and paid, fresh totals on the
+ * kept-alive tab after an offer is accepted on Dispatch, and a payment arriving on the tick while
+ * the tab is in view.
  */
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, test } from 'node:test';
@@ -128,7 +129,6 @@ test('an offer accepted on Dispatch shows among the upcoming jobs when the tab i
   const app = await openPro(CLEANER);
   await showEarnings(app);
   const upcoming = Number(await recordValue(app, 'Upcoming jobs'));
-  assert.equal(app.requestsTo('earnings.php').length, 1);
 
   await app.page.getByTestId('tab-dispatch').click();
   await app.seeText('Open jobs near you');
@@ -142,8 +142,44 @@ test('an offer accepted on Dispatch shows among the upcoming jobs when the tab i
   await app.page.getByText('Accept job').click();
   await app.seeText('Job accepted. It is on your schedule.');
 
+  const loads = app.requestsTo('earnings.php').length;
   await app.page.getByTestId('tab-earnings').click();
+  // Coming back into view reads the totals again.
+  await until('the earnings read again', () => app.requestsTo('earnings.php').length > loads);
   await until('the upcoming jobs to count the accepted one', async () => (await recordValue(app, 'Upcoming jobs')) === String(upcoming + 1));
-  assert.equal(app.requestsTo('earnings.php').length, 2);
+  await app.close();
+});
+
+test('a payment while Earnings is in view shows on the next tick, without a pull or a browser reload', async () => {
+  const booked = await h.service.bookWith(CUSTOMER, CLEANER);
+  assert.equal(booked.status, 201, JSON.stringify(booked.body));
+  const id = Number(booked.body.id);
+  const cleaner = await token(CLEANER, 'cleaner');
+  for (const [path, body] of [
+    ['offers.php', { booking_id: id, action: 'accept' }],
+    ['job.php', { booking_id: id, action: 'en_route' }],
+    ['job.php', { booking_id: id, action: 'start' }],
+    ['job.php', { booking_id: id, action: 'complete' }],
+  ] as const) {
+    const answer = await h.service.api(path, { token: cleaner, body });
+    assert.ok(answer.status < 300, `${path} ${JSON.stringify(body)}: ${JSON.stringify(answer.body)}`);
+  }
+  const app = await openPro(CLEANER);
+  await showEarnings(app);
+  const unpaid = await serviceEarnings();
+  const totals = app.page.getByTestId('earnings-totals');
+  await totals.getByText(usd(Number(unpaid.paid)), { exact: true }).first().waitFor();
+
+  const detail = (await h.service.api(`booking.php?id=${id}`, { token: await token(CUSTOMER, 'customer') })).body;
+  const paid = await fetch(String(detail.pay_url), { method: 'POST', signal: AbortSignal.timeout(WAIT_MS) });
+  assert.equal(paid.status, 200);
+  const expected = await serviceEarnings();
+  assert.notEqual(expected.paid, unpaid.paid, 'the payment moves the paid-out total');
+
+  const ticks = app.requestsTo('notifications.php').length;
+  await app.clock.fastForward(POLL_MS);
+  await until('a poller tick', () => app.requestsTo('notifications.php').length > ticks);
+  await totals.getByText(usd(Number(expected.paid)), { exact: true }).first().waitFor();
+  await app.page.getByTestId('ledger-entry').filter({ hasText: String(detail.reference) }).getByText(/^Paid /).waitFor();
   await app.close();
 });

@@ -119,6 +119,30 @@ test('a job accepted meanwhile arrives on the tick, its row opens the runner, an
   await app.close();
 });
 
+test('a job its customer cancels moves to the history at the refresh button, without earnings', async () => {
+  const booked = await h.service.bookWith('jamie@sparvel.test', CLEANER);
+  assert.equal(booked.status, 201, JSON.stringify(booked.body));
+  const { token } = await h.service.signIn(CLEANER, 'cleaner');
+  const accepted = await h.service.api('offers.php', { token, body: { booking_id: booked.body.id, action: 'accept' } });
+  assert.equal(accepted.status, 200, JSON.stringify(accepted.body));
+  const before = await counts();
+
+  const app = await openPro(CLEANER);
+  await openJobsTab(app);
+  await segment(app, 'Upcoming', before.upcoming).waitFor();
+  const customer = await h.service.signIn('jamie@sparvel.test', 'customer');
+  const cancelled = await h.service.api('booking.php', { token: customer.token, body: { id: booked.body.id, action: 'cancel' } });
+  assert.equal(cancelled.status, 200, JSON.stringify(cancelled.body));
+
+  // No tick: the web's refresh beside the title reads the list again.
+  await app.page.getByTestId('jobs-screen').getByRole('button', { name: 'Refresh' }).click();
+  await segment(app, 'History', before.history + 1).click();
+  const row = rows(app).filter({ hasText: `${pretty(workingDay())} · 10:00 AM · 3h` });
+  await row.getByText('Cancelled', { exact: true }).waitFor();
+  assert.equal(await row.getByText(/\$/).count(), 0);
+  await app.close();
+});
+
 test('a cleaner without jobs sees both halves at 0 and both empty states', async () => {
   const app = await openPro('sam@sparvel.test');
   await openJobsTab(app);
