@@ -273,9 +273,12 @@ test('an open job is claimed', async () => {
   await app.close();
 });
 
-test('a cleaner in review sees "Application under review", a disabled switch, and the way to the application', async () => {
+test('a cleaner with an unfinished application is asked to finish it, with a disabled switch and the way to the application', async () => {
   const { app, posts } = await openPro(IN_REVIEW);
-  await app.seeText('Application under review');
+  await app.seeText('Finish your application');
+  await app.seeText('Finish your application to go online');
+  assert.equal(await app.seen('Application under review'), false, 'nothing is under review before it was finished');
+  assert.equal(await app.seen('Go online to receive job offers'), false);
   await app.seeText("You're offline");
   assert.equal(await app.page.getByRole('switch', { name: 'Online' }).last().isDisabled(), true);
   await expectAccessible(app.page, 'dispatch in review');

@@ -74,7 +74,7 @@ async function openApplication(email: string): Promise<Opened> {
     await route.continue();
   });
   await app.go();
-  await app.seeText('Application under review');
+  await app.seeText('Finish your application');
   await app.page.getByText('Finish my profile').click();
   await app.page.getByTestId('onboarding-screen').waitFor();
   await app.page.getByRole('heading', { name: 'My cleaner profile' }).waitFor();
@@ -96,11 +96,11 @@ function pictureIn(body: Buffer): Buffer {
   return body.subarray(at);
 }
 
-test('in review: the status and what is left to do; an ID document from the file chooser, scaled to 1,800 px, shows "Uploaded" and keeps what was typed', async () => {
+test('unfinished: the status and what is left to do; an ID document from the file chooser, scaled to 1,800 px, shows "Uploaded" and keeps what was typed', async () => {
   const { email, token } = await newCleaner();
   const { app, posts } = await openApplication(email);
   const status = app.page.getByTestId('onboarding-status');
-  await status.getByText('Application in review').waitFor();
+  await status.getByText('Finish your application').waitFor();
   await status.getByText('• Add a short bio').waitFor();
   await status.getByText('• Upload a photo ID').waitFor();
   const id = app.page.getByTestId('document-id');

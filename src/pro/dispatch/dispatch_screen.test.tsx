@@ -272,6 +272,33 @@ describe('approval', () => {
     expect(screen.queryByText('Open jobs near you')).toBeNull();
   });
 
+  test.each([
+    ['something still to do', '{"approved": false, "todo": ["Upload a photo ID"]}', 'Finish your application', 'Finish your application to go online'],
+    ['nothing left to do', '{"approved": false, "todo": []}', 'Application under review', "You can go online once you're approved"],
+  ])('in review with %s: the title and the header say what stands in the way', async (_, application, title, line) => {
+    gets['offers.php'] = '{"approved": false, "message": "From the service.", "is_online": false}';
+    gets['onboarding.php'] = application;
+    await showDashboard();
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.queryByText('Go online to receive job offers')).toBeNull();
+  });
+
+  test('an approved cleaner never asks for the application', async () => {
+    await showDashboard();
+    expect(screen.getByText('Open jobs near you')).toBeTruthy();
+    expect(calls(get, 'onboarding.php')).toHaveLength(0);
+  });
+
+  test('in review while the application cannot be read: no claim that it is under review', async () => {
+    gets['offers.php'] = '{"approved": false, "message": "From the service.", "is_online": false}';
+    gets['onboarding.php'] = () => Promise.reject(new ApiException('No internet connection.'));
+    await showDashboard();
+    expect(screen.getByText('Your application')).toBeTruthy();
+    expect(screen.getByText('From the service.')).toBeTruthy();
+    expect(screen.queryByText('Application under review')).toBeNull();
+  });
+
   test('the service\'s wording replaces the default, and "Finish my profile" opens onboarding, then reloads', async () => {
     gets['offers.php'] = '{"approved": false, "message": "Upload a photo ID.", "is_online": false}';
     await showDashboardOnStack();

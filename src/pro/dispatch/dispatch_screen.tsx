@@ -14,6 +14,7 @@ import {
   type OffersBoard,
   type OpenJob,
 } from '../../api/offers';
+import { onboardingQuery, type OnboardingApplication } from '../../api/onboarding';
 import { NotificationBell } from '../../features/notifications/notification_bell';
 import { useReloadOnReturn } from '../../navigation/in_view';
 import type { LatLng } from '../../lib/geo';
@@ -49,6 +50,31 @@ const WEB_THUMB = { activeThumbColor: Palette.white };
 const REVIEW_MESSAGE = 'Finish your profile so we can approve you. We review new cleaners within one business day.';
 
 /**
+ * Where a cleaner who is not approved stands: still to finish the application (the service lists
+ * what is missing), finished and waiting for the review, or not known while the application
+ * cannot be read.
+ */
+export type Standing = 'unfinished' | 'in review' | 'unknown';
+
+export function standingOf(application: OnboardingApplication | undefined): Standing {
+  if (application === undefined) return 'unknown';
+  return application.todo.length > 0 ? 'unfinished' : 'in review';
+}
+
+const PENDING_TITLES: Record<Standing, string> = {
+  unfinished: 'Finish your application',
+  'in review': 'Application under review',
+  unknown: 'Your application',
+};
+
+/** The header's line for a cleaner who cannot go online yet: what stands in the way. */
+const NOT_YET: Record<Standing, string> = {
+  unfinished: 'Finish your application to go online',
+  'in review': "You can go online once you're approved",
+  unknown: "You can go online once you're approved",
+};
+
+/**
  * The cleaner's own jobs for today: confirmed or under way, dated today or earlier (a job left
  * from yesterday stays until it is done), or without a date; in the service's order. Today is
  * the local calendar day.
@@ -76,6 +102,10 @@ export function DispatchScreen() {
   const board = offers.data;
   const { online, setOnline, lastPosition } = useOnlineLoop(screen, board, load);
   const approved = board?.approved ?? true;
+  // Only a cleaner not yet approved needs the application, to say what stands in the way. The
+  // application screen reloads it after each save, which this screen then shows too.
+  const application = useResource(onboardingQuery(), { failure: 'quiet', enabled: !approved });
+  const standing = standingOf(application.data);
 
   const [ticker] = useState(() => new SecondTicker());
   // Offers already reloaded for, by answer and position in it, so reaching 0 reloads once.
@@ -119,7 +149,7 @@ export function DispatchScreen() {
 
   const content = (
     <ResourceView
-      loading={offers.loading || bookings.loading}
+      loading={offers.loading || bookings.loading || application.loading}
       error={offers.error ?? bookings.error}
       data={board}
       onRetry={() => void load()}
@@ -136,7 +166,7 @@ export function DispatchScreen() {
             onOpenJob={openJob}
           />
         ) : (
-          <PendingApproval message={shown.message} onFinish={openOnboarding} />
+          <PendingApproval title={PENDING_TITLES[standing]} message={shown.message} onFinish={openOnboarding} />
         )
       }
     </ResourceView>
@@ -153,6 +183,7 @@ export function DispatchScreen() {
         firstName={session.firstName}
         online={online}
         approved={approved}
+        notYet={NOT_YET[standing]}
         onOnline={setOnline}
         refresh={<RefreshButton {...pull} color={Palette.white} />}
       />
@@ -165,12 +196,15 @@ function Header({
   firstName,
   online,
   approved,
+  notYet,
   onOnline,
   refresh,
 }: {
   firstName: string;
   online: boolean;
   approved: boolean;
+  /** In place of "Go online…" for a cleaner who cannot yet. */
+  notYet: string;
   onOnline: (value: boolean) => void;
   /** The web's refresh, before the bell. */
   refresh: ReactNode;
@@ -191,7 +225,7 @@ function Header({
     >
       <View style={styles.pill}>
         <Text style={styles.pillText}>
-          {online ? 'Receiving job offers near your location' : 'Go online to receive job offers'}
+          {online ? 'Receiving job offers near your location' : approved ? 'Go online to receive job offers' : notYet}
         </Text>
         <Switch
           value={online}
@@ -209,11 +243,11 @@ function Header({
   );
 }
 
-function PendingApproval({ message, onFinish }: { message: string | null; onFinish: () => void }) {
+function PendingApproval({ title, message, onFinish }: { title: string; message: string | null; onFinish: () => void }) {
   return (
     <EmptyState
       icon="timer-sand"
-      title="Application under review"
+      title={title}
       message={message ?? REVIEW_MESSAGE}
       action={
         <PrimaryButton onPress={onFinish} accessibilityLabel="Finish my profile" testID="finish-profile">

@@ -5,6 +5,7 @@ import { Api, ApiException } from '../../api/client';
 import { AppFlavor } from '../../config/config';
 import { navigationRef } from '../../navigation/navigation';
 import { refreshTickKeys } from '../../state/queries';
+import { Session } from '../../state/session';
 import { runAs } from '../../test/flavor';
 import { answer } from '../../test/json';
 import { renderOnProStack } from '../../test/pro_stack';
@@ -25,6 +26,7 @@ beforeEach(() => {
 
 afterEach(() => {
   jest.restoreAllMocks();
+  Session.instance.record = null;
 });
 
 async function openJobs(answerWith = list()) {
@@ -74,9 +76,11 @@ test('a cancelled job in the history shows no earnings: it pays nothing', async 
 });
 
 test.each([
-  ['upcoming', null, 'No jobs booked yet', 'Go online on the dashboard to start receiving offers.'],
-  ['history', /^History/, 'No finished jobs yet', 'Completed jobs and their earnings show up here.'],
-])('no jobs at all: both segments read 0 and the %s segment shows its empty state', async (_, choose, title, message) => {
+  ['upcoming', null, true, 'No jobs booked yet', 'Go online on the dashboard to start receiving offers.'],
+  ['upcoming', null, false, 'No jobs booked yet', 'Once your application is approved, go online on the dashboard to start receiving offers.'],
+  ['history', /^History/, true, 'No finished jobs yet', 'Completed jobs and their earnings show up here.'],
+])('no jobs at all: both segments read 0 and the %s segment shows its empty state (approved: %p)', async (_, choose, approved, title, message) => {
+  Session.instance.record = answer(`{"first_name": "Dana", "cleaner": {"approved": ${approved}}}`);
   await openJobs();
   expect(segment(/^Upcoming \(0\)$/)).toBeTruthy();
   expect(segment(/^History \(0\)$/)).toBeTruthy();

@@ -8,6 +8,7 @@ import { useReloadOnReturn } from '../../navigation/in_view';
 import { useAction } from '../../state/action';
 import { usePull } from '../../state/pull';
 import { useResource } from '../../state/queries';
+import { useSession } from '../../state/session';
 import {
   Brand,
   EmptyState,
@@ -37,6 +38,9 @@ export function JobsScreen() {
   // One job opened at a time, however fast the taps.
   const action = useAction<'open'>(screen);
 
+  // A cleaner not yet approved cannot go online: the empty list says what comes first.
+  const approved = useSession().user?.cleaner?.approved === true;
+
   const jobs = data ?? [];
   const upcoming = jobs.filter(isActive);
   // A job without a status is history.
@@ -47,7 +51,15 @@ export function JobsScreen() {
 
   const empty =
     half === 'upcoming' ? (
-      <EmptyState icon="briefcase-outline" title="No jobs booked yet" message="Go online on the dashboard to start receiving offers." />
+      <EmptyState
+        icon="briefcase-outline"
+        title="No jobs booked yet"
+        message={
+          approved
+            ? 'Go online on the dashboard to start receiving offers.'
+            : 'Once your application is approved, go online on the dashboard to start receiving offers.'
+        }
+      />
     ) : (
       <EmptyState icon="briefcase-outline" title="No finished jobs yet" message="Completed jobs and their earnings show up here." />
     );

@@ -112,7 +112,7 @@ describe('the form as loaded', () => {
   test('the status card and the document rows', async () => {
     await open();
     const status = within(screen.getByTestId('onboarding-status'));
-    expect(status.getByText('Application in review')).toBeTruthy();
+    expect(status.getByText('Finish your application')).toBeTruthy();
     expect(status.getAllByText(/^• /).map((node) => node.props.children)).toEqual(['• Upload proof of insurance', '• Set your availability']);
     expect(within(screen.getByTestId('document-id')).getByText('Uploaded')).toBeTruthy();
     expect(within(screen.getByTestId('document-id')).getByText('Replace')).toBeTruthy();
@@ -122,7 +122,9 @@ describe('the form as loaded', () => {
 
   test.each([
     ['approved', '"approved": true, "todo": []', 'Approved cleaner'],
-    ['approved as 1 is still in review', '"approved": 1', 'Application in review'],
+    ['approved as 1, finished, is still in review', '"approved": 1, "todo": []', 'Application in review'],
+    ['not approved with something still to do', '"approved": false', 'Finish your application'],
+    ['not approved, nothing left to do', '"approved": false, "todo": []', 'Application in review'],
   ])('%s', async (_name, fields, title) => {
     get.mockResolvedValue(record(fields));
     await open();

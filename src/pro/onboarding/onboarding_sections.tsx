@@ -8,6 +8,12 @@ import { Button, Text } from 'react-native-paper';
 import type { DocumentKind, OnboardingApplication } from '../../api/onboarding';
 import { Brand, Icon, Palette, Panel, Radius, Spacing, Type, withAlpha } from '../../ui';
 
+/** Only a finished application is in review: until then the cleaner still has something to do. */
+function statusTitle({ approved, todo }: OnboardingApplication): string {
+  if (approved) return 'Approved cleaner';
+  return todo.length > 0 ? 'Finish your application' : 'Application in review';
+}
+
 /** Where the application stands, and what the service says is still to do. */
 export function StatusCard({ application }: { application: OnboardingApplication }) {
   const approved = application.approved;
@@ -23,7 +29,7 @@ export function StatusCard({ application }: { application: OnboardingApplication
           aria-hidden
         />
         <Text style={styles.statusTitle} accessibilityRole="header">
-          {approved ? 'Approved cleaner' : 'Application in review'}
+          {statusTitle(application)}
         </Text>
       </View>
       {application.todo.length > 0 ? (
