@@ -55,7 +55,8 @@ export type OnboardingForm = {
   days: Weekday[];
   avail_start: TimeText;
   avail_end: TimeText;
-  payout_method: 'manual';
+  /** As the application holds it; left out, the service keeps its own. */
+  payout_method?: PayoutMethod;
   payout_type: string;
   payout_handle: string;
 } & MaybeLatLng;

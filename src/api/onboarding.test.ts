@@ -8,8 +8,8 @@ import {
   rateText,
   saveOnboarding,
   strictDecimal,
-  strictWhole,
   uploadDocument,
+  wholeYears,
   zipList,
   type OnboardingApplication,
   type OnboardingDraft,
@@ -31,6 +31,7 @@ describe('the onboarding record', () => {
       days: [],
       start: null,
       end: null,
+      payoutMethod: null,
       payoutType: '',
       payoutHandle: '',
       documents: { id: false, insurance: false },
@@ -40,8 +41,12 @@ describe('the onboarding record', () => {
   });
 
   test.each<[string, string, Partial<OnboardingApplication>]>([
-    ['years as they came', '{"experience_years": 3.0}', { experienceYears: '3.0' }],
+    ['whole years written as a decimal', '{"experience_years": 3.0}', { experienceYears: '3' }],
+    ['a fraction of a year rounded down', '{"experience_years": 3.5}', { experienceYears: '3' }],
     ['years as text', '{"experience_years": "4"}', { experienceYears: '4' }],
+    ['direct deposit', '{"payout_method": "stripe_connect"}', { payoutMethod: 'stripe_connect' }],
+    ['a manual payout', '{"payout_method": "manual"}', { payoutMethod: 'manual' }],
+    ['a payout method the app does not know', '{"payout_method": "cheque"}', { payoutMethod: null }],
     ['a rate as a decimal text', '{"hourly_rate": "25.50"}', { hourlyRate: 25.5 }],
     ['a rate that is no amount', '{"hourly_rate": "about 25"}', { hourlyRate: UNREADABLE }],
     ['ZIP codes given as numbers', '{"service_zips": [94102, "94110", null, {"zip": 1}]}', { serviceZips: ['94102', '94110'] }],
@@ -80,13 +85,15 @@ describe('reading the form', () => {
   test.each([
     ['3', 3],
     [' 12 ', 12],
-    ['3.5', 0],
+    ['3.0', 3],
+    ['3.5', 3],
+    ['.5', 0],
     ['three', 0],
     ['', 0],
     ['-0', 0],
     ['1e2', 0],
   ])('years %p are sent as %p', (typed, sent) => {
-    expect(strictWhole(typed)).toBe(sent);
+    expect(wholeYears(typed)).toBe(sent);
   });
 
   test.each([
@@ -132,11 +139,11 @@ describe('saving the application', () => {
 
   test('the keys in their order and types, with the position when there is one', async () => {
     const post = jest.spyOn(Api.instance, 'post').mockResolvedValue({});
-    await saveOnboarding(DRAFT, { lat: 37.7, lng: -122 });
+    await saveOnboarding(DRAFT, 'manual', { lat: 37.7, lng: -122 });
     expect(sent(post)).toEqual([
       [
         'onboarding.php',
-        '{"bio":"I love a tidy kitchen.","experience_years":0,"hourly_rate":25.0,"skills":["Windows","Deep cleaning"],' +
+        '{"bio":"I love a tidy kitchen.","experience_years":3,"hourly_rate":25.0,"skills":["Windows","Deep cleaning"],' +
           '"service_zips":["94102","94110","94103"],"days":[5,1],"avail_start":"07:30","avail_end":"16:00",' +
           '"payout_method":"manual","payout_type":"Zelle","payout_handle":"sam@example.com","lat":37.7,"lng":-122.0}',
       ],
@@ -145,10 +152,19 @@ describe('saving the application', () => {
 
   test('without a position there are no lat and lng keys; a rate that is no number goes as 0.0', async () => {
     const post = jest.spyOn(Api.instance, 'post').mockResolvedValue({});
-    await saveOnboarding({ ...DRAFT, rate: 'twenty', zips: '', skills: [], days: [] }, null);
+    await saveOnboarding({ ...DRAFT, rate: 'twenty', zips: '', skills: [], days: [] }, 'manual', null);
     const body = String(sent(post)[0][1]);
     expect(body).toContain('"hourly_rate":0.0,"skills":[],"service_zips":[],"days":[]');
     expect(body).not.toMatch(/"lat"|"lng"/);
+  });
+
+  test.each([
+    ['direct deposit stays direct deposit', 'stripe_connect' as const, '"payout_method":"stripe_connect",'],
+    ['without a method on record the service keeps its own', null, ''],
+  ])('the payout method: %s', async (_name, method, expected) => {
+    const post = jest.spyOn(Api.instance, 'post').mockResolvedValue({});
+    await saveOnboarding(DRAFT, method, null);
+    expect(String(sent(post)[0][1])).toContain(`"avail_end":"16:00",${expected}"payout_type":"Zelle"`);
   });
 
   test('a document goes as the file field "document" with its action and kind', async () => {

@@ -1,10 +1,10 @@
 import { queryOptions } from '@tanstack/react-query';
 
-import type { AvailabilityEntry, DocumentKind, LatLng, OnboardingRecord } from '../../contract';
+import { PAYOUT_METHODS, type AvailabilityEntry, type DocumentKind, type LatLng, type OnboardingRecord, type PayoutMethod } from '../../contract';
 import { Api, type UploadFile } from './client';
 import { earningsChanges } from './earnings';
 import type { Amount } from '../lib/format';
-import { amount, decimal, flag, has, list, map, shown, shownValues, text, whole, type WireRecord } from './read';
+import { amount, decimal, flag, has, list, map, oneOf, shown, shownValues, text, whole, type WireRecord } from './read';
 
 export type { DocumentKind };
 
@@ -12,7 +12,10 @@ export type { DocumentKind };
 export interface OnboardingApplication {
   /** "" when absent. */
   bio: string;
-  /** As the service wrote it, "0" when absent. */
+  /**
+   * Whole years: a number with a fraction is rounded down (3.0 and 3.5 are "3"); a text as
+   * written; "0" when absent.
+   */
   experienceYears: string;
   /** Null until the cleaner has set one. */
   hourlyRate: Amount;
@@ -26,6 +29,11 @@ export interface OnboardingApplication {
   /** The working hours: the first availability entry's start and end, null where it has none. */
   start: string | null;
   end: string | null;
+  /**
+   * How the cleaner is paid ("stripe_connect" for direct deposit): the form cannot change it, so
+   * a save sends it back as it came. Null when the record has none the app knows.
+   */
+  payoutMethod: PayoutMethod | null;
   /** "" when absent. */
   payoutType: string;
   payoutHandle: string;
@@ -47,6 +55,11 @@ function availabilityDays(entries: WireRecord<AvailabilityEntry>[]): number[] {
   return days;
 }
 
+function yearsText(answer: WireRecord<OnboardingRecord>): string {
+  const years = whole(answer, 'experience_years');
+  return years === null ? shown(answer, 'experience_years', '0') : String(years);
+}
+
 export function decodeOnboarding(answer: WireRecord<OnboardingRecord>): OnboardingApplication {
   const availability = list(answer, 'availability');
   const first = availability[0] ?? null;
@@ -54,7 +67,7 @@ export function decodeOnboarding(answer: WireRecord<OnboardingRecord>): Onboardi
   const documents = map(answer, 'documents', {});
   return {
     bio: text(answer, 'bio', ''),
-    experienceYears: shown(answer, 'experience_years', '0'),
+    experienceYears: yearsText(answer),
     hourlyRate: amount(answer, 'hourly_rate'),
     serviceZips: shownValues(answer, 'service_zips'),
     skills: shownValues(answer, 'skills'),
@@ -62,6 +75,7 @@ export function decodeOnboarding(answer: WireRecord<OnboardingRecord>): Onboardi
     days: availabilityDays(availability),
     start: text(first, 'start'),
     end: text(first, 'end'),
+    payoutMethod: oneOf(answer, 'payout_method', PAYOUT_METHODS),
     payoutType: text(payout, 'type', ''),
     payoutHandle: text(payout, 'handle', ''),
     documents: {
@@ -96,10 +110,11 @@ export interface OnboardingDraft {
   payoutHandle: string;
 }
 
-/** A whole number written as one ("3", "-2"); anything else, "3.5" included, is 0. */
-export function strictWhole(value: string): number {
+/** Whole years as typed: a number's fraction is dropped ("3.5" is 3); anything else is 0. */
+export function wholeYears(value: string): number {
   const trimmed = value.trim();
-  return /^[+-]?\d+$/.test(trimmed) ? Number(trimmed) || 0 : 0;
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(trimmed)) return 0;
+  return Math.trunc(Number(trimmed)) || 0;
 }
 
 /** A decimal number written as one ("25", "25.5", ".5", "1e2"); anything else is 0. */
@@ -118,12 +133,17 @@ export function zipList(value: string): string[] {
     .filter((piece) => piece !== '');
 }
 
-/** Saves the whole application; the service's own checks come back as an ApiException. */
-export async function saveOnboarding(draft: OnboardingDraft, position: LatLng | null): Promise<void> {
+/**
+ * Saves the whole application; the service's own checks come back as an ApiException. The payout
+ * method goes back as the record gave it (a save must not turn direct deposit into a manual
+ * payout); without one the key is left out and the service keeps its own.
+ */
+export async function saveOnboarding(draft: OnboardingDraft, payoutMethod: PayoutMethod | null, position: LatLng | null): Promise<void> {
   const where = position === null ? {} : { lat: decimal(position.lat), lng: decimal(position.lng) };
+  const method = payoutMethod === null ? {} : { payout_method: payoutMethod };
   await Api.instance.post('onboarding.php', {
     bio: draft.bio.trim(),
-    experience_years: strictWhole(draft.years),
+    experience_years: wholeYears(draft.years),
     // Always with a decimal point: 25 goes as 25.0.
     hourly_rate: decimal(strictDecimal(draft.rate)),
     skills: [...draft.skills],
@@ -131,7 +151,7 @@ export async function saveOnboarding(draft: OnboardingDraft, position: LatLng | 
     days: [...draft.days],
     avail_start: draft.start,
     avail_end: draft.end,
-    payout_method: 'manual',
+    ...method,
     payout_type: draft.payoutType.trim(),
     payout_handle: draft.payoutHandle.trim(),
     ...where,

@@ -39,7 +39,7 @@ jest.mock('react-native-paper-dates', () => ({
 const RECORD = `{"bio": "Tidy, quick and friendly.", "experience_years": 2, "hourly_rate": 28, "service_zips": ["94609", 94618],
   "skills": ["Laundry", "Standard cleaning"], "skill_options": ["Standard cleaning", "Deep cleaning", "Laundry", "Windows"],
   "availability": [{"day": 1, "start": "09:00", "end": "15:30"}, {"day": 3, "start": "09:00", "end": "15:30"}],
-  "payout_details": {"type": "Zelle", "handle": "sam@example.com"}, "documents": {"id_document": null},
+  "payout_method": "stripe_connect", "payout_details": {"type": "Zelle", "handle": "sam@example.com"}, "documents": {"id_document": null},
   "approved": false, "todo": ["Upload proof of insurance", "Set your availability"]}`;
 const record = (fields = ''): JsonMap => ({ ...answer(RECORD), ...answer(`{${fields}}`) });
 
@@ -169,19 +169,19 @@ describe('saving', () => {
     fireEvent.changeText(field('rate'), '25');
     fireEvent.changeText(field('years'), '3.5');
     fireEvent.changeText(field('bio'), '  Careful with antiques.  ');
-    get.mockResolvedValue(record('"service_zips": ["94102", "94110", "94103"], "hourly_rate": 25, "experience_years": 0'));
+    get.mockResolvedValue(record('"service_zips": ["94102", "94110", "94103"], "hourly_rate": 25, "experience_years": 3.0'));
     fireEvent.press(saveButton());
     await waitFor(() => expect(toasts()).toEqual(['Profile saved.']));
     expect(sent()).toEqual([
-      '{"bio":"Careful with antiques.","experience_years":0,"hourly_rate":25.0,"skills":["Laundry","Standard cleaning"],' +
+      '{"bio":"Careful with antiques.","experience_years":3,"hourly_rate":25.0,"skills":["Laundry","Standard cleaning"],' +
         '"service_zips":["94102","94110","94103"],"days":[1,3],"avail_start":"09:00","avail_end":"15:30",' +
-        '"payout_method":"manual","payout_type":"Zelle","payout_handle":"sam@example.com"}',
+        '"payout_method":"stripe_connect","payout_type":"Zelle","payout_handle":"sam@example.com"}',
     ]);
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(loads()).toBe(2);
     // What was sent is what the service holds now: the fields show its own form of it, once the
     // reloaded record has been drawn.
-    await waitFor(() => expect(['zips', 'rate', 'years'].map(value)).toEqual(['94102, 94110, 94103', '25.00', '0']));
+    await waitFor(() => expect(['zips', 'rate', 'years'].map(value)).toEqual(['94102, 94110, 94103', '25.00', '3']));
   });
 
   test('the position goes last when there is one', async () => {

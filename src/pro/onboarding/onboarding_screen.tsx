@@ -137,7 +137,7 @@ export function OnboardingScreen() {
     'save',
     async (values) => {
       const position = await Geo.currentLatLng();
-      await saveOnboarding(values, position);
+      await saveOnboarding(values, application?.payoutMethod ?? null, position);
       // The service now holds what was sent: the reload refills those fields in its own form.
       settle(values);
       await Session.instance.refresh();
