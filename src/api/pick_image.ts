@@ -1,7 +1,7 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
-import type { UploadFile } from './client';
+import { ApiException, UNREADABLE_FILE, type UploadFile } from './client';
 
 /** JPEG quality of a picked picture, as the picker and the resize take it (0 to 1). */
 export const PICK_QUALITY = 0.85;
@@ -48,6 +48,19 @@ export async function pickImage(shape: UploadShape): Promise<UploadFile | null> 
   const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: shape.quality ?? PICK_QUALITY });
   const asset = result.canceled ? null : (result.assets?.[0] ?? null);
   return asset === null ? null : forUpload(asset, shape);
+}
+
+/**
+ * As `pickImage`, for a screen that says why a pick failed: a picker or a picture that fails us
+ * reaches the user as "Could not read the selected file.", and its cause is logged for us.
+ */
+export async function pickReadableImage(shape: UploadShape): Promise<UploadFile | null> {
+  try {
+    return await pickImage(shape);
+  } catch (failure) {
+    console.warn('Could not read the picked file', failure);
+    throw new ApiException(UNREADABLE_FILE);
+  }
 }
 
 function jpegName(name: string): string {

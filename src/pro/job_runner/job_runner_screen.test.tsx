@@ -191,6 +191,15 @@ describe('the checklist', () => {
     expect(screen.getByText('No checklist for this service.')).toBeTruthy();
   });
 
+  test.each(['completed', 'cancelled'])('a %s job shows its checklist as it was left, with nothing to tap', async (status) => {
+    await openRunner(job(`"status": "${status}"`));
+    expect(screen.queryAllByRole('checkbox')).toHaveLength(0);
+    const entries = screen.getAllByTestId('checklist-entry');
+    expect(entries.map((entry) => entry.props.accessibilityLabel)).toEqual(['Dust reachable surfaces, not done', 'Mop hard floors, done']);
+    fireEvent.press(screen.getByText('Dust reachable surfaces'));
+    expect(sent()).toEqual([]);
+  });
+
   test('done only when is_done reads "1": the JSON true is not done', async () => {
     await openRunner(job('"checklist": [{"id": 1, "title": "A", "is_done": true}, {"id": 2, "title": "B", "is_done": "1"}]'));
     expect([checked('A'), checked('B')]).toEqual([false, true]);

@@ -13,6 +13,7 @@ import { open, type ProScreenProps } from '../navigation';
 import { takeJobPhoto } from './job_photo';
 import {
   Checklist,
+  checklistOpen,
   CustomerPanel,
   JobMap,
   PhotoSection,
@@ -137,7 +138,7 @@ export function JobRunnerScreen({ navigation, route }: ProScreenProps<'JobRunner
             <SectionTitle text="Customer" />
             <CustomerPanel customer={job.customer} onMessage={() => message(job.customer.givenName)} onCall={call} />
             <SectionTitle text="Checklist" />
-            <Checklist items={job.checklist} busy={busy} onChange={toggle} />
+            <Checklist items={job.checklist} busy={busy} readOnly={!checklistOpen(job)} onChange={toggle} />
             <SectionTitle text="Proof photos" />
             <PhotoSection
               photos={job.photos}

@@ -55,6 +55,11 @@ export function runnerControls(booking: Pick<Booking, 'status' | 'enRoute'>): Ru
   return enRoute ? ['start'] : ['en_route'];
 }
 
+/** A job that has ended is a record: its checklist is read, no longer ticked. */
+export function checklistOpen(booking: Pick<Booking, 'status'>): boolean {
+  return booking.status !== 'completed' && booking.status !== 'cancelled';
+}
+
 /** Photos go up only while the job is on. */
 export function photosAllowed(booking: Pick<Booking, 'status'>): boolean {
   return isAssigned(booking);
@@ -171,10 +176,13 @@ export function CustomerPanel({
 export function Checklist({
   items,
   busy,
+  readOnly,
   onChange,
 }: {
   items: ChecklistTask[];
   busy: boolean;
+  /** Shown, not tappable: the job has ended and the service takes no more ticks. */
+  readOnly: boolean;
   onChange: (item: ChecklistTask, done: boolean) => void;
 }) {
   if (items.length === 0) {
@@ -186,10 +194,26 @@ export function Checklist({
   }
   return (
     <Panel padding={Spacing.none} testID="checklist">
-      {items.map((item, index) => (
-        <ChecklistRow key={index} item={item} disabled={busy} onChange={onChange} />
-      ))}
+      {items.map((item, index) =>
+        readOnly ? <ChecklistEntry key={index} item={item} /> : <ChecklistRow key={index} item={item} disabled={busy} onChange={onChange} />,
+      )}
     </Panel>
+  );
+}
+
+/** One task of an ended job, as it was left. */
+function ChecklistEntry({ item }: { item: ChecklistTask }) {
+  const { done } = item;
+  return (
+    <View
+      style={styles.checkRow}
+      accessible
+      accessibilityLabel={`${item.title}, ${done ? 'done' : 'not done'}`}
+      testID="checklist-entry"
+    >
+      <Icon name={done ? 'checkbox-marked' : 'checkbox-blank-outline'} size={22} color={done ? Palette.emerald : Palette.muted} aria-hidden />
+      <Text style={styles.checkTitle}>{item.title}</Text>
+    </View>
   );
 }
 

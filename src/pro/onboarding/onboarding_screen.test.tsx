@@ -284,6 +284,17 @@ describe('documents', () => {
     await waitFor(() => expect(sent()).toHaveLength(1));
   });
 
+  test('a picker that fails says why, and the buttons come back', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    picker.mockRejectedValueOnce(new Error('no gallery'));
+    await open();
+    fireEvent.press(docButton('id'));
+    await waitFor(() => expect(toasts()).toEqual(['error: Could not read the selected file.']));
+    expect(warn).toHaveBeenCalledWith('Could not read the picked file', expect.any(Error));
+    expect(upload).not.toHaveBeenCalled();
+    await waitFor(() => expect(docButton('id')).toBeEnabled());
+  });
+
   test('one upload or save at a time from the tap: the picker open already holds the others back', async () => {
     const choice = deferred<ImagePicker.ImagePickerResult>();
     picker.mockReturnValueOnce(choice.promise);

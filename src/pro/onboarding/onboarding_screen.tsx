@@ -16,7 +16,7 @@ import { pickedTime } from '../../lib/dates';
 import { wireTime } from '../../lib/format';
 import { FormTextField, useSchemaForm } from '../../ui/forms';
 import { Geo } from '../../lib/geo';
-import { pickImage } from '../../api/pick_image';
+import { pickDocument } from '../../api/pick_document';
 import { useUntouchedRefill } from '../../lib/refill';
 import { TimePickerModal } from '../../ui/date_pickers';
 import { useResource } from '../../state/queries';
@@ -153,7 +153,7 @@ export function OnboardingScreen() {
       void (async () => {
         let file = null;
         try {
-          file = await pickImage({ maxWidth: DOCUMENT_MAX_WIDTH, fallbackName: `${kind}_document.jpg` });
+          file = await pickDocument({ maxWidth: DOCUMENT_MAX_WIDTH, fallbackName: `${kind}_document.jpg` });
         } catch (error) {
           screen.fail(error);
         }

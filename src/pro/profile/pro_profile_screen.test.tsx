@@ -197,6 +197,19 @@ describe('the photo', () => {
     expect(refresh).not.toHaveBeenCalled();
   });
 
+  test('a picker that fails says why, and the button comes back', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    picker.mockRejectedValueOnce(new Error('no gallery'));
+    show();
+    fireEvent.press(screen.getByRole('button', { name: 'Change photo' }));
+    await waitFor(() => expect(toasts()).toEqual(['error: Could not read the selected file.']));
+    expect(warn).toHaveBeenCalledWith('Could not read the picked file', expect.any(Error));
+    expect(upload).not.toHaveBeenCalled();
+    picker.mockResolvedValueOnce(picked(640));
+    fireEvent.press(screen.getByRole('button', { name: 'Change photo' }));
+    await waitFor(() => expect(upload).toHaveBeenCalledTimes(1));
+  });
+
   test('one photo at a time from the tap: taps while the picker is open open nothing more', async () => {
     const choice = deferred<ImagePicker.ImagePickerResult>();
     picker.mockReturnValueOnce(choice.promise);

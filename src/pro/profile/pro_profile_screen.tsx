@@ -7,7 +7,7 @@ import { ratingOrDash } from '../../api/earnings';
 import { updateProfile, uploadProfilePhoto, type User } from '../../api/me';
 import { AccountIcons, ProfileHeader, SupportPanel } from '../../features/account/account_blocks';
 import { FormTextField, useSchemaForm } from '../../ui/forms';
-import { pickImage } from '../../api/pick_image';
+import { pickReadableImage } from '../../api/pick_image';
 import { useUntouchedRefill } from '../../lib/refill';
 import { useAction, useFormSubmit } from '../../state/action';
 import { useScreen } from '../../state/screen';
@@ -79,7 +79,7 @@ export function ProProfileScreen() {
   const photo = useAction<'photo'>(screen);
   const changePhoto = () => {
     if (!photo.hold('photo')) return;
-    void pickImage({ maxWidth: PHOTO_MAX_WIDTH, fallbackName: 'photo.jpg' }).then(
+    void pickReadableImage({ maxWidth: PHOTO_MAX_WIDTH, fallbackName: 'photo.jpg' }).then(
       (file) => {
         if (file === null) return photo.release();
         return photo.run('photo', async () => {
