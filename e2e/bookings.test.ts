@@ -97,3 +97,31 @@ test('a customer without bookings sees both empty states; only the upcoming one 
   assert.equal(await app.page.getByTestId('empty-action').count(), 0);
   await app.close();
 });
+
+test('a booking made elsewhere shows when the tab comes back into view, and the refresh button beside the title reloads in place', async () => {
+  const app = await h.open('client', { signedInAs: 'alex@sparvel.test' });
+  await openBookings(app);
+  await app.page.getByTestId('booking-card').first().waitFor();
+  // Held still: no poller tick may bring the change instead of the return.
+  await app.pause();
+  await app.idle();
+  const upcoming = await count(app, 'Upcoming');
+
+  await app.page.getByTestId('tab-home').click();
+  await app.page.getByTestId('request-cleaning').waitFor();
+  const booked = await h.service.bookWith('alex@sparvel.test', 'dana@sparvel.test');
+  assert.equal(booked.status, 201, JSON.stringify(booked.body));
+  await openBookings(app);
+  await segment(app, 'Upcoming').filter({ hasText: `Upcoming (${upcoming + 1})` }).waitFor();
+
+  const cancelled = await h.service.api('booking.php', {
+    token: (await h.service.signIn('alex@sparvel.test', 'customer')).token,
+    body: { id: booked.body.id, action: 'cancel' },
+  });
+  assert.equal(cancelled.status, 200, JSON.stringify(cancelled.body));
+  const loads = app.requestsTo('bookings.php').length;
+  await app.page.getByTestId('bookings-screen').getByTestId('refresh-button').click();
+  await until('the refresh', () => app.requestsTo('bookings.php').length > loads);
+  await segment(app, 'Upcoming').filter({ hasText: `Upcoming (${upcoming})` }).waitFor();
+  await app.close();
+});

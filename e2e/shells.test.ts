@@ -35,6 +35,30 @@ const tabs: Record<Flavor, { id: string; label: string; title?: string }[]> = {
   ],
 };
 
+/**
+ * What coming back to each tab asks the service for: the tab's own data and nothing else (the
+ * user record is me.php). The first tab is in view from the start, so a tap on it asks nothing.
+ */
+const returns: Record<Flavor, Record<string, string[]>> = {
+  client: {
+    'tab-home': ['bookings.php', 'nearby.php', 'services.php'],
+    'tab-bookings': ['bookings.php'],
+    'tab-messages': ['messages.php'],
+    'tab-billing': ['billing.php'],
+    'tab-profile': ['me.php'],
+  },
+  pro: {
+    'tab-dispatch': ['bookings.php', 'offers.php'],
+    'tab-jobs': ['bookings.php'],
+    'tab-messages': ['messages.php'],
+    'tab-earnings': ['earnings.php'],
+    'tab-profile': ['me.php'],
+  },
+};
+
+/** The endpoints of the requests, sorted, without their queries. */
+const endpointsOf = (requests: { path: string }[]) => requests.map((request) => request.path.split('?')[0]).sort();
+
 const demo: Record<Flavor, string> = { client: 'alex@sparvel.test', pro: 'dana@sparvel.test' };
 const loginSubtitle: Record<Flavor, string> = {
   client: 'Book a vetted cleaner in minutes',
@@ -63,19 +87,22 @@ for (const flavor of ['client', 'pro'] as const) {
       await app.close();
     });
 
-    test('the five tabs switch without loading again; a poller tick reloads the listening tabs, shown or not', async () => {
+    test('a tab coming back into view reloads its own data and nothing else; a poller tick reloads the listening tabs, shown or not', async () => {
       const app = await h.open(flavor, { signedInAs: demo[flavor] });
       await app.page.getByTestId(tabs[flavor][0].id).waitFor();
       await waitForRequests(app, 'notifications.php', 1);
       // Held still and settled before counting: a poller tick inside the window is not the tabs'.
       await app.pause();
       await app.idle();
-      const before = app.requests.length;
-      for (const tab of [...tabs[flavor], tabs[flavor][0]]) {
+      for (const [index, tab] of [...tabs[flavor], tabs[flavor][0]].entries()) {
+        const before = app.requests.length;
         await app.page.getByTestId(tab.id).click();
         assert.equal(await visibleTitle(app), tab.title ?? tab.label);
+        const expected = index === 0 ? [] : [...returns[flavor][tab.id]].sort();
+        await until(`${tab.label}'s reload`, () => app.requests.length - before >= expected.length);
+        await app.idle();
+        assert.deepEqual([tab.label, endpointsOf(app.requests.slice(before))], [tab.label, expected]);
       }
-      assert.equal(app.requests.length, before, 'switching tabs sent no request');
 
       const ticks = app.requestsTo('notifications.php').length;
       const bookings = app.requestsTo('bookings.php').length;

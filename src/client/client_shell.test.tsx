@@ -56,15 +56,27 @@ test('Home and Bookings both show the bookings: opening asks once, and so does e
   expect(requests.count('bookings.php')).toBe(3);
 });
 
-test('switching tabs and back loads nothing again', async () => {
+test('a tab coming back into view reloads its own data, and only that', async () => {
   await openShell();
-  const before = requests.count();
-  fireEvent.press(screen.getByTestId('tab-bookings'));
-  fireEvent.press(screen.getByTestId('tab-billing'));
-  fireEvent.press(screen.getByTestId('tab-home'));
-  fireEvent.press(screen.getByTestId('tab-home'));
-  await act(() => jest.advanceTimersByTimeAsync(100));
-  expect(requests.count()).toBe(before);
+  // The user record is read through the session's refresh, stubbed here.
+  const sources = ['bookings.php', 'nearby.php', 'services.php', 'billing.php', 'messages.php', 'notifications.php', 'me.php'];
+  const counts = () =>
+    sources.map((source) => (source === 'me.php' ? jest.mocked(Session.instance.refresh).mock.calls.length : requests.count(source)));
+  // The tabs mounted hidden with the shell loaded then; their first view reads again too.
+  const returns: [string, string[]][] = [
+    ['tab-bookings', ['bookings.php']],
+    ['tab-billing', ['billing.php']],
+    ['tab-profile', ['me.php']],
+    ['tab-home', ['bookings.php', 'nearby.php', 'services.php']],
+    ['tab-home', []],
+  ];
+  for (const [tab, reloaded] of returns) {
+    const before = counts();
+    fireEvent.press(screen.getByTestId(tab));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    const expected = before.map((count, index) => count + (reloaded.includes(sources[index]) ? 1 : 0));
+    expect([tab, counts()]).toEqual([tab, expected]);
+  }
 });
 
 test('signing out from the profile tab disposes the shell: no request is sent after it', async () => {

@@ -285,20 +285,22 @@ describe('the hosted pages', () => {
 });
 
 describe('the Billing tab', () => {
-  test('reloads each time it is shown again, not the first time or while another tab shows', async () => {
+  test('reloads each time it comes into view, the first time too (it loaded hidden with the shell), not while another tab shows', async () => {
     jest.useFakeTimers();
     get.mockImplementation(async (endpoint) => answer(endpoint === 'billing.php' ? NON_MEMBER : '{}'));
     renderShell(() => <ClientShell />);
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(billingLoads()).toBe(1);
     fireEvent.press(screen.getByTestId('tab-billing'));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(billingLoads()).toBe(2);
     fireEvent.press(screen.getByTestId('tab-bookings'));
     await act(() => jest.advanceTimersByTimeAsync(0));
-    expect(billingLoads()).toBe(1);
+    expect(billingLoads()).toBe(2);
     get.mockImplementation(async (endpoint) => answer(endpoint === 'billing.php' ? MEMBER : '{}'));
     fireEvent.press(screen.getByTestId('tab-billing'));
     await act(() => jest.advanceTimersByTimeAsync(0));
-    expect(billingLoads()).toBe(2);
+    expect(billingLoads()).toBe(3);
     await waitFor(() => expect(screen.getByText('Plus membership')).toBeTruthy());
   });
 });

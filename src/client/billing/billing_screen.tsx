@@ -1,4 +1,3 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -16,6 +15,7 @@ import {
 } from '../../api/billing';
 import { decorativeIcon } from '../../ui/decorative_icon';
 import { money, prettyDate, type Amount } from '../../lib/format';
+import { useReloadOnReturn } from '../../navigation/in_view';
 import { useAction } from '../../state/action';
 import { useHostedPage } from '../../state/hosted_page';
 import { usePull, type Pull } from '../../state/pull';
@@ -28,6 +28,7 @@ import {
   Palette,
   Panel,
   PrimaryButton,
+  RefreshButton,
   ResourceView,
   SectionTitle,
   Spacing,
@@ -62,34 +63,26 @@ export function chargeLine(charge: Charge): string {
   return [prettyDate(charge.date), charge.reference].filter((part) => part !== '').join(' · ');
 }
 
-/** The Billing tab: the page under the tab's title, fetched again each time the tab comes back into view. */
-export function BillingTabScreen({ navigation }: ClientTabProps<'Billing'>) {
-  return (
-    <TabScreen title="Billing" testID="billing-tab">
-      <BillingScreen tab={navigation} />
-    </TabScreen>
-  );
+/** The Billing tab: the page under the tab's title, with the web's refresh beside it. */
+export function BillingTabScreen(_: ClientTabProps<'Billing'>) {
+  return <BillingScreen inTab />;
 }
 
 /** Opens a hosted page whose address comes from the service or is known already. */
 type OpenHosted = (address: () => Promise<string | null>) => void;
 
 export interface BillingScreenProps {
-  /**
-   * The tab that shows the page, when a tab does: each later showing follows the load the tab
-   * made with the shell, and may follow a membership bought on the billing screen the request
-   * flow opened, or on the web.
-   */
-  tab?: { addListener(event: 'focus', listener: () => void): () => void };
+  /** Drawn as the shell's tab, under the tab's own title bar. */
+  inTab?: boolean;
 }
 
 /**
  * The customer's money matters on one page: membership or plans, what is still owed, invoices
  * and charges. Paying and changing the membership happen on the service's hosted pages.
  */
-export function BillingScreen({ tab }: BillingScreenProps) {
+export function BillingScreen({ inTab = false }: BillingScreenProps) {
   const resource = useResource(billingQuery(), { failure: 'panel' });
-  const { reload, refresh, screen } = resource;
+  const { reload, screen } = resource;
   const pull = usePull(resource);
   // One hosted page at a time, however fast the taps.
   const action = useAction<'page'>(screen);
@@ -99,23 +92,20 @@ export function BillingScreen({ tab }: BillingScreenProps) {
     onReturn: () => void Session.instance.refresh(),
   });
 
-  const refreshRef = useRef(refresh);
-  useLayoutEffect(() => {
-    refreshRef.current = refresh;
-  });
-  useEffect(() => {
-    if (!tab) return undefined;
-    let shownBefore = false;
-    return tab.addListener('focus', () => {
-      if (shownBefore) void refreshRef.current();
-      shownBefore = true;
-    });
-  }, [tab]);
+  // Back in view, the page follows what changed meanwhile: a membership bought on the billing
+  // screen the request flow opened or on the web, an invoice paid, a cleaning charged.
+  useReloadOnReturn(reload);
 
-  return (
+  const page = (
     <ResourceView {...resource} onRetry={() => void reload()}>
       {(data) => <BillingPage data={data} pull={pull} openHosted={openHosted} />}
     </ResourceView>
+  );
+  if (!inTab) return page;
+  return (
+    <TabScreen title="Billing" actions={<RefreshButton {...pull} />} testID="billing-tab">
+      {page}
+    </TabScreen>
   );
 }
 
@@ -126,7 +116,7 @@ function BillingPage({ data, pull, openHosted }: { data: Billing; pull: Pull; op
       style={styles.screen}
       contentContainerStyle={styles.content}
       refreshControl={
-        // A browser cannot pull a list; the web build reloads on retry and on coming back.
+        // A browser cannot pull a list; the web build's tab has the refresh button by its title.
         Platform.OS === 'web' ? undefined : <RefreshControl {...pull} colors={[Brand.accent]} />
       }
       testID="billing-screen"

@@ -4,12 +4,17 @@ import { Api, ApiException } from '../../api/client';
 import type { JsonMap } from '../../api/read';
 import { refreshTickKeys } from '../../state/queries';
 import { answer } from '../../test/json';
-import { deferred, withProviders } from '../../test/stack';
+import { navigationRef } from '../../navigation/navigation';
+import { renderOnClientStack } from '../../test/client_stack';
+import { withProviders } from '../../test/stack';
 import { Palette, withAlpha } from '../../ui';
 import { open } from '../navigation';
 import { BookingsScreen } from './bookings_screen';
 
-jest.mock('../navigation', () => ({ open: jest.fn(() => Promise.resolve()) }));
+jest.mock('../navigation', () => {
+  const actual = jest.requireActual<typeof import('../navigation')>('../navigation');
+  return { ...actual, open: jest.fn(actual.open) };
+});
 const openMock = jest.mocked(open);
 
 const list = (...entries: string[]): JsonMap => answer(`{"bookings": [${entries.join(',')}]}`);
@@ -78,20 +83,21 @@ test('a card names its cleaner with initials and the reference; without a cleane
   expect(within(rows[0]!).getByText('SPV-10412')).toBeTruthy();
 });
 
-test('a card opens tracking for its id as a whole number, and the list reloads when tracking goes away', async () => {
-  const closed = deferred<void>();
-  openMock.mockReturnValueOnce(closed.promise);
+test('a card opens tracking for its id as a whole number once however fast the taps, and the list reloads once when tracking goes away', async () => {
   get.mockResolvedValue(list('{"id": 11.0, "status": "confirmed"}'));
-  await showBookings();
+  renderOnClientStack('Gate', BookingsScreen, undefined, 'Bookings', ['Tracking']);
+  await screen.findByText('Confirmed');
   await act(async () => {
     fireEvent.press(screen.getByText('Confirmed'));
     fireEvent.press(screen.getByText('Confirmed'));
   });
+  expect(await screen.findByText('Tracking {"id":11}')).toBeTruthy();
   expect(openMock).toHaveBeenCalledTimes(1);
-  expect(openMock).toHaveBeenCalledWith('Tracking', { id: 11 });
   const loads = get.mock.calls.length;
-  await act(async () => closed.resolve());
+  await act(async () => navigationRef.goBack());
   await waitFor(() => expect(get.mock.calls.length).toBe(loads + 1));
+  await act(async () => undefined);
+  expect(get.mock.calls.length).toBe(loads + 1);
 });
 
 test.each([

@@ -4,6 +4,7 @@ import { SegmentedButtons, Text } from 'react-native-paper';
 
 import { bookingsQuery, isActive, type BookingSummary } from '../../api/bookings';
 import { money, statusLabel, whenLine } from '../../lib/format';
+import { useReloadOnReturn } from '../../navigation/in_view';
 import { useAction } from '../../state/action';
 import { usePull } from '../../state/pull';
 import { useResource } from '../../state/queries';
@@ -15,6 +16,7 @@ import {
   Palette,
   Panel,
   PrimaryButton,
+  RefreshButton,
   ResourceView,
   Spacing,
   StatusPill,
@@ -29,11 +31,15 @@ type Half = 'upcoming' | 'history';
 /** The customer's bookings, upcoming and past; the second tab of the shell. */
 export function BookingsScreen() {
   const [half, setHalf] = useState<Half>('upcoming');
-  // The list follows the service on every tick, whether or not this tab is in view.
+  // The list follows the service on every tick, whether or not this tab is in view. The halves
+  // are split at every render from the statuses of the answer shown.
   const resource = useResource(bookingsQuery(), { failure: 'panel', tick: true });
   const { data, reload, screen } = resource;
   const pull = usePull(resource);
-  // One screen opened at a time, however fast the taps; the list reloads once it has closed.
+  // Back from another tab or from a screen it opened, the list is read again: a booking made,
+  // cancelled or moved meanwhile shows at once.
+  useReloadOnReturn(reload);
+  // One screen opened at a time, however fast the taps.
   const action = useAction<'open'>(screen);
 
   const bookings = data ?? [];
@@ -41,7 +47,7 @@ export function BookingsScreen() {
   const history = bookings.filter((booking) => !isActive(booking));
   const shown = half === 'upcoming' ? upcoming : history;
 
-  const openOnTop = (opened: () => Promise<void>) => void action.run('open', opened, { done: () => void reload() });
+  const openOnTop = (opened: () => Promise<void>) => void action.run('open', opened);
   const request = () => openOnTop(() => open('RequestFlow'));
   const track = (id: number) => openOnTop(() => open('Tracking', { id }));
 
@@ -64,7 +70,12 @@ export function BookingsScreen() {
   return (
     <TabScreen
       title="My bookings"
-      actions={<IconAction icon="plus-circle-outline" label="Request a cleaning" onPress={request} color={Brand.accent} />}
+      actions={
+        <>
+          <RefreshButton {...pull} />
+          <IconAction icon="plus-circle-outline" label="Request a cleaning" onPress={request} color={Brand.accent} />
+        </>
+      }
       testID="bookings-screen"
     >
       <SegmentedButtons

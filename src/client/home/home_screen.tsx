@@ -9,11 +9,12 @@ import { fetchCatalogue, type Service } from '../../api/services';
 import { NotificationBell } from '../../features/notifications/notification_bell';
 import { decorativeIcon } from '../../ui/decorative_icon';
 import { Geo, type LatLng } from '../../lib/geo';
+import { useReloadOnReturn } from '../../navigation/in_view';
 import { useAction } from '../../state/action';
 import { usePull } from '../../state/pull';
 import { useResource } from '../../state/queries';
 import { Session, useSession } from '../../state/session';
-import { Brand, HeroHeader, Palette, PrimaryButton, ResourceView, SectionTitle, Spacing, Type, withAlpha } from '../../ui';
+import { Brand, HeroHeader, Palette, PrimaryButton, RefreshButton, ResourceView, SectionTitle, Spacing, Type, withAlpha } from '../../ui';
 import { open } from '../navigation';
 import { ActiveCard, CleanerCard, MapCard, MembershipCard, ServiceRow } from './home_sections';
 
@@ -69,21 +70,18 @@ export function ClientHomeScreen() {
     await Promise.all([full.reload(), bookings.refresh()]);
   };
   const pull = usePull({ reload: load, screen });
+  // Back from another tab or from a screen it opened (a booking made, tracked or cancelled, a
+  // membership taken), the whole screen is read again.
+  useReloadOnReturn(load);
   // One screen opened from here at a time, however fast the taps come.
   const action = useAction<'open'>(screen);
 
-  /** Opens a screen on top; the whole screen loads again once it has gone, unless told otherwise. */
-  const openOnTop = (show: () => Promise<void>, reloadAfter: boolean) =>
-    void action.run('open', show, {
-      done: () => {
-        if (reloadAfter) void load();
-      },
-    });
+  const openOnTop = (show: () => Promise<void>) => void action.run('open', show);
 
   const data = full.data;
   const active = currentBooking(bookings.data);
   const needsMembership = user !== null && user.requireSubscription && !user.hasSubscription;
-  const openRequest = () => openOnTop(() => open('RequestFlow'), true);
+  const openRequest = () => openOnTop(() => open('RequestFlow'));
   const activeId = active?.id ?? null;
 
   return (
@@ -91,7 +89,7 @@ export function ClientHomeScreen() {
       style={styles.screen}
       contentContainerStyle={styles.scroll}
       refreshControl={
-        // A browser cannot pull a list; the web build reloads through retry and returns only.
+        // A browser cannot pull a list; the web build has the refresh button beside the bell.
         Platform.OS === 'web' ? undefined : <RefreshControl {...pull} colors={[Brand.accent]} />
       }
       testID="home-screen"
@@ -99,7 +97,12 @@ export function ClientHomeScreen() {
       <HeroHeader
         greeting={`Hi ${session.firstName},`}
         title="Ready for a spotless home?"
-        end={<NotificationBell color={Palette.white} />}
+        end={
+          <View style={styles.end}>
+            <RefreshButton {...pull} color={Palette.white} />
+            <NotificationBell color={Palette.white} />
+          </View>
+        }
       >
         <View style={styles.pill}>
           <View style={styles.dot} />
@@ -114,10 +117,10 @@ export function ClientHomeScreen() {
             {active !== null ? (
               <ActiveCard
                 booking={active}
-                onOpen={activeId === null ? undefined : () => openOnTop(() => open('Tracking', { id: activeId }), true)}
+                onOpen={activeId === null ? undefined : () => openOnTop(() => open('Tracking', { id: activeId }))}
               />
             ) : null}
-            {needsMembership ? <MembershipCard onPlans={() => openOnTop(() => open('Billing'), false)} /> : null}
+            {needsMembership ? <MembershipCard onPlans={() => openOnTop(() => open('Billing'))} /> : null}
             <SectionTitle text="Cleaners near you" />
             <MapCard me={me} cleaners={cleaners} />
             <PrimaryButton icon={broomIcon} onPress={openRequest} style={styles.request} testID="request-cleaning">
@@ -174,6 +177,7 @@ const styles = StyleSheet.create({
   },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: Palette.emerald, marginRight: Spacing.xs },
   pillText: { color: Palette.white, fontSize: Type.small.fontSize, fontWeight: '600' },
+  end: { flexDirection: 'row', alignItems: 'center' },
   content: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.md },
   request: { marginTop: Spacing.group },
   stripBox: { marginHorizontal: -Spacing.lg },

@@ -9,6 +9,7 @@ import { updateProfile, uploadProfilePhoto, type CustomerProfileUpdate, type Use
 import { AppConfig } from '../../config/config';
 import { AccountIcons, ProfileHeader, SupportPanel } from '../../features/account/account_blocks';
 import { FormTextField, useSchemaForm, type FormTextFieldProps } from '../../ui/forms';
+import { useReloadOnReturn } from '../../navigation/in_view';
 import { openPage } from '../../state/open_page';
 import { pickImage } from '../../api/pick_image';
 import { useAction, useFormSubmit } from '../../state/action';
@@ -85,6 +86,10 @@ export function ClientProfileScreen() {
   // One photo change at a time, however fast the taps, from the tap that opens the picker. It
   // runs beside a save, as a runner of its own.
   const photo = useAction<'photo'>(screen);
+
+  // Back in view, the user record is read again (changed in the other app or on another device);
+  // the form follows it while untouched, below.
+  useReloadOnReturn(() => Session.instance.refresh().catch(() => undefined));
 
   // A record the session brings later (the shell's refresh at start, another device's change)
   // replaces the one the form was filled with, as long as the customer has not touched it;
