@@ -273,3 +273,88 @@ test('membership required opens billing with the toast "Activate a membership to
   await app.seeText('Request cleaning');
   await app.close();
 });
+
+/** A Wednesday three weeks or so ahead, at nine in the morning: the next day Dana works. */
+function wednesdayAhead(): Date {
+  const day = new Date(Date.now() + 21 * 86_400_000);
+  day.setHours(9, 0, 0, 0);
+  while (day.getDay() !== 3) day.setDate(day.getDate() + 1);
+  return day;
+}
+
+test('the cleaners asked for are those free at the day, time and hours chosen; one taken meanwhile is refused in the service\'s words, and the flow keeps everything', async () => {
+  const email = await newCustomer();
+  const flow = await openHome(email, {}, (app) => app.clock.setSystemTime(wednesdayAhead()));
+  const { app, bookings } = flow;
+  await startFlow(flow);
+  await next(app);
+  await app.page.getByTestId('flow-step-1').waitFor();
+  const asked = app.requestsTo('nearby.php').find((request) => request.path.includes('date='));
+  assert.ok(asked);
+  const query = new URLSearchParams(asked.path.slice(asked.path.indexOf('?') + 1));
+  assert.equal(query.get('time'), '10:00');
+  assert.equal(query.get('hours'), '2');
+
+  // Dana, chosen here, and meanwhile booked for the same morning by someone else, who she accepts.
+  const name = 'Dana O.';
+  await app.page.getByTestId('cleaner-row').filter({ hasText: name }).click();
+  await app.page.getByTestId('notes').fill('Gate 4412');
+  const other = await h.service.signIn(await newCustomer(), 'customer');
+  const dana = await h.service.signIn('dana@sparvel.test', 'cleaner');
+  const taken = await h.service.api('bookings.php', {
+    token: other.token,
+    body: {
+      service_id: 1,
+      duration_hours: 2,
+      booking_date: query.get('date'),
+      booking_time: '10:00',
+      address: '700 Valencia St',
+      city: 'San Francisco',
+      state: 'CA',
+      zip_code: '94110',
+      matching_mode: 'pick',
+      requested_cleaner_id: dana.user.id,
+    },
+  });
+  assert.equal(taken.status, 201, JSON.stringify(taken.body));
+  const accepted = await h.service.api('offers.php', { token: dana.token, body: { booking_id: taken.body.id, action: 'accept' } });
+  assert.equal(accepted.status, 200, JSON.stringify(accepted.body));
+
+  await next(app);
+  await app.page.getByTestId('flow-step-2').waitFor();
+  await next(app);
+  await app.seeText("This cleaner isn't free at that time. Choose another time or cleaner.");
+  await app.page.getByTestId('flow-step-2').getByText(name).waitFor();
+  await app.seeText('Request cleaning');
+  assert.equal(bookings.length, 1);
+
+  await app.page.getByTestId('flow-back').click();
+  await app.page.getByTestId('flow-step-1').waitFor();
+  await app.page.getByTestId('cleaner-row').filter({ hasText: name }).getByText('Not free at this time').waitFor();
+  assert.equal(await app.page.getByTestId('notes').inputValue(), 'Gate 4412');
+  await app.close();
+});
+
+test('the browser\'s Back goes a step back with what was entered, and leaves the flow only from the first step', async () => {
+  const flow = await openHome(CUSTOMER);
+  const { app } = flow;
+  await startFlow(flow);
+  await field(app, 'street').fill('34 Valencia St');
+  await next(app);
+  await app.page.getByTestId('flow-step-1').waitFor();
+  await app.page.getByTestId('hours-plus').click();
+  await app.seeText('3 hours');
+  await next(app);
+  await app.page.getByTestId('flow-step-2').waitFor();
+
+  await app.page.goBack();
+  await app.page.getByTestId('flow-step-1').waitFor();
+  await app.seeText('3 hours');
+  await app.page.goBack();
+  await app.page.getByTestId('flow-step-0').waitFor();
+  assert.equal(await field(app, 'street').inputValue(), '34 Valencia St');
+  await app.page.goBack();
+  await app.page.getByTestId('request-cleaning').waitFor();
+  assert.equal(await app.page.getByTestId('flow-step-0').count(), 0, 'the flow is closed');
+  await app.close();
+});

@@ -123,6 +123,7 @@ export interface BookingRequest {
 }
 
 export const MEMBERSHIP_REQUIRED: ErrorCode = 'membership_required';
+export const CLEANER_BUSY: ErrorCode = 'cleaner_busy';
 
 export type BookingBody = WireFields<NewBooking>;
 
@@ -158,4 +159,9 @@ export async function createBooking(request: BookingRequest): Promise<number | n
 /** The service refuses to book until the customer has a membership. */
 export function isMembershipRequired(error: unknown): boolean {
   return error instanceof ApiException && error.code === MEMBERSHIP_REQUIRED;
+}
+
+/** The service refuses the cleaner asked for: they are not free at that time. */
+export function isCleanerBusy(error: unknown): boolean {
+  return error instanceof ApiException && error.code === CLEANER_BUSY;
 }

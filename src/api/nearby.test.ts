@@ -76,6 +76,12 @@ test.each([
   ['without a position: the ZIP code only', { zip: '' , point: null }, 'zip='],
   ['with a position: ZIP, then lat and lng with a decimal point', { zip: '94110', point: { lat: 37, lng: -122.5 } }, 'zip=94110&lat=37.0&lng=-122.5'],
   ['with a date last', { zip: '94110', point: null, date: '2026-03-07' }, 'zip=94110&date=2026-03-07'],
+  [
+    'with a start and hours after the date',
+    { zip: '94110', point: null, date: '2026-03-07', slot: { time: '09:05', hours: 3 } },
+    'zip=94110&date=2026-03-07&time=09%3A05&hours=3',
+  ],
+  ['a start without a day is left out', { zip: '94110', point: null, slot: { time: '09:05', hours: 3 } }, 'zip=94110'],
 ])('the query %s', async (_, params, sent) => {
   const fetch = jest.fn(async (_url: string) => new Response('{"cleaners": []}', { status: 200 }));
   const api = new Api({ baseUrl: 'http://127.0.0.1:9/api/v1', fetch });

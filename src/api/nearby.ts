@@ -90,16 +90,31 @@ export interface NearbyParams {
   point: LatLng | null;
   /** Only cleaners who work on that day (YYYY-MM-DD). */
   date?: string;
+  /**
+   * With `date`: only cleaners free from this start (HH:MM) for `hours`, the ones a booking that
+   * asks for one of them would not be refused.
+   */
+  slot?: { time: string; hours: number };
 }
 
 export const nearbyKey = (params: NearbyParams) =>
-  ['nearby', params.zip, params.point?.lat ?? null, params.point?.lng ?? null, params.date ?? null] as const;
+  [
+    'nearby',
+    params.zip,
+    params.point?.lat ?? null,
+    params.point?.lng ?? null,
+    params.date ?? null,
+    params.slot?.time ?? null,
+    params.slot?.hours ?? null,
+  ] as const;
 
 export async function fetchCleaners(params: NearbyParams): Promise<Cleaner[]> {
   // Left out, not sent as "null", when there is no position or no day.
   const where = params.point ? { lat: decimal(params.point.lat), lng: decimal(params.point.lng) } : {};
-  const day = params.date !== undefined ? { date: params.date } : {};
-  const query: WireFields<NearbyQuery> = { zip: params.zip, ...where, ...day };
+  const { date, slot } = params;
+  // The service reads a start only beside a day.
+  const when = date === undefined ? {} : slot === undefined ? { date } : { date, time: slot.time, hours: slot.hours };
+  const query: WireFields<NearbyQuery> = { zip: params.zip, ...where, ...when };
   return decodeCleaners(await Api.instance.get('nearby.php', query));
 }
 

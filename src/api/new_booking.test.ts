@@ -1,4 +1,4 @@
-import { bookingBody, createBooking, isMembershipRequired, type BookingRequest } from './bookings';
+import { bookingBody, createBooking, isCleanerBusy, isMembershipRequired, type BookingRequest } from './bookings';
 import { Api, ApiException } from './client';
 import { encodeJson } from './read';
 import { answer } from '../test/json';
@@ -55,4 +55,12 @@ test.each([
   [new Error('membership_required'), false],
 ])('%p asks for a membership: %p', (error, required) => {
   expect(isMembershipRequired(error)).toBe(required);
+});
+
+test.each([
+  [new ApiException("This cleaner isn't free at that time. Choose another time or cleaner.", 409, 'cleaner_busy'), true],
+  [new ApiException('Activate a membership to book.', 403, 'membership_required'), false],
+  [new Error('cleaner_busy'), false],
+])('%p says the cleaner is busy: %p', (error, busy) => {
+  expect(isCleanerBusy(error)).toBe(busy);
 });

@@ -12,20 +12,21 @@ import { deviceTime, type requestSchema } from './request_form';
 export interface ConfirmStepProps {
   form: SchemaForm<typeof requestSchema>;
   services: readonly Service[];
-  cleaners: readonly Cleaner[];
+  /** Every cleaner the lists have named, by id. */
+  knownCleaners: ReadonlyMap<number, Cleaner>;
   /** Quotes by the hours they price. */
   quotes: ReadonlyMap<number, Quote>;
 }
 
 /** Step 2: what will be booked, and its price once the quote for these hours has come. */
-export function ConfirmStep({ form, services, cleaners, quotes }: ConfirmStepProps) {
+export function ConfirmStep({ form, services, knownCleaners, quotes }: ConfirmStepProps) {
   const [serviceId, hours, date, time, cleanerId, street, city, state, zip] = useWatch({
     control: form.control,
     name: ['serviceId', 'hours', 'date', 'time', 'cleanerId', 'street', 'city', 'state', 'zip'],
   });
   const service = services.find((entry) => entry.id !== null && entry.id === serviceId);
   let cleaner = 'Auto-matched';
-  if (cleanerId !== null) cleaner = cleaners.find((entry) => entry.id === cleanerId)?.name ?? 'Chosen cleaner';
+  if (cleanerId !== null) cleaner = knownCleaners.get(cleanerId)?.name ?? 'Chosen cleaner';
   const quote = quotes.get(hours) ?? null;
   return (
     <View>

@@ -1,19 +1,25 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
 import { stringify } from 'lossless-json';
 import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
 
 import { Api, ApiException } from '../../api/client';
 import type { JsonMap } from '../../api/read';
 import { Geo } from '../../lib/geo';
+import { navigationRef, onNavigationStateChange } from '../../navigation/navigation';
 import { Alerts } from '../../state/alerts';
 import { Session } from '../../state/session';
 import { answer, spyGet, spyPost, type GetSpy, type PostSpy } from '../../test/api';
 import { renderOnClientStack } from '../../test/client_stack';
 import { signIn } from '../../test/shell';
-import { deferred } from '../../test/stack';
+import { deferred, withProviders } from '../../test/stack';
+import { open, type ClientStackParamList } from '../navigation';
 import { MEMBERSHIP_TOAST, RequestFlowScreen } from './request_flow_screen';
-import { ADDRESS_INCOMPLETE, CHOOSE_SERVICE, TIME_PASSED } from './request_form';
-import { NO_POSITION } from './where_step';
+import { ADDRESS_INCOMPLETE, CHOOSE_SERVICE, REQUIRED, TIME_PASSED } from './request_form';
+import { NOT_FREE } from './what_step';
+import { NO_MATCH, NO_POSITION } from './where_step';
 
 // The pickers stand in as what the screen asked of them: their props, newest last.
 jest.mock('react-native-paper-dates', () => ({
@@ -21,6 +27,8 @@ jest.mock('react-native-paper-dates', () => ({
   DatePickerModal: jest.fn(() => null),
   TimePickerModal: jest.fn(() => null),
 }));
+
+const GateStandIn = () => <Text>Gate</Text>;
 
 const { mockCamera } = jest.requireMock<{ mockCamera: { jumpTo: jest.Mock } }>('@maplibre/maplibre-react-native');
 
@@ -200,16 +208,67 @@ describe('the address step', () => {
     expect(toast()).toBeNull();
   });
 
-  test('a map tap moves only the pin, and only non-empty answers of the lookup overwrite a field', async () => {
+  const addressFields = () => ['field-street', 'field-city', 'field-state', 'field-zip'].map(fieldValue);
+
+  test('a map tap on empty fields moves only the pin and fills in the non-empty parts of the lookup', async () => {
+    signIn(NO_HOME_USER);
     await openFlow();
     await tapMap(37.77, -122.41);
     expect(pinsOnMap()).toEqual([[-122.41, 37.77]]);
     expect(mockCamera.jumpTo).not.toHaveBeenCalled();
     expect(get).toHaveBeenLastCalledWith('geocode.php', { lat: expect.anything(), lng: expect.anything() });
-    expect(['field-street', 'field-city', 'field-state', 'field-zip'].map(fieldValue)).toEqual(['1 Tapped Way', 'San Francisco', 'CA', '94103']);
+    expect(addressFields()).toEqual(['1 Tapped Way', '', '', '94103']);
+    expect(screen.queryByTestId('pin-address')).toBeNull();
+  });
+
+  test('a map tap keeps the address the customer has (the home, typed words) and offers the one found, taken with a press', async () => {
+    await openFlow();
+    await type('field-street', '34 Valencia St');
+    await tapMap(37.77, -122.41);
+    expect(pinsOnMap()).toEqual([[-122.41, 37.77]]);
+    expect(addressFields()).toEqual(['34 Valencia St', 'San Francisco', 'CA', '94110']);
+    expect(within(screen.getByTestId('pin-address')).getByText('1 Tapped Way, 94103')).toBeTruthy();
+    await press('use-pin-address');
+    expect(addressFields()).toEqual(['1 Tapped Way', 'San Francisco', 'CA', '94103']);
+    expect(screen.queryByTestId('pin-address')).toBeNull();
+    // Now a lookup's, the fields follow the next tap.
+    service.reverse = async () => answer('{"address": "2 Second Tap St", "city": "Oakland", "state": "CA", "zip": "94607"}');
+    await tapMap(37.8, -122.27);
+    expect(addressFields()).toEqual(['2 Second Tap St', 'Oakland', 'CA', '94607']);
+  });
+
+  test.each<[string, () => Promise<unknown>, boolean]>([
+    [
+      'a suggestion, untouched, follows the tap',
+      async () => {
+        await type('address-search', '500 Valencia');
+        await act(async () => {
+          fireEvent.press(screen.getByText('500 Valencia St, San Francisco, CA 94110'));
+        });
+      },
+      true,
+    ],
+    [
+      'a suggestion edited by hand is kept',
+      async () => {
+        await type('address-search', '500 Valencia');
+        await act(async () => {
+          fireEvent.press(screen.getByText('500 Valencia St, San Francisco, CA 94110'));
+        });
+        await type('field-state', 'CA ');
+      },
+      false,
+    ],
+  ])('%s', async (_, before, follows) => {
+    await openFlow();
+    await before();
+    await tapMap(37.77, -122.41);
+    expect(fieldValue('field-street')).toBe(follows ? '1 Tapped Way' : '500 Valencia St');
+    expect(screen.queryByTestId('pin-address') !== null).toBe(!follows);
   });
 
   test('a lookup that lands after the pin moved again is dropped', async () => {
+    signIn(NO_HOME_USER);
     await openFlow();
     const first = deferred<JsonMap>();
     service.reverse = () => first.promise;
@@ -279,22 +338,62 @@ describe('the address step', () => {
     expect(sentBody()).toContain('"lat":37.77,"lng":-122.41');
   });
 
-  test.each(['field-street', 'field-city', 'field-state', 'field-zip'])('Continue with %s blank is refused', async (field) => {
+  test.each(['field-street', 'field-city', 'field-state', 'field-zip'])('Continue with %s blank is refused, with "Required" under it alone', async (field) => {
     await openFlow();
     await type(field, '   ');
     await next();
     expect(toast()).toBe(ADDRESS_INCOMPLETE);
     expect(screen.getByTestId('flow-step-0')).toBeTruthy();
     expect(requests('nearby.php')).toHaveLength(0);
+    expect(screen.getByTestId(`${field}-error`)).toHaveTextContent(REQUIRED);
+    expect(screen.getAllByText(REQUIRED)).toHaveLength(1);
   });
 
-  test('leaving the step asks for the cleaners of the ZIP code as typed, the pin and the date', async () => {
+  test('every blank part is marked at once, under its own field', async () => {
+    signIn(NO_HOME_USER);
+    await openFlow();
+    await type('field-city', 'Oakland');
+    await next();
+    expect(toast()).toBe(ADDRESS_INCOMPLETE);
+    for (const field of ['field-street', 'field-state', 'field-zip']) expect(screen.getByTestId(`${field}-error`)).toHaveTextContent(REQUIRED);
+    expect(screen.queryByTestId('field-city-error')).toBeNull();
+  });
+
+  test.each<[string, () => Promise<JsonMap>, boolean]>([
+    ['no address found says so', async () => answer('{"results": []}'), true],
+    ['a failed search says nothing', async () => Promise.reject(new ApiException('No internet connection.')), false],
+  ])('a search: %s', async (_, found, says) => {
+    await openFlow();
+    service.search = found;
+    await type('address-search', '999 Nowhere Rd');
+    expect(screen.queryByText(NO_MATCH) !== null).toBe(says);
+    expect(screen.queryByTestId('suggestions')).toBeNull();
+    expect(toast()).toBeNull();
+  });
+
+  test('"No matching address." goes with the next keystroke and with a search that finds one', async () => {
+    await openFlow();
+    service.search = async () => answer('{"results": []}');
+    await type('address-search', '999 Nowhere Rd');
+    expect(screen.getByText(NO_MATCH)).toBeTruthy();
+    await type('address-search', '99');
+    expect(screen.queryByText(NO_MATCH)).toBeNull();
+    await type('address-search', '999 Nowhere Rd');
+    service.search = async () => answer(SUGGESTIONS);
+    await type('address-search', '500 Valencia');
+    expect(screen.queryByText(NO_MATCH)).toBeNull();
+    expect(screen.getByText('500 Valencia St, San Francisco, CA 94110')).toBeTruthy();
+  });
+
+  test('leaving the step asks for the cleaners of the ZIP code as typed and the pin, free at the date, time and hours', async () => {
     await openFlow();
     await next();
     const query = fields(requests('nearby.php')[0][1]);
-    expect(Object.keys(query)).toEqual(['zip', 'lat', 'lng', 'date']);
+    expect(Object.keys(query)).toEqual(['zip', 'lat', 'lng', 'date', 'time', 'hours']);
     expect(query.zip).toBe('94110');
     expect(text(query.date)).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect(query.time).toBe('10:00');
+    expect(query.hours).toBe(3);
     expect(screen.getByRole('header', { name: 'What & when?' })).toBeTruthy();
   });
 
@@ -336,12 +435,14 @@ describe('the service and time step', () => {
     expect(screen.getByTestId('hours')).toHaveTextContent('5 hours');
   });
 
-  test('an empty catalogue leaves no service: Continue answers "Choose a service."', async () => {
+  test('an empty catalogue leaves no service: Continue answers "Choose a service.", in the toast and under the services', async () => {
     service.catalogue = async () => answer('{"services": []}');
     await openFlow();
     await next();
     await next();
     expect(toast()).toBe(CHOOSE_SERVICE);
+    expect(screen.getByTestId('service-error')).toHaveTextContent(CHOOSE_SERVICE);
+    expect(screen.queryByTestId('time-error')).toBeNull();
     expect(screen.getByTestId('flow-step-1')).toBeTruthy();
     expect(requests('services.php').filter(([, query]) => query !== undefined)).toHaveLength(0);
   });
@@ -377,21 +478,36 @@ describe('the service and time step', () => {
     expect(sentBody()).toMatch(/"matching_mode":"pick","requested_cleaner_id":12}$/);
   });
 
-  test('a new date asks for that day\'s cleaners; a chosen cleaner who is gone falls back to automatic matching', async () => {
+  test.each<[string, () => Promise<unknown>, Record<string, unknown>]>([
+    ['a new date', () => pickDate(new Date(2031, 2, 7)), { date: '2031-03-07', time: '10:00', hours: 3 }],
+    ['a new start time', () => pickTime(15, 30), { time: '15:30', hours: 3 }],
+    ['one hour more', () => press('hours-plus'), { time: '10:00', hours: 4 }],
+  ])('%s asks for the cleaners free then', async (_, change, sent) => {
+    await openFlow();
+    await next();
+    await change();
+    expect(requests('nearby.php')).toHaveLength(2);
+    expect(fields(requests('nearby.php')[1][1])).toMatchObject(sent);
+  });
+
+  test('a chosen cleaner the new list leaves out stays chosen, marked not free, and is asked for by name', async () => {
     await openFlow();
     await next();
     await act(async () => {
       fireEvent.press(screen.getByText('Dana O.'));
     });
     service.nearby = async () => answer('{"cleaners": [{"id": 13, "name": "Luis H."}]}');
-    await pickDate(new Date(2031, 2, 7));
-    expect(fields(requests('nearby.php')[1][1]).date).toBe('2031-03-07');
-    expect(screen.queryByText('Dana O.')).toBeNull();
-    expect(screen.queryByTestId('cleaner-chosen', { includeHiddenElements: true })).toBeNull();
+    await pickTime(15, 30);
+    const rows = screen.getAllByTestId('cleaner-row');
+    expect(rows).toHaveLength(2);
+    expect(within(rows[1]).getByText('Dana O.')).toBeTruthy();
+    expect(within(rows[1]).getByText(NOT_FREE)).toBeTruthy();
+    expect(within(rows[1]).getByTestId('cleaner-chosen', { includeHiddenElements: true })).toBeTruthy();
     await next();
+    expect(within(screen.getByTestId('flow-step-2')).getByText('Dana O.')).toBeTruthy();
     await next();
-    expect(sentBody()).toContain('"booking_date":"2031-03-07"');
-    expect(sentBody()).toMatch(/"matching_mode":"auto"}$/);
+    expect(sentBody()).toContain('"booking_time":"15:30"');
+    expect(sentBody()).toMatch(/"matching_mode":"pick","requested_cleaner_id":12}$/);
   });
 
   test('hour 24 from the picker\'s keyboard entry is midnight: shown, accepted and sent as 00:03', async () => {
@@ -416,6 +532,7 @@ describe('the service and time step', () => {
     await pickTime(14, 30);
     await next();
     expect(toast()).toBe(TIME_PASSED);
+    expect(screen.getByTestId('time-error')).toHaveTextContent(TIME_PASSED);
     expect(screen.getByTestId('flow-step-1')).toBeTruthy();
     await pickTime(15, 30);
     await next();
@@ -455,6 +572,37 @@ describe('confirmation and the request', () => {
     expect(screen.getByText('4 hours × $40.00')).toBeTruthy();
     expect(screen.getByText('$160.00')).toBeTruthy();
     expect(screen.queryByText('$120.00')).toBeNull();
+  });
+
+  test('the system\'s or the browser\'s Back goes one step back with everything kept, and closes the flow only from the first step', async () => {
+    const Stack = createNativeStackNavigator<ClientStackParamList>();
+    render(
+      withProviders(
+        <NavigationContainer ref={navigationRef} onStateChange={onNavigationStateChange}>
+          <Stack.Navigator>
+            <Stack.Screen name="Gate" component={GateStandIn} />
+            <Stack.Screen name="RequestFlow" component={RequestFlowScreen} />
+          </Stack.Navigator>
+        </NavigationContainer>,
+      ),
+    );
+    await act(async () => {
+      void open('RequestFlow');
+    });
+    await type('field-street', '34 Valencia St');
+    await next();
+    await press('hours-plus');
+    await next();
+    expect(screen.getByTestId('flow-step-2')).toBeTruthy();
+    await act(async () => navigationRef.goBack());
+    expect(screen.getByTestId('flow-step-1')).toBeTruthy();
+    expect(screen.getByTestId('hours')).toHaveTextContent('4 hours');
+    await act(async () => navigationRef.goBack());
+    expect(screen.getByTestId('flow-step-0')).toBeTruthy();
+    expect(fieldValue('field-street')).toBe('34 Valencia St');
+    await act(async () => navigationRef.goBack());
+    expect(screen.queryByTestId('flow-step-0')).toBeNull();
+    expect(screen.getByText('Gate')).toBeTruthy();
   });
 
   test('Back while Continue waits for the quote keeps the customer where Back took them', async () => {
@@ -519,6 +667,35 @@ describe('confirmation and the request', () => {
     await next();
     expect(post).toHaveBeenCalledTimes(2);
     expect(sentBody(1)).toBe(sentBody(0));
+  });
+
+  test('a busy cleaner: the service\'s words, and the step, the fields and the chosen cleaner kept for another time', async () => {
+    const busy = "This cleaner isn't free at that time. Choose another time or cleaner.";
+    post.mockRejectedValueOnce(new ApiException(busy, 409, 'cleaner_busy'));
+    await openFlow();
+    await next();
+    await act(async () => {
+      fireEvent.press(screen.getByText('Dana O.'));
+    });
+    await type('notes', 'Gate 4412');
+    await next();
+    service.nearby = async () => answer('{"cleaners": [{"id": 13, "name": "Luis H."}]}');
+    await next();
+    expect(toast()).toBe(busy);
+    expect(screen.getByTestId('flow-step-2')).toBeTruthy();
+    expect(within(screen.getByTestId('flow-step-2')).getByText('Dana O.')).toBeTruthy();
+    expect(screen.getByText('Request cleaning')).toBeTruthy();
+    await press('flow-back');
+    expect(within(screen.getAllByTestId('cleaner-row')[1]).getByText(NOT_FREE)).toBeTruthy();
+    await pickTime(16, 0);
+    await press('cleaner-auto');
+    await next();
+    await next();
+    expect(post).toHaveBeenCalledTimes(2);
+    expect(sentBody(1)).toContain('"booking_time":"16:00"');
+    expect(sentBody(1)).toContain('"address":"254 Valencia St"');
+    expect(sentBody(1)).toContain('"special_instructions":"Gate 4412"');
+    expect(sentBody(1)).toMatch(/"matching_mode":"auto"}$/);
   });
 
   test('membership required opens billing on top and shows its toast over it, the flow kept beneath', async () => {

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { bookingsKey, createBooking, isMembershipRequired } from '../../api/bookings';
+import { bookingsKey, createBooking, isCleanerBusy, isMembershipRequired } from '../../api/bookings';
 import { ApiException } from '../../api/client';
 import { nearbyQuery, type Cleaner, type NearbyParams } from '../../api/nearby';
 import { catalogueQuery, DEFAULT_MAX_HOURS, DEFAULT_MIN_HOURS, quoteQuery, withinRules, type DurationRules, type Quote } from '../../api/services';
@@ -29,7 +29,7 @@ import {
   type RequestValues,
 } from './request_form';
 import { WhatStep } from './what_step';
-import { useAddressSearch, usePin, WhereStep, type Pin } from './where_step';
+import { useAddressOrigin, useAddressSearch, usePin, WhereStep, type Pin } from './where_step';
 
 export const STEP_TITLES = ['Where?', 'What & when?', 'Confirm'] as const;
 export const MEMBERSHIP_TOAST = 'Activate a membership to book.';
@@ -37,6 +37,9 @@ export const MEMBERSHIP_TOAST = 'Activate a membership to book.';
 const DEFAULT_RULES: DurationRules = { minHours: DEFAULT_MIN_HOURS, maxHours: DEFAULT_MAX_HOURS };
 
 type Step = 0 | 1 | 2;
+
+/** The navigation actions a back press sends; a replacement by tracking or a sign-out are not. */
+const BACK_ACTIONS: ReadonlySet<string> = new Set(['GO_BACK', 'POP']);
 
 /** The form as it opens: the customer's home address, and its pin when the home has a position. */
 function prefilled(): { values: RequestValues; pin: Pin | null } {
@@ -61,13 +64,15 @@ export function RequestFlowScreen({ navigation }: ClientScreenProps<'RequestFlow
   const pins = usePin(start.pin);
   const mapRef = useRef<HomeMapHandle>(null);
   const [cleaners, setCleaners] = useState<Cleaner[]>([]);
+  // Every cleaner a list has named: one chosen and left out of a later list stays known by name.
+  const [knownCleaners, setKnownCleaners] = useState<ReadonlyMap<number, Cleaner>>(new Map());
   // Quotes by the hours they price, so a price for other hours is never shown as the current one.
   const [quotes, setQuotes] = useState<ReadonlyMap<number, Quote>>(new Map());
   // Once a booking exists this screen only waits to be replaced, still "Requesting…".
   const [booked, setBooked] = useState(false);
   const hoursTouched = useRef(false);
   // Where the cleaner list looks: the address as it was when the customer left the address step.
-  const area = useRef<Omit<NearbyParams, 'date'> | null>(null);
+  const area = useRef<Pick<NearbyParams, 'zip' | 'point'> | null>(null);
   const cleanersTicket = useRef(0);
 
   const catalogue = useResource(catalogueQuery(), { failure: 'toast' });
@@ -75,6 +80,7 @@ export function RequestFlowScreen({ navigation }: ClientScreenProps<'RequestFlow
   // The bottom button runs one step move or one submission at a time, from the tap on.
   const action = useAction<'move' | 'submit'>(screen);
   const search = useAddressSearch(screen);
+  const origin = useAddressOrigin();
   const services = catalogue.data?.services ?? [];
   const rules = catalogue.data?.rules ?? DEFAULT_RULES;
 
@@ -110,6 +116,18 @@ export function RequestFlowScreen({ navigation }: ClientScreenProps<'RequestFlow
     });
   }, [navigation, step]);
 
+  // Back, from the browser or the system, goes a step back with everything kept, as the arrow
+  // does; only from the first step does it close the flow.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (step === 0 || !BACK_ACTIONS.has(event.data.action.type)) return;
+        event.preventDefault();
+        setStep(step === 2 ? 1 : 0);
+      }),
+    [navigation, step],
+  );
+
   // Toasts float above this screen's own bottom bar while it is shown.
   const [barHeight, setBarHeight] = useState(0);
   useEffect(() => {
@@ -119,16 +137,23 @@ export function RequestFlowScreen({ navigation }: ClientScreenProps<'RequestFlow
     return () => Alerts.setBottomInset(before);
   }, [barHeight]);
 
-  const loadCleaners = async (date: Date) => {
+  /** The cleaners free at the day, time and hours the form holds now. */
+  const loadCleaners = async () => {
     if (area.current === null) return;
     const mine = ++cleanersTicket.current;
+    const [date, time, hours] = getValues(['date', 'time', 'hours']);
+    const slot = { time: wireTime(time.hours, time.minutes), hours };
     try {
-      const list = await client.fetchQuery({ ...nearbyQuery({ ...area.current, date: wireDate(date) }), staleTime: 0 });
+      const list = await client.fetchQuery({ ...nearbyQuery({ ...area.current, date: wireDate(date), slot }), staleTime: 0 });
       if (!screen.shown || mine !== cleanersTicket.current) return;
       setCleaners(list);
-      const chosen = getValues('cleanerId');
-      // A cleaner who is no longer offered cannot be asked for.
-      if (chosen !== null && !offeredCleaners(list).some((cleaner) => cleaner.id === chosen)) setValue('cleanerId', null);
+      setKnownCleaners((old) => {
+        const known = new Map(old);
+        for (const cleaner of list) if (cleaner.id !== null) known.set(cleaner.id, cleaner);
+        return known;
+      });
+      // A chosen cleaner missing from the list stays chosen: the step says they are not free
+      // then, and the customer decides. Matching someone else instead would go unnoticed.
     } catch {
       // Silent: the step offers automatic matching and whatever list it had.
     }
@@ -148,7 +173,8 @@ export function RequestFlowScreen({ navigation }: ClientScreenProps<'RequestFlow
   const checkedRequest = () =>
     new Promise<CheckedRequest | null>((resolve, reject) => {
       handleSubmit(resolve, (errors) => {
-        const message = errors.street?.message ?? errors.serviceId?.message ?? errors.time?.message;
+        const address = ADDRESS_FIELDS.some((name) => errors[name] !== undefined);
+        const message = address ? ADDRESS_INCOMPLETE : (errors.serviceId?.message ?? errors.time?.message);
         screen.toast(message ?? ADDRESS_INCOMPLETE, { error: true });
         resolve(null);
       })().catch(reject);
@@ -170,6 +196,8 @@ export function RequestFlowScreen({ navigation }: ClientScreenProps<'RequestFlow
         cleanerId: request.cleanerId,
       });
     } catch (error) {
+      // The step before then lists who is free; the choice stays for the customer to change.
+      if (isCleanerBusy(error) && screen.shown) void loadCleaners();
       if (!isMembershipRequired(error)) throw error;
       // Not awaited: the toast belongs over the billing screen, not after it.
       if (screen.shown) void open('Billing');
@@ -212,7 +240,7 @@ export function RequestFlowScreen({ navigation }: ClientScreenProps<'RequestFlow
         return;
       }
       area.current = { zip: getValues('zip'), point: pins.pin?.point ?? null };
-      await loadCleaners(getValues('date'));
+      await loadCleaners();
       // Only forward from the step this press began on, whatever was pressed meanwhile.
       if (screen.shown) setStep((current) => (current === 0 ? 1 : current));
     } else {
@@ -233,7 +261,7 @@ export function RequestFlowScreen({ navigation }: ClientScreenProps<'RequestFlow
 
   let body;
   if (step === 0) {
-    body = <WhereStep form={form} pins={pins} search={search} mapRef={mapRef} screen={screen} />;
+    body = <WhereStep form={form} pins={pins} search={search} mapRef={mapRef} origin={origin} screen={screen} />;
   } else if (step === 1) {
     body = (
       <WhatStep
@@ -241,15 +269,16 @@ export function RequestFlowScreen({ navigation }: ClientScreenProps<'RequestFlow
         services={services}
         rules={rules}
         cleaners={offeredCleaners(cleaners)}
+        knownCleaners={knownCleaners}
         onHoursChosen={() => {
           hoursTouched.current = true;
         }}
-        onDateChosen={(date) => void loadCleaners(date)}
+        onWhenChosen={() => void loadCleaners()}
         screen={screen}
       />
     );
   } else {
-    body = <ConfirmStep form={form} services={services} cleaners={cleaners} quotes={quotes} />;
+    body = <ConfirmStep form={form} services={services} knownCleaners={knownCleaners} quotes={quotes} />;
   }
 
   const submitting = action.sending === 'submit' || booked;

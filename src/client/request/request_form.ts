@@ -11,11 +11,13 @@ import { prettyTime, wireTime } from '../../lib/format';
 export const ADDRESS_INCOMPLETE = 'Please complete the address.';
 export const CHOOSE_SERVICE = 'Choose a service.';
 export const TIME_PASSED = 'Choose a time later than now.';
+/** Under each blank part of the address; the toast says "Please complete the address.". */
+export const REQUIRED = 'Required';
 
 /** The start time a request opens with: ten in the morning. */
 export const DEFAULT_TIME: TimeOfDay = { hours: 10, minutes: 0 };
 
-const addressPart = v.pipe(v.string(), v.trim(), v.minLength(1, ADDRESS_INCOMPLETE));
+const addressPart = v.pipe(v.string(), v.trim(), v.minLength(1, REQUIRED));
 const whole = () => v.pipe(v.number(), v.integer());
 const between = (least: number, most: number) => v.pipe(v.number(), v.integer(), v.minValue(least), v.maxValue(most));
 

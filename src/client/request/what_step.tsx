@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, TextInput as NativeTextInput, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
-import { useController, useWatch } from 'react-hook-form';
+import { HelperText, IconButton, Text } from 'react-native-paper';
+import { useController, useFormState, useWatch } from 'react-hook-form';
 
 import { cleanerRating, customerRateText, type Cleaner } from '../../api/nearby';
 import type { DurationRules, Service } from '../../api/services';
@@ -22,20 +22,24 @@ export interface WhatStepProps {
   rules: DurationRules;
   /** The cleaners on offer, at most six. */
   cleaners: readonly Cleaner[];
+  /** Every cleaner a list has named, by id: the chosen one among them when the list leaves them out. */
+  knownCleaners: ReadonlyMap<number, Cleaner>;
   /** The customer changed the hours with a button. */
   onHoursChosen: () => void;
-  /** The customer picked a day; the cleaners who work then are asked for again. */
-  onDateChosen: (date: Date) => void;
+  /** The customer changed the day, the time or the hours; the cleaners free then are asked for again. */
+  onWhenChosen: () => void;
   screen: ScreenHandle;
 }
 
 /** Step 1: the service, the hours, the day and time, who cleans, and notes for the cleaner. */
-export function WhatStep({ form, services, rules, cleaners, onHoursChosen, onDateChosen, screen }: WhatStepProps) {
+export function WhatStep({ form, services, rules, cleaners, knownCleaners, onHoursChosen, onWhenChosen, screen }: WhatStepProps) {
   const { control, setValue } = form;
   const [serviceId, hours, date, time, cleanerId] = useWatch({
     control,
     name: ['serviceId', 'hours', 'date', 'time', 'cleanerId'],
   });
+  // Continue's check marks the service and the start time under their sections, both at once.
+  const { errors } = useFormState({ control, name: ['serviceId', 'time'] });
   const [picker, setPicker] = useState<'date' | 'time' | null>(null);
   // A picker opens once per tap, however fast the second tap comes: it holds the step's runner
   // until it is answered.
@@ -57,7 +61,11 @@ export function WhatStep({ form, services, rules, cleaners, onHoursChosen, onDat
     if (next < rules.minHours || next > rules.maxHours) return;
     onHoursChosen();
     setValue('hours', next);
+    onWhenChosen();
   };
+
+  // The chosen cleaner when the list for this day and time leaves them out.
+  const away = cleanerId !== null && !cleaners.some((cleaner) => cleaner.id === cleanerId) ? (knownCleaners.get(cleanerId) ?? null) : null;
 
   const choosable = services.filter((service) => service.id !== null);
   return (
@@ -80,6 +88,7 @@ export function WhatStep({ form, services, rules, cleaners, onHoursChosen, onDat
           </ChoiceRow>
         ))}
       </View>
+      <FieldMessage message={errors.serviceId?.message} testID="service-error" />
 
       <SectionTitle text="How many hours?" />
       <Panel>
@@ -118,6 +127,7 @@ export function WhatStep({ form, services, rules, cleaners, onHoursChosen, onDat
         <Tile icon="calendar-blank-outline" text={prettyDate(wireDate(date))} label="Date" onPress={() => openPicker('date')} testID="date-tile" />
         <Tile icon="clock-outline" text={deviceTime(time)} label="Start time" onPress={() => openPicker('time')} testID="time-tile" />
       </View>
+      <FieldMessage message={errors.time?.message} testID="time-error" />
 
       <SectionTitle text="Who cleans?" />
       <View style={styles.stack}>
@@ -135,6 +145,7 @@ export function WhatStep({ form, services, rules, cleaners, onHoursChosen, onDat
             onPress={() => setValue('cleanerId', cleaner.id)}
           />
         ))}
+        {away !== null ? <CleanerRow cleaner={away} selected note={NOT_FREE} onPress={() => undefined} /> : null}
       </View>
 
       <SectionTitle text="Anything we should know?" />
@@ -151,7 +162,7 @@ export function WhatStep({ form, services, rules, cleaners, onHoursChosen, onDat
           closePicker();
           if (picked === undefined) return;
           setValue('date', picked);
-          onDateChosen(picked);
+          onWhenChosen();
         }}
       />
       <TimePickerModal
@@ -164,9 +175,20 @@ export function WhatStep({ form, services, rules, cleaners, onHoursChosen, onDat
         onConfirm={(picked) => {
           closePicker();
           setValue('time', pickedTime(picked));
+          onWhenChosen();
         }}
       />
     </View>
+  );
+}
+
+/** A section's message once Continue found it wrong, as a text field shows its own under it. */
+function FieldMessage({ message, testID }: { message: string | undefined; testID: string }) {
+  if (message === undefined) return null;
+  return (
+    <HelperText type="error" visible style={styles.helper} testID={testID}>
+      {message}
+    </HelperText>
   );
 }
 
@@ -203,18 +225,21 @@ export function cleanerLine(cleaner: Cleaner): string {
   return [`★ ${cleanerRating(cleaner)}`, `${cleaner.distanceMi ?? '—'} mi`, ...(rate === null ? [] : [rate])].join(' · ');
 }
 
-function CleanerRow({ cleaner, selected, onPress }: { cleaner: Cleaner; selected: boolean; onPress: () => void }) {
+/** The line of a chosen cleaner whom the list for the day and time chosen leaves out. */
+export const NOT_FREE = 'Not free at this time';
+
+function CleanerRow({ cleaner, selected, note, onPress }: { cleaner: Cleaner; selected: boolean; note?: string; onPress: () => void }) {
   const accent = Brand.accent;
-  const line = cleanerLine(cleaner);
+  const line = note ?? cleanerLine(cleaner);
   return (
     <Panel onTap={onPress} color={selected ? withAlpha(accent, 0.07) : Palette.white} testID="cleaner-row">
       <View style={styles.choice} accessibilityState={{ selected }}>
         <Avatar photo={cleaner.photo} name={cleaner.name} size={40} />
         <View style={styles.choiceText}>
-          <Text style={styles.choiceTitle} numberOfLines={1}>
+          <Text style={styles.choiceTitle} numberOfLines={1} testID="cleaner-name">
             {cleaner.name}
           </Text>
-          <Text style={styles.choiceSub} numberOfLines={1}>
+          <Text style={[styles.choiceSub, note !== undefined ? styles.note : null]} numberOfLines={1}>
             {line}
           </Text>
         </View>
@@ -283,6 +308,8 @@ const styles = StyleSheet.create({
   choiceText: { flex: 1, minWidth: 0 },
   choiceTitle: { ...Type.rowTitle, color: Palette.ink },
   choiceSub: { ...Type.small, color: Palette.muted, lineHeight: 18, marginTop: Spacing.hair },
+  note: { color: Palette.red, fontWeight: '600' },
+  helper: { paddingHorizontal: Spacing.xxs, marginTop: Spacing.xxs },
   stepper: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   stepButton: { margin: Spacing.none, borderColor: Palette.hairline },
   hoursBox: { alignItems: 'center' },

@@ -1,19 +1,20 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useRef, useState, type RefObject } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, HelperText, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { useController, type FieldPathByValue } from 'react-hook-form';
 
-import { addressSearchQuery, isSearchable, reverseQuery, type Suggestion } from '../../api/geocode';
+import { addressSearchQuery, isSearchable, reverseQuery, type PlaceParts, type Suggestion } from '../../api/geocode';
 import { Geo, type LatLng } from '../../lib/geo';
 import { HomeMap, type HomeMapHandle } from '../../ui/map/home_map';
 import type { SchemaForm } from '../../ui/forms';
 import { useAction } from '../../state/action';
 import type { ScreenHandle } from '../../state/screen';
 import { Brand, FormField, Icon, Palette, Radius, SectionTitle, Spacing, Type } from '../../ui';
-import type { requestSchema, RequestValues } from './request_form';
+import { ADDRESS_FIELDS, type requestSchema, type RequestValues } from './request_form';
 
 export const NO_POSITION = 'Turn on location to drop a pin automatically.';
+export const NO_MATCH = 'No matching address.';
 export const DEFAULT_CENTER: LatLng = { lat: 37.7749, lng: -122.4194 };
 export const PIN_ZOOM = 16;
 export const DEFAULT_ZOOM = 11;
@@ -59,6 +60,8 @@ export interface AddressSearch {
   text: string;
   suggestions: Suggestion[];
   searching: boolean;
+  /** The newest search was answered with no address at all. */
+  noMatch: boolean;
   /** The customer typed: searches when the text is long enough, empties the list otherwise. */
   change(text: string): void;
   /** Empties the field and the list; any search still on its way is dropped. */
@@ -71,12 +74,14 @@ export function useAddressSearch(screen: ScreenHandle): AddressSearch {
   const [text, setText] = useState('');
   const [suggestions, setSuggestions] = useState<Suggestion[]>([]);
   const [searching, setSearching] = useState(false);
+  const [noMatch, setNoMatch] = useState(false);
   const searches = useRef(0);
 
   const change = useCallback(
     (value: string) => {
       setText(value);
       const mine = ++searches.current;
+      setNoMatch(false);
       if (!isSearchable(value)) {
         setSuggestions([]);
         setSearching(false);
@@ -88,7 +93,9 @@ export function useAddressSearch(screen: ScreenHandle): AddressSearch {
         .fetchQuery({ ...addressSearchQuery(value), staleTime: 0 })
         .then(
           (found) => {
-            if (newest()) setSuggestions(found);
+            if (!newest()) return;
+            setSuggestions(found);
+            setNoMatch(found.length === 0);
           },
           // A failed search keeps the list it had.
           () => undefined,
@@ -105,9 +112,47 @@ export function useAddressSearch(screen: ScreenHandle): AddressSearch {
     setText('');
     setSuggestions([]);
     setSearching(false);
+    setNoMatch(false);
   }, []);
 
-  return { text, suggestions, searching, change, clear };
+  return { text, suggestions, searching, noMatch, change, clear };
+}
+
+/**
+ * Whose words the address fields hold, and the address a map tap found when they were the
+ * customer's own. A tap must not overwrite what the customer typed (or the home they keep): what
+ * it found is offered instead, to take with one press.
+ */
+export interface AddressOrigin {
+  /** The fields hold what a suggestion, a tap or the device's position put there, untouched since. */
+  fromLookup: boolean;
+  setFromLookup(fromLookup: boolean): void;
+  /** What the service knows at the tapped pin, while the fields were the customer's. */
+  offer: PlaceParts | null;
+  setOffer(offer: PlaceParts | null): void;
+}
+
+/** Held by the flow, so it outlives the address step between visits. */
+export function useAddressOrigin(): AddressOrigin {
+  const [offer, setOffer] = useState<PlaceParts | null>(null);
+  const fromLookup = useRef(false);
+  const setFromLookup = useCallback((value: boolean) => {
+    fromLookup.current = value;
+  }, []);
+  return {
+    get fromLookup() {
+      return fromLookup.current;
+    },
+    setFromLookup,
+    offer,
+    setOffer,
+  };
+}
+
+/** "2458 Folsom St, San Francisco, CA 94110", from the parts that came. */
+export function placeLabel(parts: PlaceParts): string {
+  const region = [parts.state, parts.zip].filter((part) => part !== null).join(' ');
+  return [parts.address, parts.city, region].filter((part) => part !== null && part !== '').join(', ');
 }
 
 type RequestForm = SchemaForm<typeof requestSchema>;
@@ -118,27 +163,41 @@ export interface WhereStepProps {
   pins: PinState;
   search: AddressSearch;
   mapRef: RefObject<HomeMapHandle | null>;
+  origin: AddressOrigin;
   screen: ScreenHandle;
 }
 
 /** Step 0: the address, by search, by the device's position, by a tap on the map or by hand. */
-export function WhereStep({ form, pins, search, mapRef, screen }: WhereStepProps) {
+export function WhereStep({ form, pins, search, mapRef, origin, screen }: WhereStepProps) {
   const client = useQueryClient();
-  const { setValue } = form;
+  const { setValue, getValues } = form;
   // One position asked for at a time. Its button stays available, and the rest of the step with
   // it, while the device looks.
   const locating = useAction<'locate'>(screen);
   const { pin, place, drop, isCurrent } = pins;
 
-  /** Fills in what the service knows at the pin; an answer for a pin that has moved on is dropped. */
-  const lookUp = (point: LatLng, placement: number) => {
+  /** Puts in the parts the service knows; the others keep what they hold. */
+  const fill = (parts: PlaceParts) => {
+    if (parts.address !== null) setValue('street', parts.address);
+    if (parts.city !== null) setValue('city', parts.city);
+    if (parts.state !== null) setValue('state', parts.state);
+    if (parts.zip !== null) setValue('zip', parts.zip);
+    origin.setFromLookup(true);
+    origin.setOffer(null);
+  };
+
+  /**
+   * Looks up what the service knows at the pin: the device's position fills it in, a tap only
+   * where the fields are empty or a lookup's, and offers it otherwise. An answer for a pin that
+   * has moved on is dropped.
+   */
+  const lookUp = (point: LatLng, placement: number, tapped: boolean) => {
     client.fetchQuery(reverseQuery(point)).then(
       (parts) => {
         if (!screen.shown || !isCurrent(placement)) return;
-        if (parts.address !== null) setValue('street', parts.address);
-        if (parts.city !== null) setValue('city', parts.city);
-        if (parts.state !== null) setValue('state', parts.state);
-        if (parts.zip !== null) setValue('zip', parts.zip);
+        const empty = ADDRESS_FIELDS.every((name) => getValues(name).trim() === '');
+        if (!tapped || empty || origin.fromLookup) fill(parts);
+        else if (placeLabel(parts) !== '') origin.setOffer(parts);
       },
       // The pin stays; the fields keep what they hold.
       () => undefined,
@@ -150,6 +209,8 @@ export function WhereStep({ form, pins, search, mapRef, screen }: WhereStepProps
     setValue('city', suggestion.city);
     setValue('state', suggestion.state);
     setValue('zip', suggestion.zip);
+    origin.setFromLookup(true);
+    origin.setOffer(null);
     search.clear();
     if (suggestion.point === null) {
       drop();
@@ -167,19 +228,24 @@ export function WhereStep({ form, pins, search, mapRef, screen }: WhereStepProps
           return;
         }
         const placement = place(point, false);
+        origin.setOffer(null);
         mapRef.current?.jumpTo(point, PIN_ZOOM);
-        lookUp(point, placement);
+        lookUp(point, placement, false);
       },
     });
 
   const tap = (point: LatLng) => {
-    lookUp(point, place(point, false));
+    origin.setOffer(null);
+    lookUp(point, place(point, false), true);
   };
 
   // A pin found from the address no longer stands for it once the customer rewrites it.
   const edited = () => {
     if (pin?.fromAddress) drop();
   };
+  // Whatever filled the fields, they are the customer's words once typed in.
+  const typed = () => origin.setFromLookup(false);
+  const { offer } = origin;
 
   const accent = Brand.accent;
   return (
@@ -236,6 +302,11 @@ export function WhereStep({ form, pins, search, mapRef, screen }: WhereStepProps
           ))}
         </View>
       ) : null}
+      {search.noMatch ? (
+        <View style={[styles.suggestions, styles.noMatch]} accessibilityLiveRegion="polite" testID="no-match">
+          <Text style={styles.noMatchText}>{NO_MATCH}</Text>
+        </View>
+      ) : null}
       <View style={styles.mapBox}>
         <HomeMap
           ref={mapRef}
@@ -252,13 +323,43 @@ export function WhereStep({ form, pins, search, mapRef, screen }: WhereStepProps
           <Text style={styles.mapHintText}>Tap the map to move the pin</Text>
         </View>
       </View>
+      {offer !== null ? (
+        <View style={styles.suggestions} testID="pin-address">
+          <TouchableRipple
+            onPress={() => fill(offer)}
+            accessibilityRole="button"
+            accessibilityLabel={`Use the address at the pin: ${placeLabel(offer)}`}
+            style={styles.suggestion}
+            testID="use-pin-address"
+          >
+            <View style={styles.suggestionRow}>
+              <Icon name="map-marker-outline" size={20} color={accent} aria-hidden />
+              <View style={styles.offerText}>
+                <Text style={styles.offerCaption}>At the pin</Text>
+                <Text style={styles.suggestionLabel} numberOfLines={2}>
+                  {placeLabel(offer)}
+                </Text>
+              </View>
+              <Text style={[styles.offerUse, { color: accent }]}>Use</Text>
+            </View>
+          </TouchableRipple>
+        </View>
+      ) : null}
       <SectionTitle text="Address details" />
-      <AddressField form={form} name="street" label="Street address" onEdited={edited} testID="field-street" />
+      <AddressField form={form} name="street" label="Street address" onEdited={edited} onTyped={typed} testID="field-street" />
       <View style={styles.row}>
-        <AddressField form={form} name="city" label="City" onEdited={edited} style={styles.city} testID="field-city" />
-        <AddressField form={form} name="state" label="State" style={styles.state} testID="field-state" />
+        <AddressField form={form} name="city" label="City" onEdited={edited} onTyped={typed} style={styles.city} testID="field-city" />
+        <AddressField form={form} name="state" label="State" onTyped={typed} style={styles.state} testID="field-state" />
       </View>
-      <AddressField form={form} name="zip" label="ZIP code" onEdited={edited} keyboardType="number-pad" testID="field-zip" />
+      <AddressField
+        form={form}
+        name="zip"
+        label="ZIP code"
+        onEdited={edited}
+        onTyped={typed}
+        keyboardType="number-pad"
+        testID="field-zip"
+      />
     </View>
   );
 }
@@ -267,15 +368,18 @@ interface AddressFieldProps {
   form: RequestForm;
   name: TextFieldName;
   label: string;
-  /** Called for the customer's own edits only, not for texts a lookup put in. */
+  /** Called for the customer's own edits only, not for texts a lookup put in: takes a pin found from the address away. */
   onEdited?: () => void;
+  /** Called for the customer's own edits only. */
+  onTyped: () => void;
   keyboardType?: 'number-pad';
   style?: StyleProp<ViewStyle>;
   testID: string;
 }
 
-function AddressField({ form, name, label, onEdited, keyboardType, style, testID }: AddressFieldProps) {
+function AddressField({ form, name, label, onEdited, onTyped, keyboardType, style, testID }: AddressFieldProps) {
   const { field, fieldState } = useController({ control: form.control, name });
+  const message = fieldState.error?.message;
   return (
     <View style={[styles.field, style]}>
       <FormField
@@ -285,12 +389,18 @@ function AddressField({ form, name, label, onEdited, keyboardType, style, testID
         onChangeText={(text) => {
           field.onChange(text);
           onEdited?.();
+          onTyped();
         }}
         onBlur={field.onBlur}
-        error={fieldState.error !== undefined}
+        error={message !== undefined}
         keyboardType={keyboardType}
         testID={testID}
       />
+      {message !== undefined ? (
+        <HelperText type="error" visible style={styles.helper} testID={`${testID}-error`}>
+          {message}
+        </HelperText>
+      ) : null}
     </View>
   );
 }
@@ -306,10 +416,15 @@ const styles = StyleSheet.create({
     borderRadius: Radius.input,
     overflow: 'hidden',
   },
+  noMatch: { paddingHorizontal: Spacing.group, paddingVertical: Spacing.list },
+  noMatchText: { color: Palette.muted, fontSize: Type.body.fontSize, lineHeight: 19 },
   suggestion: { paddingHorizontal: Spacing.group, paddingVertical: Spacing.list },
   suggestionRule: { borderTopWidth: 1, borderTopColor: Palette.hairline },
   suggestionRow: { flexDirection: 'row', alignItems: 'center', gap: Spacing.list },
   suggestionLabel: { flex: 1, color: Palette.ink, fontSize: Type.body.fontSize, lineHeight: 19 },
+  offerText: { flex: 1 },
+  offerCaption: { ...Type.caption, color: Palette.muted, fontWeight: '700' },
+  offerUse: { ...Type.label },
   mapBox: { marginTop: Spacing.group, borderRadius: Radius.card, overflow: 'hidden' },
   mapHint: {
     position: 'absolute',
@@ -326,6 +441,7 @@ const styles = StyleSheet.create({
   mapHintText: { ...Type.caption, color: Palette.ink, fontWeight: '700' },
   row: { flexDirection: 'row', gap: Spacing.list },
   field: { marginBottom: Spacing.sm },
+  helper: { paddingHorizontal: Spacing.xxs, marginTop: Spacing.hair },
   city: { flex: 2 },
   state: { flex: 1 },
 });
