@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { setUp, type App, type Flavor, type Harness } from './harness';
+import { DEMO_PASSWORD, setUp, type App, type Flavor, type Harness } from './harness';
 
 let h: Harness;
 
@@ -139,4 +139,22 @@ describe('an address that cannot open its screen', () => {
     await app.page.getByRole('heading', { name: 'Apply to clean' }).waitFor();
     await app.close();
   });
+});
+
+test('a tracking address opened while signed out is followed after sign-in, with the shell beneath', async () => {
+  const { token } = await h.service.signIn(demo.client.email, 'customer');
+  const listed = await h.service.api('bookings.php', { token });
+  const booking = (listed.body.bookings as { id: number; reference: string }[])[0];
+  assert.ok(booking, 'the demo customer has a booking');
+  const app = await h.open('client', { go: false });
+  await visit(app, `/tracking/${booking.id}`);
+  await app.page.getByTestId('login-email').fill(demo.client.email);
+  await app.page.getByTestId('login-password').fill(DEMO_PASSWORD);
+  await app.page.getByTestId('login-submit').click();
+  await app.page.getByRole('heading', { name: booking.reference }).waitFor();
+  await atPath(app, `/tracking/${booking.id}`);
+
+  await app.page.locator('[aria-label$="back"]').first().click();
+  await app.page.getByTestId('shell-tab-bar').waitFor();
+  await app.close();
 });

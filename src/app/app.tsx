@@ -1,7 +1,7 @@
 import { NavigationContainer, DefaultTheme as NavigationDefaultTheme, type LinkingOptions } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useMemo, useSyncExternalStore, type ComponentType } from 'react';
+import { useEffect, useMemo, useSyncExternalStore, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
@@ -15,7 +15,7 @@ import { paperSettings } from './paper_settings';
 import { Session, useSession } from '../state/session';
 import { SplashScreen, splashShown } from './splash';
 import { buildTheme, Palette, registerIconFont } from '../ui';
-import type { LinkedParams } from '../navigation/linking';
+import { followHeldLink, type LinkedParams } from '../navigation/linking';
 import { navigationRef, onNavigationStateChange } from '../navigation/navigation';
 import { QueryProvider } from '../state/queries';
 
@@ -45,6 +45,9 @@ function useGateOutcome(): GateOutcome {
  */
 export function RootGate({ Shell }: { Shell: ComponentType }) {
   const outcome = useGateOutcome();
+  useEffect(() => {
+    if (outcome === 'shell') followHeldLink();
+  }, [outcome]);
   switch (outcome) {
     case 'splash':
       return <SplashScreen key="splash" />;

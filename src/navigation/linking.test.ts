@@ -4,7 +4,8 @@ import type { ReactElement } from 'react';
 import { clientLinking, open as openAsCustomer, type ClientTabProps, type ClientTabScreens } from '../client/navigation';
 import { proLinking, open as openAsCleaner, type ProTabProps } from '../pro/navigation';
 import { Session } from '../state/session';
-import type { LinkedParams } from './linking';
+import { dropHeldLink, followHeldLink, type LinkedParams } from './linking';
+import { navigationRef } from './navigation';
 
 type Linking = LinkingOptions<LinkedParams>;
 
@@ -138,3 +139,35 @@ export function customerScreensCannotOpenCleanerRoutes() {
   const fits: ClientTabScreens['Bookings'] = BookingsTab;
   return [home, bookings, fits];
 }
+
+describe('a link opened while signed out', () => {
+  let dispatch: jest.SpyInstance;
+  beforeEach(() => {
+    dropHeldLink();
+    jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
+    dispatch = jest.spyOn(navigationRef, 'dispatch').mockImplementation(() => undefined);
+  });
+
+  test('is followed once someone has signed in, and only once', () => {
+    signedIn(false);
+    expect(opened(clientLinking, '/tracking/13')).toBe('Gate');
+    signedIn(true);
+    followHeldLink();
+    expect(dispatch).toHaveBeenCalledTimes(1);
+    expect(dispatch.mock.calls[0][0]).toMatchObject({ type: 'NAVIGATE', payload: { name: 'Tracking', params: { id: 13 } } });
+    followHeldLink();
+    expect(dispatch).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['signed in already', true, '/tracking/13'],
+    ['an address a visitor may open', false, '/register'],
+    ['an address with no screen to open', false, '/tracking/x'],
+  ])('is not held when %s', (_, yes, path) => {
+    signedIn(yes);
+    stateOf(clientLinking, path);
+    signedIn(true);
+    followHeldLink();
+    expect(dispatch).not.toHaveBeenCalled();
+  });
+});

@@ -6,6 +6,7 @@
  */
 import {
   findFocusedRoute,
+  getActionFromState,
   getPathFromState,
   getStateFromPath,
   type LinkingOptions,
@@ -16,7 +17,7 @@ import {
 import { Platform } from 'react-native';
 
 import { Session } from '../state/session';
-import type { SharedStackParamList } from './navigation';
+import { navigationRef, type SharedStackParamList } from './navigation';
 
 /** One param read back from the address; `undefined` when the address holds no usable value. */
 export type ParamReader<T> = (raw: string) => T | undefined;
@@ -104,6 +105,31 @@ function withoutExtraParams(path: string, link: AnyLink | undefined): string {
   return kept === '' ? path.slice(0, start) : `${path.slice(0, start)}?${kept}`;
 }
 
+type LinkConfig = Parameters<typeof getStateFromPath>[1];
+
+/** The address a signed-out visitor opened, held until someone signs in. */
+let held: { path: string; config: LinkConfig; linking: LinkingOptions<LinkedParams> } | null = null;
+
+/**
+ * Opens the screen of an address a signed-out visitor came with (a link to /tracking/13 from an
+ * e-mail) once they have signed in, on top of the shell. Called by the gate when the shell shows;
+ * the address is followed once, and only by the first sign-in after it was opened.
+ */
+export function followHeldLink(): void {
+  const link = held;
+  held = null;
+  if (link === null || !navigationRef.isReady()) return;
+  const state = link.linking.getStateFromPath?.(link.path, link.config);
+  if (!state || state.routes.length < 2) return;
+  const action = getActionFromState(state, link.config);
+  if (action) navigationRef.dispatch(action);
+}
+
+/** Forgets a held address, so a test starts with none. */
+export function dropHeldLink(): void {
+  held = null;
+}
+
 /**
  * The linking of one app: its tabs under the gate at the root, its stack screens at their own
  * addresses with the gate beneath. Only the web build has addresses; on Android no other app can
@@ -115,14 +141,16 @@ export function appLinking<P extends ParamListBase, T extends ParamListBase>(tab
   for (const [name, link] of Object.entries(links)) {
     screens[name] = { path: link.path, parse: link.read ? readersOf(link.read) : undefined };
   }
-  return {
+  const linking: LinkingOptions<LinkedParams> = {
     enabled: Platform.OS === 'web',
     prefixes: [],
     config: { initialRouteName: 'Gate', screens },
     getStateFromPath(path, options) {
       const state = getStateFromPath(path, options);
       if (!state) return state;
-      const routes = openableRoutes(state.routes, links, Session.instance.isLoggedIn);
+      const signedIn = Session.instance.isLoggedIn;
+      const routes = openableRoutes(state.routes, links, signedIn);
+      if (!signedIn && routes.length < state.routes.length) held = { path, config: options, linking };
       return routes.length > 0 ? { ...state, routes, index: routes.length - 1 } : undefined;
     },
     getPathFromState(state, options) {
@@ -130,6 +158,7 @@ export function appLinking<P extends ParamListBase, T extends ParamListBase>(tab
       return withoutExtraParams(getPathFromState(state, options), focused ? links[focused.name] : undefined);
     },
   };
+  return linking;
 }
 
 function readersOf(read: NonNullable<AnyLink['read']>): Record<string, (raw: string) => unknown> {
