@@ -2,9 +2,13 @@ const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-svg|react-native-safe-area-context|react-native-screens|@maplibre/.*|lossless-json|color|color-string|color-convert|color-name|react-leaflet|@react-leaflet/.*))',
 ];
 
-// The web map loads Leaflet with import(), which Metro splits off and jest cannot run as is.
+// Code loaded on first use (the web map's Leaflet, the date pickers) comes through import(),
+// which Metro splits off and jest cannot run as is: jest takes it as a require.
 const webPreset = require('jest-expo/web/jest-preset');
 const [webBabel, webBabelOptions] = webPreset.transform['\\.[jt]sx?$'];
+const nativePreset = require('jest-expo/jest-preset');
+const [nativeBabel, nativeBabelOptions] = nativePreset.transform['\\.[jt]sx?$'];
+const dynamicImport = ['@babel/plugin-transform-dynamic-import'];
 
 // The build takes these from its flavour's folder (metro.config.js); tests run the customer app's
 // and switch to the cleaner app's with src/test/flavor.ts.
@@ -30,6 +34,9 @@ module.exports = {
       transformIgnorePatterns,
       moduleNameMapper: flavorModules,
       testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.[jt]sx?$'],
+      transform: {
+        '\\.[jt]sx?$': [nativeBabel, { ...nativeBabelOptions, plugins: dynamicImport }],
+      },
     },
     {
       displayName: 'web',
@@ -41,7 +48,7 @@ module.exports = {
       testMatch: ['**/*.web.test.[jt]s?(x)'],
       moduleNameMapper: { ...flavorModules, '\\.css$': '<rootDir>/jest.style_stub.js' },
       transform: {
-        '\\.[jt]sx?$': [webBabel, { ...webBabelOptions, plugins: ['@babel/plugin-transform-dynamic-import'] }],
+        '\\.[jt]sx?$': [webBabel, { ...webBabelOptions, plugins: dynamicImport }],
       },
     },
   ],

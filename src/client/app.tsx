@@ -7,7 +7,7 @@ import { RegisterScreen, registerScreenOptions } from '../features/auth/auth_scr
 import { appBarOptions } from '../navigation/app_bar';
 import { lazyScreen, usePreloadWhenSignedIn } from '../navigation/lazy_screen';
 import { Palette } from '../ui';
-import type { ClientStackParamList } from './navigation';
+import { loadsOnFirstUse, type ClientStackParamList } from './navigation';
 
 // Each screen's code loads when it is first needed: the signed-out start loads none of them, and
 // the shell, once signed in, shows the splash until its code has come.
@@ -17,6 +17,8 @@ const NotificationsScreen = lazyScreen(() => import('../features/notifications/n
 const TrackingScreen = lazyScreen(() => import('./tracking/tracking_screen').then((module) => module.TrackingScreen));
 const RequestFlowScreen = lazyScreen(() => import('./request/request_flow_screen').then((module) => module.RequestFlowScreen));
 const BillingScreen = lazyScreen(() => import('./billing/billing_screen').then((module) => module.BillingScreen));
+
+loadsOnFirstUse({ Chat: ChatScreen, Notifications: NotificationsScreen, Tracking: TrackingScreen, RequestFlow: RequestFlowScreen, Billing: BillingScreen });
 
 const Stack = createNativeStackNavigator<ClientStackParamList>();
 

@@ -44,7 +44,7 @@ export type ClientTabProps<T extends keyof ClientTabParamList> = CompositeScreen
 /** The screen of each tab, handed its own tab's props. */
 export type ClientTabScreens = { [T in keyof ClientTabParamList]: ComponentType<ClientTabProps<T>> };
 
-export const { open, replaceTop } = stackOpener<ClientStackParamList>();
+export const { open, replaceTop, loadsOnFirstUse, preloading } = stackOpener<ClientStackParamList>();
 
 const clientTabLinks: TabLinks<ClientTabParamList> = { Home: 'home', Bookings: 'bookings', Messages: 'messages', Billing: 'billing', Profile: 'profile' };
 

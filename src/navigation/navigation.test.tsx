@@ -79,3 +79,18 @@ test('an opened screen replaced by another settles, and the new one is awaited o
   await view.findByText('Notifications page');
   expect(await settled(chat)).toBe(true);
 });
+
+test('a press-in or a hover starts loading the code of the route it opens, named even after the control was made', async () => {
+  const { loadsOnFirstUse, preloading } = stackOpener<SharedStackParamList>();
+  // Made at module load, as the cards' handlers are, before the app's stack names its routes' code.
+  const toChat = preloading('Chat');
+  const preload = jest.fn(() => Promise.resolve()).mockRejectedValueOnce(new TypeError('Failed to fetch'));
+  loadsOnFirstUse({ Chat: { preload } });
+
+  // A load that fails here is left for the opening to try again and report: nothing throws.
+  await act(async () => toChat.onPressIn());
+  await act(async () => toChat.onPointerEnter());
+  expect(preload).toHaveBeenCalledTimes(2);
+  // A route whose code nobody named is in the bundle already.
+  expect(() => preloading('Notifications').onPressIn()).not.toThrow();
+});

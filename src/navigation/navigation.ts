@@ -47,6 +47,29 @@ type OpenArgs<P extends ParamListBase, T extends keyof P & string> = undefined e
   ? [name: T, params?: P[T]]
   : [name: T, params: P[T]];
 
+/** Code that can start loading before it is first needed (a screen made with `lazyScreen`). */
+export interface Preloadable {
+  preload: () => Promise<unknown>;
+}
+
+/**
+ * What a control that opens something loaded on first use spreads into its props: the load starts
+ * when a finger lands on it or a pointer comes over it, so the tap finds the code there or on its way.
+ */
+export interface PreloadHandlers {
+  onPressIn: () => void;
+  onPointerEnter: () => void;
+}
+
+/** Handlers that start `code` loading; a failed load is left for its first use to try again and report. */
+export function preloadOnApproach(code: Preloadable): PreloadHandlers {
+  const start = () => void code.preload().catch(() => undefined);
+  return { onPressIn: start, onPointerEnter: start };
+}
+
+/** The code each route loads on its first opening, named by the stack that draws it. */
+const routeCode = new Map<string, Preloadable>();
+
 export interface StackOpener<P extends ParamListBase> {
   /**
    * Opens a screen on top and settles when that screen goes away, by back, close or being
@@ -55,7 +78,13 @@ export interface StackOpener<P extends ParamListBase> {
   open<T extends keyof P & string>(...args: OpenArgs<P, T>): Promise<void>;
   /** Replaces the screen on top with another; an opener waiting on the old one settles. */
   replaceTop<T extends keyof P & string>(...args: OpenArgs<P, T>): void;
+  /** Names the code of the routes that load on first use, so the controls opening them can start it early. */
+  loadsOnFirstUse(routes: { [T in keyof P & string]?: Preloadable }): void;
+  /** For a control that opens the route: its code starts loading at the press-in or the hover. */
+  preloading<T extends keyof P & string>(name: T): PreloadHandlers;
 }
+
+const NOTHING_TO_LOAD: Preloadable = { preload: () => Promise.resolve() };
 
 /** The opener of one stack, typed by its param list. */
 export function stackOpener<P extends ParamListBase>(): StackOpener<P> {
@@ -70,8 +99,15 @@ export function stackOpener<P extends ParamListBase>(): StackOpener<P> {
     replaceTop(...[name, params]) {
       if (navigationRef.isReady()) navigationRef.dispatch(StackActions.replace(name, params));
     },
+    loadsOnFirstUse(routes) {
+      for (const [name, code] of Object.entries(routes)) if (code !== undefined) routeCode.set(name, code);
+    },
+    preloading(name) {
+      // Looked up at the press: the app's stack module, which names its routes' code, may come later than this module.
+      return preloadOnApproach({ preload: () => (routeCode.get(name) ?? NOTHING_TO_LOAD).preload() });
+    },
   };
 }
 
 /** What the screens both apps share may open. */
-export const { open } = stackOpener<SharedStackParamList>();
+export const { open, preloading } = stackOpener<SharedStackParamList>();

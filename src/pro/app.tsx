@@ -7,7 +7,7 @@ import { RegisterScreen, registerScreenOptions } from '../features/auth/auth_scr
 import { appBarOptions } from '../navigation/app_bar';
 import { lazyScreen, usePreloadWhenSignedIn } from '../navigation/lazy_screen';
 import { Palette } from '../ui';
-import type { ProStackParamList } from './navigation';
+import { loadsOnFirstUse, type ProStackParamList } from './navigation';
 
 // Each screen's code loads when it is first needed: the signed-out start loads none of them, and
 // the shell, once signed in, shows the splash until its code has come.
@@ -16,6 +16,8 @@ const ChatScreen = lazyScreen(() => import('../features/messages/chat_screen').t
 const NotificationsScreen = lazyScreen(() => import('../features/notifications/notifications_screen').then((module) => module.NotificationsScreen));
 const JobRunnerScreen = lazyScreen(() => import('./job_runner/job_runner_screen').then((module) => module.JobRunnerScreen));
 const OnboardingScreen = lazyScreen(() => import('./onboarding/onboarding_screen').then((module) => module.OnboardingScreen));
+
+loadsOnFirstUse({ Chat: ChatScreen, Notifications: NotificationsScreen, JobRunner: JobRunnerScreen, Onboarding: OnboardingScreen });
 
 const Stack = createNativeStackNavigator<ProStackParamList>();
 

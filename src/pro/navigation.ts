@@ -44,7 +44,7 @@ export type ProTabProps<T extends keyof ProTabParamList> = CompositeScreenProps<
 /** The screen of each tab, handed its own tab's props. */
 export type ProTabScreens = { [T in keyof ProTabParamList]: ComponentType<ProTabProps<T>> };
 
-export const { open } = stackOpener<ProStackParamList>();
+export const { open, loadsOnFirstUse, preloading } = stackOpener<ProStackParamList>();
 
 const proTabLinks: TabLinks<ProTabParamList> = { Dispatch: 'dispatch', Jobs: 'jobs', Messages: 'messages', Earnings: 'earnings', Profile: 'profile' };
 

@@ -8,6 +8,10 @@ export interface IconActionProps {
   /** What a screen reader says for the glyph; an icon alone names nothing. */
   label: string;
   onPress: () => void;
+  /** A finger landing on it, before the tap: time to start loading what it opens. */
+  onPressIn?: () => void;
+  /** A pointer coming over it, the same head start on the web. */
+  onPointerEnter?: () => void;
   /** Ink unless given. */
   color?: string;
   size?: number;
@@ -16,13 +20,15 @@ export interface IconActionProps {
 }
 
 /** A button that is only a glyph (send, call, chat, camera…), named for screen readers. */
-export function IconAction({ icon, label, onPress, color = Palette.ink, size = 24, disabled, testID }: IconActionProps) {
+export function IconAction({ icon, label, onPress, onPressIn, onPointerEnter, color = Palette.ink, size = 24, disabled, testID }: IconActionProps) {
   return (
     <IconButton
       icon={icon}
       iconColor={color}
       size={size}
       onPress={onPress}
+      onPressIn={onPressIn}
+      onPointerEnter={onPointerEnter}
       disabled={disabled}
       accessibilityLabel={label}
       testID={testID}

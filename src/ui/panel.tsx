@@ -10,6 +10,10 @@ export interface PanelProps {
   padding?: number;
   /** Makes the whole panel one button, with a ripple clipped to its corners. */
   onTap?: () => void;
+  /** A finger landing on the tappable panel, before the tap: time to start loading what it opens. */
+  onPressIn?: () => void;
+  /** A pointer coming over the tappable panel, the same head start on the web. */
+  onPointerEnter?: () => void;
   /** What a screen reader calls the tappable panel; its texts read in order unless given. */
   accessibilityLabel?: string;
   /** Background; white unless given. */
@@ -23,6 +27,8 @@ export function Panel({
   children,
   padding = Spacing.md,
   onTap,
+  onPressIn,
+  onPointerEnter,
   accessibilityLabel,
   color = Palette.white,
   style,
@@ -39,7 +45,14 @@ export function Panel({
   // The outer box clips, so the ripple stays inside the rounded corners on every platform.
   return (
     <View style={box} testID={testID}>
-      <TouchableRipple onPress={onTap} accessibilityRole="button" accessibilityLabel={accessibilityLabel} style={{ padding }}>
+      <TouchableRipple
+        onPress={onTap}
+        onPressIn={onPressIn}
+        onPointerEnter={onPointerEnter}
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
+        style={{ padding }}
+      >
         <View>{children}</View>
       </TouchableRipple>
     </View>

@@ -24,7 +24,7 @@ import {
   Type,
   statusColor,
 } from '../../ui';
-import { open } from '../navigation';
+import { open, preloading } from '../navigation';
 
 type Half = 'upcoming' | 'history';
 
@@ -58,7 +58,7 @@ export function BookingsScreen() {
         title="Nothing booked yet"
         message="Request a cleaning and track your cleaner live."
         action={
-          <PrimaryButton onPress={request} style={styles.emptyButton}>
+          <PrimaryButton onPress={request} {...preloading('RequestFlow')} style={styles.emptyButton}>
             Request a cleaning
           </PrimaryButton>
         }
@@ -73,7 +73,7 @@ export function BookingsScreen() {
       actions={
         <>
           <RefreshButton {...pull} />
-          <IconAction icon="plus-circle-outline" label="Request a cleaning" onPress={request} color={Brand.accent} />
+          <IconAction icon="plus-circle-outline" label="Request a cleaning" onPress={request} {...preloading('RequestFlow')} color={Brand.accent} />
         </>
       }
       testID="bookings-screen"
@@ -109,7 +109,7 @@ function BookingCard({ booking, onOpen }: { booking: BookingSummary; onOpen: (id
   const { id, cleaner } = booking;
   return (
     // Without a usable id there is no booking to open.
-    <Panel onTap={id === null ? undefined : () => onOpen(id)} testID="booking-card">
+    <Panel onTap={id === null ? undefined : () => onOpen(id)} {...preloading('Tracking')} testID="booking-card">
       <View style={styles.firstRow}>
         <StatusPill label={statusLabel(booking.statusText)} color={statusColor(booking.status)} />
         <Text style={styles.total}>{money(booking.total)}</Text>

@@ -15,7 +15,7 @@ import { usePull } from '../../state/pull';
 import { useResource } from '../../state/queries';
 import { Session, useSession } from '../../state/session';
 import { Brand, HeroHeader, Palette, PrimaryButton, RefreshButton, ResourceView, SectionTitle, Spacing, Type, withAlpha } from '../../ui';
-import { open } from '../navigation';
+import { open, preloading } from '../navigation';
 import { ActiveCard, CleanerCard, MapCard, MembershipCard, ServiceRow } from './home_sections';
 
 /** What the full load of the screen brings: where the customer is, who cleans near them, what can be booked. */
@@ -123,7 +123,7 @@ export function ClientHomeScreen() {
             {needsMembership ? <MembershipCard onPlans={() => openOnTop(() => open('Billing'))} /> : null}
             <SectionTitle text="Cleaners near you" />
             <MapCard me={me} cleaners={cleaners} />
-            <PrimaryButton icon={broomIcon} onPress={openRequest} style={styles.request} testID="request-cleaning">
+            <PrimaryButton icon={broomIcon} onPress={openRequest} {...preloading('RequestFlow')} style={styles.request} testID="request-cleaning">
               Request a cleaning
             </PrimaryButton>
             {cleaners.length > 0 ? (

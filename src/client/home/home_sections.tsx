@@ -7,6 +7,7 @@ import type { Service } from '../../api/services';
 import { money, statusLabel, whenLine } from '../../lib/format';
 import type { LatLng } from '../../lib/geo';
 import { HomeMap, type MapPin } from '../../ui/map/home_map';
+import { preloading } from '../navigation';
 import { Avatar, Brand, Icon, Palette, Panel, Radius, SecondaryButton, Spacing, StatusPill, Type, withAlpha } from '../../ui';
 
 /** Where the map looks when neither the customer nor any cleaner has a position. */
@@ -61,7 +62,7 @@ export function ActiveCard({ booking, onOpen }: { booking: BookingSummary; onOpe
   const color = status === 'in_progress' ? Palette.emerald : Brand.accent;
   const service = booking.service ?? 'Cleaning';
   return (
-    <Panel onTap={onOpen} testID="active-booking">
+    <Panel onTap={onOpen} {...preloading('Tracking')} testID="active-booking">
       <View style={styles.activeTop}>
         <StatusPill label={statusLabel(booking.statusText)} color={color} icon={status === 'pending' ? 'radar' : 'check-circle'} />
         <Text style={styles.total}>{money(booking.total)}</Text>
@@ -89,7 +90,7 @@ export function MembershipCard({ onPlans }: { onPlans: () => void }) {
       <Text style={styles.membershipText}>
         Members book at a lower hourly rate with priority matching. Activate a plan to start requesting cleanings.
       </Text>
-      <SecondaryButton onPress={onPlans} style={styles.plans} testID="see-plans">
+      <SecondaryButton onPress={onPlans} {...preloading('Billing')} style={styles.plans} testID="see-plans">
         See plans
       </SecondaryButton>
     </Panel>

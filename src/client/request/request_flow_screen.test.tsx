@@ -20,6 +20,7 @@ import { MEMBERSHIP_TOAST, RequestFlowScreen } from './request_flow_screen';
 import { ADDRESS_INCOMPLETE, CHOOSE_SERVICE, REQUIRED, TIME_PASSED } from './request_form';
 import { NOT_FREE } from './what_step';
 import { NO_MATCH, NO_POSITION } from './where_step';
+import { datePickers } from '../../ui/date_pickers';
 
 // The pickers stand in as what the screen asked of them: their props, newest last.
 jest.mock('react-native-paper-dates', () => ({
@@ -53,6 +54,9 @@ let post: PostSpy;
 function text(value: unknown): string {
   return String(value);
 }
+
+// The pickers' code is in from the start here: what they are handed is the matter, not when they load.
+beforeAll(() => datePickers.preload());
 
 beforeEach(() => {
   signIn(HOME_USER);

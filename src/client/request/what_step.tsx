@@ -7,7 +7,8 @@ import { cleanerRating, customerRateText, type Cleaner } from '../../api/nearby'
 import type { DurationRules, Service } from '../../api/services';
 import { bookingDays, pickedTime } from '../../lib/dates';
 import { prettyDate, wireDate } from '../../lib/format';
-import { DatePickerModal, TimePickerModal } from '../../ui/date_pickers';
+import { preloadOnApproach } from '../../navigation/navigation';
+import { DatePickerModal, datePickers, TimePickerModal } from '../../ui/date_pickers';
 import { useAction } from '../../state/action';
 import type { ScreenHandle } from '../../state/screen';
 import type { SchemaForm } from '../../ui/forms';
@@ -249,6 +250,8 @@ function CleanerRow({ cleaner, selected, note, onPress }: { cleaner: Cleaner; se
   );
 }
 
+const toPickers = preloadOnApproach(datePickers);
+
 function Tile({
   icon,
   text,
@@ -264,7 +267,7 @@ function Tile({
 }) {
   return (
     <View style={styles.tile}>
-      <Panel onTap={onPress} testID={testID}>
+      <Panel onTap={onPress} {...toPickers} testID={testID}>
         <View style={styles.tileRow} accessibilityLabel={`${label}: ${text}`}>
           <Icon name={icon} size={20} color={Brand.accent} aria-hidden />
           <Text style={styles.tileText} numberOfLines={1}>

@@ -13,6 +13,7 @@ import { answer } from '../../test/json';
 import { deferred } from '../../test/stack';
 import { rescheduleStart } from './booking_actions';
 import { TRACKING_REFRESH_MS, TrackingScreen } from './tracking_screen';
+import { datePickers } from '../../ui/date_pickers';
 
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(() => Promise.resolve({ type: 'opened' })) }));
 // The pickers stand in as what the screen asked of them: their props, newest last.
@@ -29,6 +30,9 @@ const reviewable = answer(`{"reference": "SPV-1", "status": "completed", "can_re
 
 let get: jest.SpiedFunction<Api['get']>;
 let post: jest.SpiedFunction<Api['post']>;
+
+// The pickers' code is in from the start here: what they are handed is the matter, not when they load.
+beforeAll(() => datePickers.preload());
 
 beforeEach(() => {
   get = jest.spyOn(Api.instance, 'get').mockResolvedValue(cancellable);

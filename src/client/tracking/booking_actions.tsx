@@ -11,9 +11,12 @@ import { bookingChanges, cancelBooking, rescheduleBooking, reviewBooking, type B
 import { bookingDays, dayWithin, localDay, pickedTime, type DayRange } from '../../lib/dates';
 import type { ActionRunner } from '../../state/action';
 import type { ScreenHandle } from '../../state/screen';
-import { DatePickerModal, TimePickerModal } from '../../ui/date_pickers';
+import { preloadOnApproach } from '../../navigation/navigation';
+import { DatePickerModal, datePickers, TimePickerModal } from '../../ui/date_pickers';
 import { decorativeIcon } from '../../ui/decorative_icon';
 import { Palette, PrimaryButton, SecondaryButton, Spacing, Type } from '../../ui';
+
+const toPickers = preloadOnApproach(datePickers);
 
 /** The picker's start time, whatever the booking's own. */
 const RESCHEDULE_HOUR = 10;
@@ -114,6 +117,7 @@ export function BookingActions({ id, booking, action, screen, onPay, reload }: B
               <SecondaryButton
                 icon={Icons.reschedule}
                 onPress={() => ask('reschedule')}
+                {...toPickers}
                 disabled={busy}
                 loading={sending === 'reschedule'}
               >

@@ -12,6 +12,7 @@ import { decorativeIcon } from '../../ui/decorative_icon';
 import type { LatLng } from '../../lib/geo';
 import { fitView, holdsAll, type MapSize, type MapView } from '../../ui/map/fit';
 import { HomeMap, type HomeMapHandle, type MapPin } from '../../ui/map/home_map';
+import { preloading } from '../navigation';
 import {
   Avatar,
   Brand,
@@ -135,6 +136,7 @@ export function CleanerCard({ cleaner, busy, onMessage, onCall }: CleanerCardPro
           mode="outlined"
           icon={MessageIcon}
           onPress={onMessage}
+          {...preloading('Chat')}
           disabled={busy}
           textColor={Palette.ink}
           style={styles.cleanerButton}

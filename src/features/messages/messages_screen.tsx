@@ -8,7 +8,7 @@ import { usePull } from '../../state/pull';
 import { useResource } from '../../state/queries';
 import { Avatar, Brand, CountBadge, EmptyState, Palette, Panel, RefreshButton, ResourceView, Spacing, TabScreen, Type } from '../../ui';
 import { useReloadOnReturn } from '../../navigation/in_view';
-import { open } from '../../navigation/navigation';
+import { open, preloading } from '../../navigation/navigation';
 
 /** The second line of a thread: the last message, or what the booking is while nobody wrote yet. */
 export function threadPreview(thread: Thread): string {
@@ -61,6 +61,7 @@ function ThreadRow({ thread, onOpen }: { thread: Thread; onOpen: (bookingId: num
     <Panel
       // Without its booking there is no chat to open.
       onTap={bookingId === null ? undefined : () => onOpen(bookingId, withName)}
+      {...preloading('Chat')}
       testID="thread"
     >
       <View style={styles.row}>

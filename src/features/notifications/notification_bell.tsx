@@ -4,7 +4,7 @@ import { useAction } from '../../state/action';
 import { usePollerCount } from '../../state/poller';
 import { useScreen } from '../../state/screen';
 import { CountBadge, Icon, Palette } from '../../ui';
-import { open } from '../../navigation/navigation';
+import { open, preloading } from '../../navigation/navigation';
 
 export interface NotificationBellProps {
   /** The bell's colour: white on the dark headers, ink on light ones. */
@@ -23,6 +23,7 @@ export function NotificationBell({ color = Palette.white, onClosed }: Notificati
   return (
     <Pressable
       onPress={press}
+      {...preloading('Notifications')}
       accessibilityRole="button"
       accessibilityLabel={unread > 0 ? `Notifications, ${unread} unread` : 'Notifications'}
       hitSlop={8}

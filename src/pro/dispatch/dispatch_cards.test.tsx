@@ -31,7 +31,7 @@ import { open } from '../navigation';
 import { DispatchScreen } from './dispatch_screen';
 import { PING_MS } from './online_loop';
 
-jest.mock('../navigation', () => ({ open: jest.fn(() => Promise.resolve()) }));
+jest.mock('../navigation', () => ({ ...jest.requireActual('../navigation'), open: jest.fn(() => Promise.resolve()) }));
 const openMock = jest.mocked(open);
 jest.mock('../../ui/map/home_map', () => require('../../test/mock_map'));
 

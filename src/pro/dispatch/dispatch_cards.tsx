@@ -12,6 +12,7 @@ import { secondsLeft, type Offer, type OpenJob } from '../../api/offers';
 import type { LatLng } from '../../lib/geo';
 import { mmss, money, prettyTime, statusLabel, whenLine } from '../../lib/format';
 import { HomeMap, type MapPin } from '../../ui/map/home_map';
+import { preloading } from '../navigation';
 import { ChangeNotifier } from '../../state/change_notifier';
 import { Icon, Palette, Panel, PrimaryButton, Radius, SecondaryButton, Spacing, StatusPill, Type, withAlpha } from '../../ui';
 
@@ -176,12 +177,15 @@ export interface TodayCardProps {
   onOpen?: (id: number) => void;
 }
 
+// Made once: the cards are memoised, and a new object at each draw would draw them all again.
+const toRunner = preloading('JobRunner');
+
 export const TodayCard = memo(function TodayCard({ job, onOpen }: TodayCardProps) {
   const { id } = job;
   const hours = job.hours === '' ? '' : `${job.hours}h`;
   const line = [prettyTime(job.time), hours, money(job.earnings)].filter((part) => part !== '').join(' · ');
   return (
-    <Panel onTap={id !== null && onOpen ? () => onOpen(id) : undefined} style={styles.card} testID="today-card">
+    <Panel onTap={id !== null && onOpen ? () => onOpen(id) : undefined} {...toRunner} style={styles.card} testID="today-card">
       <View style={styles.today}>
         <View style={styles.tile}>
           <Icon name="broom" size={22} color={Palette.emerald} aria-hidden />

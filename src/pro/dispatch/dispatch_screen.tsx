@@ -39,7 +39,7 @@ import {
   Type,
   withAlpha,
 } from '../../ui';
-import { open } from '../navigation';
+import { open, preloading } from '../navigation';
 import { OfferCard, OpenJobCard, SecondTicker, TodayCard } from './dispatch_cards';
 import { useOnlineLoop } from './online_loop';
 
@@ -250,7 +250,7 @@ function PendingApproval({ title, message, onFinish }: { title: string; message:
       title={title}
       message={message ?? REVIEW_MESSAGE}
       action={
-        <PrimaryButton onPress={onFinish} accessibilityLabel="Finish my profile" testID="finish-profile">
+        <PrimaryButton onPress={onFinish} {...preloading('Onboarding')} accessibilityLabel="Finish my profile" testID="finish-profile">
           Finish my profile
         </PrimaryButton>
       }

@@ -14,6 +14,7 @@ import { decorativeIcon } from '../../ui/decorative_icon';
 import { money, prettyDate, prettyTime, statusLabel } from '../../lib/format';
 import type { LatLng } from '../../lib/geo';
 import { HomeMap } from '../../ui/map/home_map';
+import { preloading } from '../navigation';
 import {
   Avatar,
   Icon,
@@ -154,6 +155,7 @@ export function CustomerPanel({
           mode="outlined"
           iconColor={Palette.ink}
           onPress={onMessage}
+          {...preloading('Chat')}
           accessibilityLabel="Message the customer"
           style={styles.roundButton}
         />

@@ -22,7 +22,7 @@ import {
   TabScreen,
   Type,
 } from '../../ui';
-import { open } from '../navigation';
+import { open, preloading } from '../navigation';
 
 type Half = 'upcoming' | 'history';
 
@@ -98,7 +98,7 @@ function JobRow({ job, onOpen }: { job: BookingSummary; onOpen: (id: number) => 
   const { id } = job;
   return (
     // Without a usable id there is no job to open.
-    <Panel onTap={id === null ? undefined : () => onOpen(id)} testID="job-row">
+    <Panel onTap={id === null ? undefined : () => onOpen(id)} {...preloading('JobRunner')} testID="job-row">
       <View style={styles.row}>
         <View style={styles.left}>
           <Text style={styles.service} numberOfLines={1}>

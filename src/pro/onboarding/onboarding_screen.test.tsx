@@ -14,6 +14,7 @@ import { renderOnProStack } from '../../test/pro_stack';
 import { deferred } from '../../test/stack';
 import { OnboardingScreen, skillChips, toggled } from './onboarding_screen';
 import { pickerStart } from './onboarding_sections';
+import { datePickers } from '../../ui/date_pickers';
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 
@@ -51,6 +52,9 @@ let position: jest.SpiedFunction<typeof Geo.currentLatLng>;
 let toast: jest.SpiedFunction<typeof Alerts.toast>;
 const picker = jest.mocked(ImagePicker.launchImageLibraryAsync);
 const timePicker = jest.requireMock<{ TimePickerModal: jest.Mock }>('react-native-paper-dates').TimePickerModal;
+
+// The pickers' code is in from the start here: what they are handed is the matter, not when they load.
+beforeAll(() => datePickers.preload());
 
 beforeEach(() => {
   runAs(AppFlavor.pro);

@@ -6,7 +6,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { DocumentKind, OnboardingApplication } from '../../api/onboarding';
+import { preloadOnApproach } from '../../navigation/navigation';
 import { Brand, Icon, Palette, Panel, Radius, Spacing, Type, withAlpha } from '../../ui';
+import { datePickers } from '../../ui/date_pickers';
 
 /** Only a finished application is in review: until then the cleaner still has something to do. */
 function statusTitle({ approved, todo }: OnboardingApplication): string {
@@ -125,10 +127,12 @@ export interface TimePanelProps {
   testID?: string;
 }
 
+const toPicker = preloadOnApproach(datePickers);
+
 /** A tappable time: its label, two spaces and the time as the form holds it. */
 export function TimePanel({ label, value, onPress, testID }: TimePanelProps) {
   return (
-    <Panel onTap={onPress} accessibilityLabel={`${label} ${value}`} padding={Spacing.inset} style={styles.time} testID={testID}>
+    <Panel onTap={onPress} {...toPicker} accessibilityLabel={`${label} ${value}`} padding={Spacing.inset} style={styles.time} testID={testID}>
       <View style={styles.timeRow}>
         <Icon name="clock-outline" size={18} color={Palette.muted} style={styles.timeIcon} aria-hidden />
         <Text style={styles.timeText}>{`${label}  ${value}`}</Text>

@@ -14,7 +14,7 @@ import { deferred, withProviders } from '../../test/stack';
 import { open } from '../navigation';
 import { ProProfileScreen } from './pro_profile_screen';
 
-jest.mock('../navigation', () => ({ open: jest.fn(() => Promise.resolve()) }));
+jest.mock('../navigation', () => ({ ...jest.requireActual('../navigation'), open: jest.fn(() => Promise.resolve()) }));
 const openMock = jest.mocked(open);
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));

@@ -26,7 +26,7 @@ import {
   Type,
 } from '../../ui';
 import { useReloadOnReturn } from '../../navigation/in_view';
-import { open } from '../navigation';
+import { open, preloading } from '../navigation';
 
 const SAVED = 'Saved.';
 const FOOTER = 'Sparvel Pro · v1.0.0';
@@ -121,7 +121,7 @@ export function ProProfileScreen() {
         </ProfileHeader>
 
         <SectionTitle text="Cleaner profile" />
-        <Panel onTap={openApplication} testID="open-cleaner-profile">
+        <Panel onTap={openApplication} {...preloading('Onboarding')} testID="open-cleaner-profile">
           <View style={styles.linkRow}>
             <Icon name="card-account-details-outline" size={24} color={Brand.accent} style={styles.linkIcon} aria-hidden />
             <View style={styles.linkText}>
