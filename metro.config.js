@@ -38,4 +38,15 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
+// Android runs one bundle, so every module it holds is evaluated at start unless its requires
+// are inlined: Expo's default leaves them at the top of each module. With the graph optimised,
+// the inlining comes after the whole graph is known and keeps in place every require of a module
+// with side effects, so only modules nothing needs yet wait for their first use. The web build
+// splits its code into chunks loaded on first use instead, and keeps Expo's default.
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const base = await getTransformOptions(entryPoints, options, getDependencies);
+  return { ...base, transform: { ...base.transform, inlineRequires: options.platform !== 'web' } };
+};
+
 module.exports = config;
