@@ -41,6 +41,13 @@ class MemoryStore implements TextStore {
   }
 }
 
+/** A store that also reads at once, as the web's localStorage does. */
+class ImmediateStore extends MemoryStore {
+  getNow(key: string) {
+    return this.entries.get(key) ?? null;
+  }
+}
+
 /** Each me.php request waits until the test answers it, oldest first. */
 class PendingMe extends Api {
   private readonly waiting: ((outcome: JsonMap | ApiException) => void)[] = [];
@@ -59,10 +66,12 @@ class PendingMe extends Api {
   }
 }
 
-function sessionWith(stored: { token?: string; user?: string }) {
+function sessionWith(stored: { token?: string; user?: string; legacyToken?: string }, Store = MemoryStore) {
   const api = new PendingMe();
-  const credentials = new MemoryStore(new Map(stored.token ? [[TOKEN_KEY, stored.token]] : []));
-  const preferences = new MemoryStore(new Map(stored.user ? [[USER_KEY, stored.user]] : []));
+  const credentials = new Store(new Map(stored.token ? [[TOKEN_KEY, stored.token]] : []));
+  const preferences = new Store(
+    new Map([...(stored.user ? [[USER_KEY, stored.user]] : []), ...(stored.legacyToken ? [[TOKEN_KEY, stored.legacyToken]] : [])] as [string, string][]),
+  );
   const session = new Session({ api, stores: { credentials, preferences } });
   jest.spyOn(Session, 'instance', 'get').mockReturnValue(session);
   return { api, session };
@@ -84,6 +93,30 @@ test('the first frame is the splash, before the stored session has been read', (
   sessionWith({ token: 'stored', user: '{"first_name":"Ana"}' });
   render(<Gate />);
   expect(screen.getByText('splash')).toBeTruthy();
+});
+
+test.each([
+  ['a stored session, read at once', 'client shell', { token: 'stored', user: '{"first_name":"Ana"}' }, ImmediateStore],
+  ['a stored token without its record, read at once', 'login', { token: 'stored' }, ImmediateStore],
+  ['nothing stored (a first start keeps its frame of splash)', 'splash', {}, ImmediateStore],
+  ['a token still in the plain store, which takes writes to move', 'splash', { legacyToken: 'old', user: '{"first_name":"Ana"}' }, ImmediateStore],
+  ['stores that must be waited for', 'splash', { token: 'stored', user: '{"first_name":"Ana"}' }, MemoryStore],
+])('the first frame with %s shows the %s', (_case, first, stored, Store) => {
+  const { session } = sessionWith(stored, Store);
+  const restoredNow = session.restoreNow();
+  render(<Gate />);
+  expect(screen.getByText(first)).toBeTruthy();
+  expect(restoredNow).toBe(first !== 'splash');
+  if (first !== 'splash') expect(mockMounts.splash).toBeUndefined();
+});
+
+test('a session restored at once asks for the user record afresh, as a restore does', async () => {
+  const { api, session } = sessionWith({ token: 'stored', user: '{"first_name":"Ana"}' }, ImmediateStore);
+  session.restoreNow();
+  render(<Gate />);
+  await api.answer({ first_name: 'Ana', last_name: 'Lima' });
+  expect(session.fullName).toBe('Ana Lima');
+  expect(mockMounts['client shell']).toBe(1);
 });
 
 test.each([

@@ -128,6 +128,8 @@ export function SparvelApp({ Stack, linking }: AppParts) {
  * has been restored.
  */
 export async function runSparvel(app: AppParts): Promise<void> {
+  // On the web a stored session reads at once: its first frame is then the shell, not the splash.
+  const restoredNow = Session.instance.restoreNow();
   registerRootComponent(() => <SparvelApp {...app} />);
   // Set up beside start-up, never ahead of it. The permission question waits for the shell
   // (Alerts.askPermission), so a prompt the user ignores holds nothing up.
@@ -135,6 +137,7 @@ export async function runSparvel(app: AppParts): Promise<void> {
   // Android draws a text whose font arrives later in the system font until it is drawn again, so
   // no screen with icons comes before the font; the web swaps the font in whenever it arrives.
   const iconFont = registerIconFont();
+  if (restoredNow) return;
   await splashShown;
   if (Platform.OS !== 'web') await iconFont;
   await Session.instance.restore();

@@ -200,6 +200,32 @@ export class Session extends ChangeNotifier {
     }
   }
 
+  /**
+   * Restores a stored session at once where both stores read without waiting (the web), so the
+   * first frame already shows the shell instead of a frame of splash; true when it did. Nothing
+   * stored, a store that cannot be read this way, or a token still in the plain store (moving it
+   * takes writes) leave it to `restore`: a first start keeps its splash frame.
+   */
+  restoreNow(): boolean {
+    const { credentials, preferences } = this.stores;
+    if (this.restored || !credentials.getNow || !preferences.getNow) return false;
+    let token: string | null;
+    let stored: string | null;
+    try {
+      token = credentials.getNow(TOKEN_KEY);
+      stored = preferences.getNow(USER_KEY);
+    } catch {
+      return false;
+    }
+    if (!token) return false;
+    this.api.token = token;
+    this.record = stored ? parseUserJson(stored) : null;
+    this.restored = true;
+    this.notify();
+    this.refresh().catch(() => undefined);
+    return true;
+  }
+
   /** Writes the current token and user record, or removes both when signed out. */
   async persist(): Promise<void> {
     const { credentials, preferences } = this.stores;

@@ -11,6 +11,8 @@ export interface TextStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Reads at once, where the platform's store can be read without waiting (the web's localStorage). */
+  getNow?(key: string): string | null;
 }
 
 export interface SessionStores {
@@ -54,6 +56,10 @@ export class WebCredentialStandIn implements TextStore {
   }
 
   async get(key: string): Promise<string | null> {
+    return this.getNow(key);
+  }
+
+  getNow(key: string): string | null {
     return this.storage().getItem(WebCredentialStandIn.prefix + key);
   }
 
@@ -66,13 +72,25 @@ export class WebCredentialStandIn implements TextStore {
   }
 }
 
+/**
+ * The preference store on the web, where AsyncStorage keeps each key in localStorage as it is
+ * and so can be read at once, before the first frame.
+ */
+export const webPreferenceStore: TextStore = {
+  ...preferenceStore,
+  getNow: (key) => {
+    if (!globalThis.localStorage) throw new Error('localStorage is not available');
+    return globalThis.localStorage.getItem(key);
+  },
+};
+
 let platformStores: SessionStores | null = null;
 
 /** The stores of the platform the app runs on, made on first use. */
 export function defaultStores(): SessionStores {
   platformStores ??= {
     credentials: Platform.OS === 'web' ? new WebCredentialStandIn() : secureCredentialStore,
-    preferences: preferenceStore,
+    preferences: Platform.OS === 'web' ? webPreferenceStore : preferenceStore,
   };
   return platformStores;
 }
