@@ -176,15 +176,26 @@ test('the cleaner accepts, sets off and starts: the timeline, the cleaner card a
   assert.equal(await app.page.getByText('Finding your cleaner').count(), 0);
   await expectAccessible(app.page, 'tracking (confirmed)');
 
+  const travel = app.page.getByTestId('travel-estimate');
+  assert.equal(await travel.count(), 0, 'no estimate before the cleaner sets off');
+
   await asCleaner('job.php', { booking_id: booked.id, action: 'en_route' });
   await nextReload(app, booked.id);
   await stepDone(app, 'On the way').waitFor();
   await live.waitFor();
   assert.equal(await stepDone(app, 'Cleaning started').count(), 0);
+  // Half a mile off in a straight line: by road at city speed, two minutes.
+  await app.page.getByTestId('cleaner-card').getByText('About 2 min away · 0.7 mi').waitFor();
+  // The cleaner drives off the wrong way; the next reload says so.
+  await asCleaner('location.php', { lat: 37.8, lng: -122.4219, is_online: 1 });
+  await nextReload(app, booked.id);
+  await app.page.getByTestId('cleaner-card').getByText('About 11 min away · 3.2 mi').waitFor();
+  await expectAccessible(app.page, 'tracking (on the way)');
 
   await asCleaner('job.php', { booking_id: booked.id, action: 'start' });
   await nextReload(app, booked.id);
   await stepDone(app, 'Cleaning started').waitFor();
+  await until('the estimate to go once the cleaning starts', async () => (await travel.count()) === 0);
   // Under way, the booking can no longer be moved or cancelled.
   assert.equal(await app.page.getByRole('button', { name: 'Reschedule' }).count(), 0);
 

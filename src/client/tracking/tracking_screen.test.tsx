@@ -83,6 +83,31 @@ describe('the top of the screen', () => {
     expect(screen.getByText(line)).toBeTruthy();
   });
 
+  describe('how far away the cleaner is', () => {
+    // Three nautical miles north of the home: 4.5 mi by road, 16 minutes at city speed.
+    const AWAY = ', "lat": 37.81, "lng": -122.42';
+    test.each([
+      ['on the way', `"status": "confirmed", "en_route_at": "t", ${HOME}, ${cleaner(AWAY)}`, 'About 16 min away · 4.5 mi'],
+      ['confirmed, not yet set off', `"status": "confirmed", ${HOME}, ${cleaner(AWAY)}`, null],
+      ['cleaning started', `"status": "in_progress", "en_route_at": "t", "started_at": "t", ${HOME}, ${cleaner(AWAY)}`, null],
+      ['on the way without a home position', `"status": "confirmed", "en_route_at": "t", ${cleaner(AWAY)}`, null],
+      ['on the way without a live position', `"status": "confirmed", "en_route_at": "t", ${HOME}, ${cleaner()}`, null],
+    ])('%s: %s', async (_, json, line) => {
+      await shown(json);
+      if (line === null) expect(screen.queryByTestId('travel-estimate')).toBeNull();
+      else expect(within(screen.getByTestId('cleaner-card')).getByTestId('travel-estimate')).toHaveTextContent(line);
+    });
+
+    test('each reload brings the estimate from the new position', async () => {
+      jest.useFakeTimers();
+      await shown(`"status": "confirmed", "en_route_at": "t", ${HOME}, ${cleaner(AWAY)}`);
+      expect(screen.getByTestId('travel-estimate')).toHaveTextContent('About 16 min away · 4.5 mi');
+      get.mockResolvedValue(booking(`"status": "confirmed", "en_route_at": "t", ${HOME}, ${cleaner(', "lat": 37.77, "lng": -122.42')}`));
+      await act(async () => jest.advanceTimersByTime(TRACKING_REFRESH_MS));
+      await waitFor(() => expect(screen.getByTestId('travel-estimate')).toHaveTextContent('About 3 min away · 0.9 mi'));
+    });
+  });
+
   test('"Call" dials the cleaner\'s phone', async () => {
     const dial = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     await shown(cleaner());

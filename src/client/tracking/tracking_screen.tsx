@@ -9,7 +9,8 @@ import { useResource } from '../../state/queries';
 import { Brand, Palette, ResourceView, SectionTitle, Spacing } from '../../ui';
 import { open, type ClientScreenProps } from '../navigation';
 import { BookingActions, type TrackingAction } from './booking_actions';
-import { CancelledPanel, CleanerCard, Details, PhotoStrip, Searching, Timeline, TrackingMap } from './tracking_sections';
+import { TrackingMap } from './tracking_map';
+import { CancelledPanel, CleanerCard, Details, PhotoStrip, Searching, Timeline, travelLine } from './tracking_sections';
 
 /** The booking reloads itself this often while the screen is open, whatever its status. */
 export const TRACKING_REFRESH_MS = 12_000;
@@ -94,7 +95,15 @@ function Top({
   // Nobody is coming: no cleaner to call or message, no search.
   if (booking.status === 'cancelled') return <CancelledPanel />;
   if (cleaner !== null) {
-    return <CleanerCard cleaner={cleaner} busy={busy} onMessage={() => onMessage(cleaner.name)} onCall={onCall} />;
+    return (
+      <CleanerCard
+        cleaner={cleaner}
+        travel={travelLine(booking)}
+        busy={busy}
+        onMessage={() => onMessage(cleaner.name)}
+        onCall={onCall}
+      />
+    );
   }
   return booking.searching ? <Searching offerPending={booking.offerPending} /> : null;
 }
