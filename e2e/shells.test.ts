@@ -88,6 +88,9 @@ for (const flavor of ['client', 'pro'] as const) {
     });
 
     test('a tab coming back into view reloads its own data and nothing else; a poller tick reloads the listening tabs, shown or not', async () => {
+      // Everything read: with a message notification unread the tick would ask for the whole list.
+      const { token } = await h.service.signIn(demo[flavor], flavor === 'pro' ? 'cleaner' : 'customer');
+      await h.service.api('notifications.php', { token, body: {} });
       const app = await h.open(flavor, { signedInAs: demo[flavor] });
       await app.page.getByTestId(tabs[flavor][0].id).waitFor();
       await waitForRequests(app, 'notifications.php', 1);

@@ -1,5 +1,5 @@
 import { answer } from '../test/json';
-import { decodeNewNotifications, decodeNotification, decodeNotifications, type NotificationItem } from './notifications';
+import { decodeNewNotifications, decodeNotification, decodeNotifications, notificationTarget, type NotificationItem } from './notifications';
 
 describe('a notification', () => {
   test.each<[string, string, Partial<NotificationItem>]>([
@@ -30,5 +30,25 @@ describe("the poller's answer", () => {
     ['unread as text is 0', '{"unread": "3"}', 0],
   ])('%s', (_name, json, unread) => {
     expect(decodeNewNotifications(answer(json)).unread).toBe(unread);
+  });
+});
+
+describe('what a tap opens', () => {
+  test.each<[string, Pick<NotificationItem, 'type' | 'bookingId'>, ReturnType<typeof notificationTarget>]>([
+    ['a message', { type: 'message', bookingId: 7 }, { bookingId: 7, about: 'message' }],
+    ['an offer', { type: 'offer', bookingId: 7 }, { bookingId: 7, about: 'offer' }],
+    ['a missed offer', { type: 'offer_missed', bookingId: 7 }, { bookingId: 7, about: 'offer' }],
+    ['a booking update', { type: 'status', bookingId: 7 }, { bookingId: 7, about: 'booking' }],
+    ['a review', { type: 'review', bookingId: 7 }, { bookingId: 7, about: 'booking' }],
+    ['an unknown kind', { type: null, bookingId: 7 }, { bookingId: 7, about: 'booking' }],
+    ['a message about no booking', { type: 'message', bookingId: null }, null],
+    ['an approval', { type: 'status', bookingId: null }, null],
+  ])('%s', (_, item, target) => {
+    expect(notificationTarget(item)).toEqual(target);
+  });
+
+  test('a booking id that is not a whole number opens nothing', () => {
+    const item = decodeNotification(answer('{"id": 3, "type": "status", "booking_id": "7"}'));
+    expect(notificationTarget(item)).toBeNull();
   });
 });

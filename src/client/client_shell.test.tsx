@@ -1,8 +1,8 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { Poller, POLL_INTERVAL_MS } from '../state/poller';
 import { Session } from '../state/session';
-import { renderShell, signIn, signOutQuietly, stubGets } from '../test/shell';
+import { answer, renderShell, signIn, signOutQuietly, stubGets } from '../test/shell';
 import { ClientShell } from './client_shell';
 
 let requests: ReturnType<typeof stubGets>;
@@ -54,6 +54,18 @@ test('Home and Bookings both show the bookings: opening asks once, and so does e
   expect(requests.count('bookings.php')).toBe(2);
   await act(() => jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS));
   expect(requests.count('bookings.php')).toBe(3);
+});
+
+test('the Messages item counts the unread message notifications, until a tick finds them read', async () => {
+  const message = (read: boolean) => `{"id": 5, "type": "message", "booking_id": 7, "title": "Message from Sam", "read": ${read}}`;
+  const unread = `{"unread": 2, "notifications": [${message(false)}, {"id": 4, "type": "status", "read": false}]}`;
+  requests = stubGets({ 'notifications.php': unread, 'me.php': '{"first_name": "Ana"}' });
+  await openShell();
+  const badge = () => within(screen.getByTestId('tab-messages')).queryByText(/^\d+$/, { includeHiddenElements: true });
+  expect(badge()?.props.children).toBe('1');
+  jest.mocked(requests.get).mockImplementation(async () => answer(`{"unread": 1, "notifications": [${message(true)}]}`));
+  await act(() => jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS));
+  expect(badge()).toBeNull();
 });
 
 test('a tab coming back into view reloads its own data, and only that', async () => {

@@ -58,6 +58,19 @@ test('three offers from the dashboard show 3 on the Dispatch item, selected or n
   expect(dispatchBadge()).toBeNull();
 });
 
+test('the Messages item counts the unread message notifications, until a tick finds them read', async () => {
+  const message = (read: boolean) => `{"id": 5, "type": "message", "booking_id": 7, "title": "Message from Sam", "read": ${read}}`;
+  const unread = `{"unread": 2, "notifications": [${message(false)}, {"id": 4, "type": "status", "read": false}]}`;
+  requests = stubGets({ 'notifications.php': unread, 'offers.php': '{"offers": []}' });
+  renderShell(() => <ProShell />);
+  await act(() => jest.advanceTimersByTimeAsync(0));
+  const badge = () => within(screen.getByTestId('tab-messages')).queryByText(/^\d+$/, { includeHiddenElements: true });
+  expect(badge()?.props.children).toBe('1');
+  jest.mocked(requests.get).mockImplementation(async () => answer(`{"unread": 1, "notifications": [${message(true)}]}`));
+  await act(() => jest.advanceTimersByTimeAsync(POLL_INTERVAL_MS));
+  expect(badge()).toBeNull();
+});
+
 test('a tick leaves the badge as the dashboard last set it', async () => {
   await openShell(threeOffers);
   // The dashboard's own reload fails this time; the tick must not touch the count.

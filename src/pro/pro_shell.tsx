@@ -1,7 +1,9 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
 import { usePollerCount } from '../state/poller';
-import type { ProTabParamList, ProTabScreens } from './navigation';
+import type { NotificationTarget } from '../api/notifications';
+import { showTab, useNotificationOpener } from '../navigation/notification_open';
+import { open, type ProTabParamList, type ProTabScreens } from './navigation';
 import { MessagesScreen } from '../features/messages/messages_screen';
 import {
   renderShellTabBar,
@@ -34,14 +36,26 @@ function tabScreen<T extends keyof ProTabParamList>(name: T, badge?: number) {
   return <Tabs.Screen key={name} name={name} component={tab.screen} options={tabOptions(tab, badge)} />;
 }
 
+/** A message opens its chat, an offer the board of offers on Dispatch, anything else the job. */
+function openTarget({ bookingId, about }: NotificationTarget): Promise<void> {
+  if (about === 'message') return open('Chat', { bookingId });
+  if (about === 'offer') {
+    showTab('Dispatch' satisfies keyof ProTabParamList);
+    return Promise.resolve();
+  }
+  return open('JobRunner', { id: bookingId });
+}
+
 /** The cleaner's home once signed in: five tabs that live as long as the shell does. */
 export function ProShell() {
   useShellLifetime();
+  useNotificationOpener(openTarget);
   const screenOptions = useShellScreenOptions();
-  // The bar rebuilds when the count of offers waiting changes.
+  // The bar rebuilds when the count of offers waiting, or of unread messages, changes.
   const pendingOffers = usePollerCount('pendingOffers');
-  // The offers waiting for an answer; no badge while there are none.
-  const badges: Partial<Record<keyof ProTabParamList, number>> = { Dispatch: pendingOffers };
+  const messages = usePollerCount('unreadMessages');
+  // The offers waiting for an answer and the unread messages; no badge while there are none.
+  const badges: Partial<Record<keyof ProTabParamList, number>> = { Dispatch: pendingOffers, Messages: messages };
   return (
     <Tabs.Navigator initialRouteName="Dispatch" screenOptions={screenOptions} tabBar={renderShellTabBar} screenLayout={renderTabLayout}>
       {tabNames(TABS).map((name) => tabScreen(name, badges[name]))}

@@ -13,6 +13,9 @@ jest.mock('expo-notifications', () => ({
   setNotificationChannelAsync: jest.fn(async () => null),
   requestPermissionsAsync: jest.fn(async () => ({ granted: true })),
   scheduleNotificationAsync: jest.fn(async () => 'id'),
+  addNotificationResponseReceivedListener: jest.fn(() => ({ remove: jest.fn() })),
+  getLastNotificationResponse: jest.fn(() => null),
+  clearLastNotificationResponse: jest.fn(),
 }));
 
 const mocked = jest.mocked(Notifications);
@@ -81,7 +84,7 @@ describe('system notifications', () => {
     await alerts.show('New job offer', '3 hours in Mission District', 42);
     expect(mocked.scheduleNotificationAsync).toHaveBeenCalledWith({
       identifier: '42',
-      content: { title: 'New job offer', body: '3 hours in Mission District', priority: 'high' },
+      content: { title: 'New job offer', body: '3 hours in Mission District', data: {}, priority: 'high' },
       trigger: { channelId: 'sparvel_jobs' },
     });
   });
@@ -100,6 +103,47 @@ describe('system notifications', () => {
     const alerts = freshAlerts();
     await alerts.show('Title', 'Body');
     expect(mocked.scheduleNotificationAsync.mock.calls[0][0].identifier).toBe('23456');
+  });
+
+  describe('a tap on a system notification', () => {
+    type Response = Notifications.NotificationResponse;
+    const response = (data: Record<string, unknown>): Response => {
+      const content = { title: 'Message from Dana O.', body: 'Parking?', data };
+      // Only the content is read; the rest of a real response is the platform's.
+      return { notification: { request: { content } } } as unknown as Response;
+    };
+
+    test('hands its booking to the listener, as it went out with the notification', async () => {
+      const alerts = freshAlerts();
+      await alerts.show('Message from Dana O.', 'Parking?', 22, { bookingId: 7, about: 'message' });
+      const data = mocked.scheduleNotificationAsync.mock.calls[0][0].content.data;
+      expect(data).toEqual({ bookingId: 7, about: 'message' });
+      const listener = jest.fn();
+      const off = alerts.onTap(listener);
+      const onResponse = mocked.addNotificationResponseReceivedListener.mock.calls[0][0];
+      onResponse(response(data ?? {}));
+      expect(listener).toHaveBeenCalledWith({ bookingId: 7, about: 'message' });
+      off();
+    });
+
+    test.each([
+      ['no booking', {}],
+      ['a booking id that is not whole', { bookingId: 7.5, about: 'booking' }],
+      ['an unknown kind', { bookingId: 7, about: 'invoice' }],
+    ])('with %s opens nothing', (_, data) => {
+      const listener = jest.fn();
+      freshAlerts().onTap(listener);
+      mocked.addNotificationResponseReceivedListener.mock.calls[0][0](response(data));
+      expect(listener).not.toHaveBeenCalled();
+    });
+
+    test('the tap that started the app opens once, when the first listener comes', () => {
+      mocked.getLastNotificationResponse.mockReturnValueOnce(response({ bookingId: 9, about: 'booking' }));
+      const listener = jest.fn();
+      freshAlerts().onTap(listener);
+      expect(listener).toHaveBeenCalledWith({ bookingId: 9, about: 'booking' });
+      expect(mocked.clearLastNotificationResponse).toHaveBeenCalled();
+    });
   });
 
   test('a failed init is not fatal and the next show tries again', async () => {

@@ -2,7 +2,14 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { askNotificationPermission, CHANNEL_ID, postSystemNotification, prepareSystemNotifications } from './system_notifications';
+import { readTarget, type NotificationTarget } from '../api/notifications';
+import {
+  askNotificationPermission,
+  CHANNEL_ID,
+  onSystemNotificationTap,
+  postSystemNotification,
+  prepareSystemNotifications,
+} from './system_notifications';
 
 import { Palette, snackbarStyle } from '../ui';
 
@@ -96,17 +103,30 @@ export class Alerts {
 
   /**
    * Raises one system notification. A notification with the id of one still in the tray
-   * replaces it. Without an id the clock gives one, always below 100000.
+   * replaces it. Without an id the clock gives one, always below 100000. A target goes with it,
+   * for `onTap` when the user taps it.
    */
-  static async show(title: string, body: string, id: number = Date.now() % 100000): Promise<void> {
+  static async show(title: string, body: string, id: number = Date.now() % 100000, target: NotificationTarget | null = null): Promise<void> {
     if (!Alerts.ready) await Alerts.init();
     if (!Alerts.ready) return;
     try {
-      await postSystemNotification(id, title, body);
+      await postSystemNotification(id, title, body, target);
     } catch (error) {
       // The poller raises these in the background; a refused post must not break its tick.
       console.warn('Could not post a notification', error);
     }
+  }
+
+  /**
+   * Calls `listener` with the target of each system notification the user taps from now on (and
+   * of the one that started the app, if it is still to be handled), until the returned function is
+   * called. A notification without a target opens nothing.
+   */
+  static onTap(listener: (target: NotificationTarget) => void): () => void {
+    return onSystemNotificationTap((data) => {
+      const target = readTarget(data);
+      if (target !== null) listener(target);
+    });
   }
 
   /**

@@ -9,12 +9,16 @@ jest.mock('expo-notifications', () => {
 });
 
 const created: { title: string; options: NotificationOptions | undefined }[] = [];
+const instances: FakeNotification[] = [];
 
 class FakeNotification {
   static permission: NotificationPermission = 'default';
   static requestPermission = jest.fn(async (): Promise<NotificationPermission> => FakeNotification.permission);
+  onclick: (() => void) | null = null;
+  close = jest.fn();
   constructor(title: string, options?: NotificationOptions) {
     created.push({ title, options });
+    instances.push(this);
   }
 }
 
@@ -22,6 +26,7 @@ const tap = () => document.body.dispatchEvent(new Event('pointerdown', { bubbles
 
 beforeEach(() => {
   created.length = 0;
+  instances.length = 0;
   FakeNotification.permission = 'default';
   FakeNotification.requestPermission.mockClear();
   Object.defineProperty(globalThis, 'Notification', { value: FakeNotification, configurable: true, writable: true });
@@ -62,5 +67,24 @@ test.each([
 
 test('a browser without notifications posts nothing and does not fail', async () => {
   Object.defineProperty(globalThis, 'Notification', { value: undefined, configurable: true, writable: true });
-  await expect(postSystemNotification(1, 'Title', 'Body')).resolves.toBeUndefined();
+  await expect(postSystemNotification(1, 'Title', 'Body', null)).resolves.toBeUndefined();
+});
+
+test('a click on a browser notification closes it and hands its booking to the tap listener', async () => {
+  FakeNotification.permission = 'granted';
+  const focus = jest.spyOn(window, 'focus').mockImplementation(() => undefined);
+  const listener = jest.fn();
+  const off = Alerts.onTap(listener);
+  await Alerts.show('On the way', 'Dana O. is on the way', 6, { bookingId: 7, about: 'booking' });
+  await Alerts.show('You are approved', 'Welcome', 8);
+  instances[0].onclick?.();
+  expect(instances[0].close).toHaveBeenCalled();
+  expect(focus).toHaveBeenCalled();
+  expect(listener).toHaveBeenCalledWith({ bookingId: 7, about: 'booking' });
+  instances[1].onclick?.();
+  expect(listener).toHaveBeenCalledTimes(1);
+  off();
+  instances[0].onclick?.();
+  expect(listener).toHaveBeenCalledTimes(1);
+  focus.mockRestore();
 });

@@ -8,7 +8,7 @@ import * as queries from './queries';
 import { answer, spyGet, type GetSpy } from '../test/api';
 
 let get: GetSpy;
-let show: jest.SpyInstance<Promise<void>, [string, string, number?]>;
+let show: jest.SpiedFunction<typeof Alerts.show>;
 let poller: Poller;
 /** The reload of every key the shown screens put on the tick. */
 let reloads: jest.SpiedFunction<typeof queries.refreshTickKeys>;
@@ -55,18 +55,18 @@ describe('tick', () => {
     await poller.tick();
     expect(get).toHaveBeenLastCalledWith('notifications.php', { since: 0 });
     expect(show.mock.calls).toEqual([
-      ['Chat', 'On my way', 11],
-      ['Offer', 'Deep clean, 3 h', 12],
+      ['Chat', 'On my way', 11, null],
+      ['Offer', 'Deep clean, 3 h', 12, null],
     ]);
     expect(poller.since).toBe(12);
   });
 
   test.each([
-    ['no title', '{"id": 4, "message": "Hi"}', ['Sparvel', 'Hi', 4]],
-    ['no message', '{"id": 4, "title": "Hey"}', ['Hey', '', 4]],
-    ['no id', '{"title": "Hey", "message": "Hi"}', ['Hey', 'Hi', undefined]],
-    ['a title that is not text', '{"id": 4, "title": {"x": 1}, "message": 5}', ['Sparvel', '', 4]],
-    ['an id that is not whole', '{"id": 4.7, "title": "Hey", "message": "Hi"}', ['Hey', 'Hi', undefined]],
+    ['no title', '{"id": 4, "message": "Hi"}', ['Sparvel', 'Hi', 4, null]],
+    ['no message', '{"id": 4, "title": "Hey"}', ['Hey', '', 4, null]],
+    ['no id', '{"title": "Hey", "message": "Hi"}', ['Hey', 'Hi', undefined, null]],
+    ['a title that is not text', '{"id": 4, "title": {"x": 1}, "message": 5}', ['Sparvel', '', 4, null]],
+    ['an id that is not whole', '{"id": 4.7, "title": "Hey", "message": "Hi"}', ['Hey', 'Hi', undefined, null]],
   ])('an item with %s is raised with defaults', async (_, item, raised) => {
     await poller.tick();
     get.mockResolvedValueOnce(answer(`{"notifications": [${item}]}`));
@@ -271,7 +271,32 @@ describe('start and stop', () => {
     poller.start();
     await settle();
     expect(get).toHaveBeenLastCalledWith('notifications.php', { since: 5 });
-    expect(show).toHaveBeenCalledWith('New offer', '', 6);
+    expect(show).toHaveBeenCalledWith('New offer', '', 6, null);
+  });
+});
+
+describe('unread messages, the count on the Messages tab', () => {
+  const message = (id: number, read = false) =>
+    `{"id": ${id}, "type": "message", "booking_id": 7, "title": "Message from Dana O.", "message": "Hi", "read": ${read}}`;
+
+  test('counts the unread message notifications; while there are any, the tick asks for the list, which says when they are read', async () => {
+    get.mockResolvedValueOnce(answer(`{"unread": 3, "notifications": [${message(12)}, {"id": 11, "type": "status"}, ${message(10)}]}`));
+    await poller.tick();
+    expect(poller.unreadMessages).toBe(2);
+    get.mockResolvedValueOnce(answer(`{"unread": 2, "notifications": [${message(13)}, ${message(12)}, ${message(10, true)}]}`));
+    await poller.tick();
+    expect(get).toHaveBeenLastCalledWith('notifications.php');
+    expect(poller.unreadMessages).toBe(2);
+    // Only the one newer than since is raised.
+    expect(show.mock.calls.map((call) => call[2])).toEqual([13]);
+    expect(poller.since).toBe(13);
+    // The chat was read: the service marked them read.
+    get.mockResolvedValueOnce(answer(`{"unread": 0, "notifications": [${message(13, true)}, ${message(12, true)}]}`));
+    await poller.tick();
+    expect(poller.unreadMessages).toBe(0);
+    get.mockResolvedValueOnce(answer('{"unread": 0, "notifications": []}'));
+    await poller.tick();
+    expect(get).toHaveBeenLastCalledWith('notifications.php', { since: 13 });
   });
 });
 
@@ -297,7 +322,7 @@ describe('the chat on screen', () => {
     expect(poller.unread).toBe(4);
     close();
     await tickWith('[{"id": 25, "type": "message", "booking_id": 7, "title": "Message from Dana O.", "message": "Here"}]');
-    expect(show).toHaveBeenLastCalledWith('Message from Dana O.', 'Here', 25);
+    expect(show).toHaveBeenLastCalledWith('Message from Dana O.', 'Here', 25, { bookingId: 7, about: 'message' });
   });
 
   test('two screens on one chat: it counts as open until both have closed', async () => {
@@ -309,7 +334,7 @@ describe('the chat on screen', () => {
     expect(show.mock.calls.map((call) => call[2])).toEqual([23, 24]);
     second();
     await tickWith('[{"id": 26, "type": "message", "booking_id": 7, "message": "Hello"}]');
-    expect(show).toHaveBeenLastCalledWith('Sparvel', 'Hello', 26);
+    expect(show).toHaveBeenLastCalledWith('Sparvel', 'Hello', 26, { bookingId: 7, about: 'message' });
   });
 
   test('with the app in the background nothing is on screen: the open chat\'s messages are raised', async () => {

@@ -5,7 +5,7 @@ import { Alerts } from './alerts';
 import { Api } from '../api/client';
 import { ChangeNotifier } from './change_notifier';
 import { refreshTickKeys, tickKeyScreens } from './queries';
-import { fetchNewNotifications } from '../api/notifications';
+import { fetchLatestNotifications, fetchNewNotifications, notificationTarget, unreadMessages } from '../api/notifications';
 
 export const POLL_INTERVAL_MS = 20_000;
 
@@ -28,6 +28,8 @@ export class Poller extends ChangeNotifier {
   unread = 0;
   /** Job offers waiting for the cleaner, as the dashboard last counted them. */
   pendingOffers = 0;
+  /** Unread notifications of new messages, the count on the Messages tab. */
+  unreadMessages = 0;
 
   /**
    * Kept for the life of the process, so old notifications are not replayed at every start, nor
@@ -77,8 +79,13 @@ export class Poller extends ChangeNotifier {
 
   private async poll(reload: boolean): Promise<void> {
     if (!Api.instance.token) return;
-    const { unread, items } = await fetchNewNotifications(this.since);
-    this.unread = unread;
+    // While a message notification is unread the newest of the whole list come instead of the new
+    // ones alone: only the list says when they have been read, which reading their chat does.
+    const whole = this.unreadMessages > 0;
+    const answer = whole ? await fetchLatestNotifications() : await fetchNewNotifications(this.since);
+    const items = whole ? answer.items.filter((item) => (item.id ?? 0) > this.since) : answer.items;
+    this.unread = answer.unread;
+    this.unreadMessages = unreadMessages(answer.items);
     if (items.length > 0) {
       const largest = items.reduce((max, item) => Math.max(max, item.id ?? 0), 0);
       if (this.primed) {
@@ -86,7 +93,7 @@ export class Poller extends ChangeNotifier {
         for (const item of [...items].reverse()) {
           // The open chat shows its new messages itself; the tray would only repeat them.
           if (item.type === 'message' && item.bookingId !== null && this.chatOnScreen(item.bookingId)) continue;
-          await Alerts.show(item.title ?? 'Sparvel', item.message, item.id ?? undefined);
+          await Alerts.show(item.title ?? 'Sparvel', item.message, item.id ?? undefined, notificationTarget(item));
         }
       }
       // Only once every item was raised: a failure above raises the same items again next time.
@@ -140,7 +147,7 @@ export class Poller extends ChangeNotifier {
  * answers with state updates that stay queued, two more every tick for as long as the shell lives
  * (`npm run bench -- polling` counts them).
  */
-export function usePollerCount(count: 'unread' | 'pendingOffers'): number {
+export function usePollerCount(count: 'unread' | 'pendingOffers' | 'unreadMessages'): number {
   const poller = Poller.instance;
   const read = useCallback(() => poller[count], [poller, count]);
   return useSyncExternalStore(poller.subscribe, read, read);

@@ -34,10 +34,33 @@ export async function askNotificationPermission(): Promise<void> {
   await Notifications.requestPermissionsAsync();
 }
 
-export async function postSystemNotification(id: number, title: string, body: string): Promise<void> {
+/** `data` comes back to the tap's listener as it went, a plain object. */
+export async function postSystemNotification(id: number, title: string, body: string, data: object | null): Promise<void> {
   await Notifications.scheduleNotificationAsync({
     identifier: String(id),
-    content: { title, body, priority: Notifications.AndroidNotificationPriority.HIGH },
+    content: { title, body, data: { ...data }, priority: Notifications.AndroidNotificationPriority.HIGH },
     trigger: Platform.OS === 'android' ? { channelId: CHANNEL_ID } : null,
   });
+}
+
+/**
+ * Calls `listener` with the data of every notification the user taps, and at once with that of
+ * the tap that started the app, which is then forgotten so it opens its screen only once.
+ */
+export function onSystemNotificationTap(listener: (data: unknown) => void): () => void {
+  const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
+    Notifications.clearLastNotificationResponse();
+    listener(response.notification.request.content.data);
+  });
+  let last: Notifications.NotificationResponse | null = null;
+  try {
+    last = Notifications.getLastNotificationResponse();
+  } catch {
+    // A start whose tap the platform cannot say opens the shell as any start does.
+  }
+  if (last) {
+    Notifications.clearLastNotificationResponse();
+    listener(last.notification.request.content.data);
+  }
+  return () => subscription.remove();
 }

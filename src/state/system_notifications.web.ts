@@ -36,7 +36,24 @@ export function askNotificationPermission(): Promise<void> {
   });
 }
 
-export async function postSystemNotification(id: number, title: string, body: string): Promise<void> {
+const tapListeners = new Set<(data: unknown) => void>();
+
+/** A click on one brings the app's window forward and hands `data` to the tap's listeners. */
+export async function postSystemNotification(id: number, title: string, body: string, data: object | null): Promise<void> {
   const browser = browserNotifications();
-  if (browser && browser.permission === 'granted') new browser(title, { body, tag: String(id) });
+  if (!browser || browser.permission !== 'granted') return;
+  const shown = new browser(title, { body, tag: String(id) });
+  shown.onclick = () => {
+    globalThis.focus?.();
+    shown.close();
+    for (const listener of [...tapListeners]) listener(data);
+  };
+}
+
+/** Every click on a notification this page raised, until the returned function is called. */
+export function onSystemNotificationTap(listener: (data: unknown) => void): () => void {
+  tapListeners.add(listener);
+  return () => {
+    tapListeners.delete(listener);
+  };
 }

@@ -1,12 +1,13 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, renderHook, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { Alerts } from '../../state/alerts';
 import { Api, ApiException } from '../../api/client';
 import { Poller } from '../../state/poller';
 import type { JsonMap } from '../../api/read';
+import { useNotificationOpener } from '../../navigation/notification_open';
 import { NotificationsScreen } from './notifications_screen';
-import { renderOnStack } from '../../test/stack';
+import { deferred, renderOnStack } from '../../test/stack';
 import { answer, spyGet, spyPost, type GetSpy, type PostSpy } from '../../test/api';
 
 function notifications(...entries: string[]): JsonMap {
@@ -41,7 +42,7 @@ test.each([
   ['null', 'spray-bottle'],
 ])('type %s gets the %s icon', async (type, icon) => {
   await showList(notifications(`{"id": 1, "type": ${type}, "title": "Hello", "message": "There", "read": true}`));
-  expect(screen.getByTestId(`notification-icon-${icon}`)).toBeTruthy();
+  expect(screen.getByTestId(`notification-icon-${icon}`, { includeHiddenElements: true })).toBeTruthy();
 });
 
 test.each([
@@ -104,4 +105,35 @@ test('a failed first load shows the empty list without a message', async () => {
   expect(screen.getByText('Job updates and messages show up here.')).toBeTruthy();
   expect(screen.queryByText('No internet connection.')).toBeNull();
   expect(Alerts.currentToast).toBeNull();
+});
+
+describe('a tap on an entry', () => {
+  const about = (id: number, type: string, booking: string) =>
+    `{"id": ${id}, "type": "${type}", "title": "T${id}", "message": "M${id}", "read": false, "booking_id": ${booking}}`;
+
+  test('opens what it is about, through the shell\'s opener, once however fast the taps; the list reloads on return', async () => {
+    const closed = deferred<void>();
+    const opener = jest.fn(() => closed.promise);
+    renderHook(() => useNotificationOpener(opener));
+    await showList(notifications(about(3, 'message', '7'), about(2, 'status', '8'), about(1, 'offer_missed', '9')));
+    const loads = get.mock.calls.length;
+    const entry = screen.getByRole('button', { name: /T3/ });
+    fireEvent.press(entry);
+    fireEvent.press(entry);
+    fireEvent.press(screen.getByRole('button', { name: /T2/ }));
+    expect(opener.mock.calls).toEqual([[{ bookingId: 7, about: 'message' }]]);
+    await act(async () => closed.resolve());
+    await waitFor(() => expect(get.mock.calls.length).toBe(loads + 1));
+    fireEvent.press(screen.getByRole('button', { name: /T1/ }));
+    expect(opener).toHaveBeenLastCalledWith({ bookingId: 9, about: 'offer' });
+    await waitFor(() => expect(get.mock.calls.length).toBe(loads + 2));
+  });
+
+  test('an entry about no booking is for reading only', async () => {
+    const opener = jest.fn(async () => undefined);
+    renderHook(() => useNotificationOpener(opener));
+    await showList(notifications(about(4, 'status', 'null'), `{"id": 5, "title": "T5", "type": "message"}`));
+    expect(screen.getByText('T4')).toBeTruthy();
+    expect(screen.queryAllByRole('button', { name: /T[45]/ })).toHaveLength(0);
+  });
 });

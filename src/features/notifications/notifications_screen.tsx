@@ -2,7 +2,7 @@ import { useLayoutEffect } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { markAllRead, notificationsKey, notificationsQuery, type NotificationItem } from '../../api/notifications';
+import { markAllRead, notificationsKey, notificationsQuery, notificationTarget, type NotificationItem } from '../../api/notifications';
 import { timeAgo } from '../../lib/format';
 import { Poller } from '../../state/poller';
 import { useAction } from '../../state/action';
@@ -10,6 +10,7 @@ import { usePull } from '../../state/pull';
 import { useResource } from '../../state/queries';
 import { Brand, EmptyState, Icon, type IconName, Palette, Panel, RefreshButton, ResourceView, Spacing, Type, withAlpha } from '../../ui';
 import type { SharedScreenProps } from '../../navigation/navigation';
+import { openNotification } from '../../navigation/notification_open';
 
 /** The glyph of a notification's kind; anything unknown is about a cleaning. */
 export function notificationIcon(type: NotificationItem['type']): IconName {
@@ -25,15 +26,22 @@ export function notificationIcon(type: NotificationItem['type']): IconName {
   }
 }
 
-/** The user's notifications, newest as the service orders them; for reading only. */
+/** The user's notifications, newest as the service orders them; one about a booking opens it. */
 export function NotificationsScreen({ navigation }: SharedScreenProps<'Notifications'>) {
   // A failed load keeps what is shown and says nothing: the list is a convenience, the tray has the news.
   const notifications = useResource(notificationsQuery(), { failure: 'quiet' });
   const { screen } = notifications;
   const pull = usePull(notifications);
-  const action = useAction<'mark'>(screen);
+  const action = useAction<'mark' | 'open'>(screen);
   const { run } = action;
   const { refreshing, onRefresh } = pull;
+  const { reload } = notifications;
+  // Once the screen it opened goes away the list is read again: reading a chat marks its notifications read.
+  const openItem = (item: NotificationItem) => {
+    const target = notificationTarget(item);
+    if (target === null) return undefined;
+    return () => void run('open', () => openNotification(target), { done: () => void reload() });
+  };
 
   useLayoutEffect(() => {
     // The button stays enabled; a second tap while the first is under way does nothing.
@@ -74,7 +82,7 @@ export function NotificationsScreen({ navigation }: SharedScreenProps<'Notificat
         <FlatList
           data={items}
           keyExtractor={(_, index) => String(index)}
-          renderItem={({ item }) => <NotificationRow item={item} />}
+          renderItem={({ item }) => <NotificationRow item={item} onOpen={openItem(item)} />}
           contentContainerStyle={styles.list}
           refreshControl={<RefreshControl {...pull} colors={[Brand.accent]} />}
           testID="notification-list"
@@ -84,17 +92,23 @@ export function NotificationsScreen({ navigation }: SharedScreenProps<'Notificat
   );
 }
 
-function NotificationRow({ item }: { item: NotificationItem }) {
+/** Without `onOpen` the row is for reading only: it is about no booking. */
+function NotificationRow({ item, onOpen }: { item: NotificationItem; onOpen: (() => void) | undefined }) {
   const accent = Brand.accent;
   // Read only when the service says so with the boolean true; anything else still wants attention.
   const { read } = item;
   return (
-    <Panel color={read ? Palette.white : withAlpha(accent, 0.06)} testID={read ? 'notification-read' : 'notification-unread'}>
+    <Panel
+      color={read ? Palette.white : withAlpha(accent, 0.06)}
+      onTap={onOpen}
+      testID={read ? 'notification-read' : 'notification-unread'}
+    >
       <View style={styles.row}>
         <Icon
           name={notificationIcon(item.type)}
           size={22}
           color={accent}
+          aria-hidden
           testID={`notification-icon-${notificationIcon(item.type)}`}
         />
         <View style={styles.column}>
