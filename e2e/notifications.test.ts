@@ -88,7 +88,7 @@ test('customer: a booking update opens its tracking, a message its chat; one abo
   await back(app);
   await entry(app, 'Message from Luis H.').click();
   await app.page.getByTestId('chat-input').waitFor();
-  await app.seeText('Hi Alex, I have arrived and I am starting with the kitchen.');
+  await app.page.getByTestId('bubble-other').filter({ hasText: 'Hi Alex, I have arrived and I am starting with the kitchen.' }).waitFor();
   await app.close();
 
   // The welcome is about the account: nothing to open.
@@ -104,9 +104,14 @@ test('customer: a booking update opens its tracking, a message its chat; one abo
 });
 
 test('customer: the Messages tab counts unread messages; the browser notification of a new one opens its chat, and reading it clears its count at the next tick', async () => {
+  // The seed leaves one message unread, from Luis H., unless an earlier test has read it.
+  const customer = await h.service.signIn(CUSTOMER, 'customer');
+  const listed = (await h.service.api('notifications.php', { token: customer.token })).body.notifications as { type: string; read: boolean }[];
+  const before = listed.filter((item) => item.type === 'message' && !item.read).length;
   const app = await openWithNotifications('client', CUSTOMER);
-  // The seed leaves one message unread, from Luis H.
-  await messagesBadge(app).filter({ hasText: '1' }).waitFor();
+  await app.page.getByTestId('tab-messages').waitFor();
+  await until('the first tick', () => app.requestsTo('notifications.php').length > 0);
+  if (before > 0) await messagesBadge(app).filter({ hasText: String(before) }).waitFor();
   await app.pause();
 
   const { token } = await h.service.signIn(CLEANER, 'cleaner');
@@ -116,7 +121,7 @@ test('customer: the Messages tab counts unread messages; the browser notificatio
   const sent = await h.service.api('messages.php', { token, body: { booking_id: thread.booking_id, body: 'I can come 10 minutes early.' } });
   assert.ok(sent.status < 300, `sending failed: ${sent.status}`);
   await app.clock.fastForward(POLL_MS);
-  await messagesBadge(app).filter({ hasText: '2' }).waitFor();
+  await messagesBadge(app).filter({ hasText: String(before + 1) }).waitFor();
 
   await app.clock.resume();
   await clickRaised(app, 'Message from Dana O.');
@@ -125,7 +130,8 @@ test('customer: the Messages tab counts unread messages; the browser notificatio
   await back(app);
   await app.pause();
   await app.clock.fastForward(POLL_MS);
-  await messagesBadge(app).filter({ hasText: '1' }).waitFor();
+  if (before > 0) await messagesBadge(app).filter({ hasText: String(before) }).waitFor();
+  else await until('the count to go', async () => (await messagesBadge(app).count()) === 0);
   await app.close();
 });
 
