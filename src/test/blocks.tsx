@@ -4,7 +4,7 @@ import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { buildTheme } from '../ui';
+import { testTheme } from './stack';
 
 const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 24, left: 0, right: 0, bottom: 0 } };
 
@@ -12,7 +12,7 @@ const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top:
 export function showBlock(view: ReactElement) {
   const wrap = (child: ReactElement) => (
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={buildTheme()}>{child}</PaperProvider>
+      <PaperProvider theme={testTheme()}>{child}</PaperProvider>
     </SafeAreaProvider>
   );
   const rendered = render(wrap(view));

@@ -14,12 +14,21 @@ const Stack = createNativeStackNavigator<SharedStackParamList>();
 
 const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 
+/**
+ * The app's theme with paper's animations off: a dialog that fades for 220 ms takes as many timer
+ * rounds, which a loaded machine can stretch past any wait for it to close.
+ */
+export function testTheme() {
+  const theme = buildTheme();
+  return { ...theme, animation: { ...theme.animation, scale: 0 } };
+}
+
 /** The providers the app wraps every screen in. */
 export function withProviders(children: ReactElement): ReactElement {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <QueryProvider>
-        <PaperProvider theme={buildTheme()}>{children}</PaperProvider>
+        <PaperProvider theme={testTheme()}>{children}</PaperProvider>
       </QueryProvider>
     </SafeAreaProvider>
   );
