@@ -77,6 +77,30 @@ test('a customer and a cleaner each see the other\'s message within one 8-second
   await cleaner.close();
 });
 
+test('Enter sends, Shift+Enter starts a new line, and the field counts toward the 2,000-character limit', async () => {
+  const cleaner = await h.open('pro', { signedInAs: CLEANER });
+  await openChatWith(cleaner, 'Alex R.');
+  const input = cleaner.page.getByTestId('chat-input');
+  await input.click();
+  await input.pressSequentially('Two lines');
+  await input.press('Shift+Enter');
+  await input.pressSequentially('in one message');
+  assert.equal(await input.inputValue(), 'Two lines\nin one message');
+  const posts = cleaner.requestsTo('messages.php').filter((request) => request.method === 'POST').length;
+  await input.press('Enter');
+  await cleaner.page.getByTestId('bubble-own').filter({ hasText: 'in one message' }).waitFor();
+  assert.equal(cleaner.requestsTo('messages.php').filter((request) => request.method === 'POST').length, posts + 1);
+  assert.equal(await input.inputValue(), '');
+
+  await input.fill('x'.repeat(1900));
+  await cleaner.seeText('1,900 / 2,000');
+  await input.fill('y'.repeat(1998));
+  await input.pressSequentially('yyyy');
+  assert.equal((await input.inputValue()).length, 2000, 'typing stops at the limit');
+  await cleaner.seeText('2,000 / 2,000');
+  await cleaner.close();
+});
+
 test('a closed chat sends nothing more', async () => {
   const customer = await h.open('client', { signedInAs: CUSTOMER });
   await openChatWith(customer, 'Dana O.');

@@ -110,11 +110,14 @@ export interface OnboardingDraft {
   payoutHandle: string;
 }
 
+/** A number written as one, without exponent ("3", "3.5", ".5"). */
+export function isPlainNumber(value: string): boolean {
+  return /^[+-]?(\d+\.?\d*|\.\d+)$/.test(value.trim());
+}
+
 /** Whole years as typed: a number's fraction is dropped ("3.5" is 3); anything else is 0. */
 export function wholeYears(value: string): number {
-  const trimmed = value.trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(trimmed)) return 0;
-  return Math.trunc(Number(trimmed)) || 0;
+  return isPlainNumber(value) ? Math.trunc(Number(value.trim())) || 0 : 0;
 }
 
 /** A decimal number written as one ("25", "25.5", ".5", "1e2"); anything else is 0. */

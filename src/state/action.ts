@@ -1,6 +1,6 @@
 import { useQueryClient, type QueryKey } from '@tanstack/react-query';
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { FieldValues, UseFormReturn } from 'react-hook-form';
+import type { FieldErrors, FieldValues, UseFormReturn } from 'react-hook-form';
 
 import { ApiException } from '../api/client';
 import type { ScreenHandle } from './screen';
@@ -122,15 +122,26 @@ async function settled(work: (() => unknown) | undefined): Promise<void> {
 }
 
 /** The form's values as its schema hands them on, or NOT_SENT when the check found a mistake. */
-function checked<T extends FieldValues, O>(form: UseFormReturn<T, unknown, O>): Promise<O | typeof NOT_SENT> {
+function checked<T extends FieldValues, O>(
+  form: UseFormReturn<T, unknown, O>,
+  invalid: ((errors: FieldErrors<T>) => void) | undefined,
+): Promise<O | typeof NOT_SENT> {
   return new Promise((resolve, reject) => {
     form
       .handleSubmit(
         (values) => resolve(values),
-        () => resolve(NOT_SENT),
+        (errors) => {
+          invalid?.(errors);
+          resolve(NOT_SENT);
+        },
       )()
       .catch(reject);
   });
+}
+
+export interface FormSubmitOptions<R, T extends FieldValues> extends ActionOptions<R> {
+  /** After a check that found mistakes, each now shown under its field: what the screen adds. */
+  invalid?: (errors: FieldErrors<T>) => void;
 }
 
 /**
@@ -143,7 +154,7 @@ export function useFormSubmit<K extends string, T extends FieldValues, O, R>(
   action: ActionRunner<K>,
   kind: K,
   send: (values: O) => Promise<R>,
-  options: ActionOptions<R> = {},
+  options: FormSubmitOptions<R, T> = {},
 ): () => void {
   const { run } = action;
   // The latest of each, for a tap whose check finishes after a render.
@@ -155,7 +166,7 @@ export function useFormSubmit<K extends string, T extends FieldValues, O, R>(
     void run<R>(
       kind,
       async () => {
-        const values = await checked(form);
+        const values = await checked(form, latest.current.options.invalid);
         return values === NOT_SENT ? NOT_SENT : latest.current.send(values);
       },
       {

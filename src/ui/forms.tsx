@@ -26,13 +26,24 @@ export type SchemaForm<S extends FormSchema> = UseFormReturn<v.InferInput<S>, un
  * message, and a field marked wrong keeps its message until the next submit (the first failing
  * rule of each field). A failed submit moves no focus, so the keyboard stays where the user left it.
  */
-export function useSchemaForm<S extends FormSchema>(schema: S, defaultValues: DefaultValues<v.InferInput<S>>): SchemaForm<S> {
+export function useSchemaForm<S extends FormSchema>(
+  schema: S,
+  defaultValues: DefaultValues<v.InferInput<S>>,
+  options: {
+    /**
+     * The schema has a rule across fields, after the fields' own: every rule is run, so it is
+     * checked beside the fields found wrong (a field still shows its first message).
+     */
+    crossField?: boolean;
+  } = {},
+): SchemaForm<S> {
   return useForm<v.InferInput<S>, unknown, v.InferOutput<S>>({
     resolver: valibotResolver(schema),
     defaultValues,
     mode: 'onSubmit',
     reValidateMode: 'onSubmit',
     shouldFocusError: false,
+    criteriaMode: options.crossField === true ? 'all' : 'firstError',
   });
 }
 

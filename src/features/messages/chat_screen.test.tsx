@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
+import { FlatList, Platform } from 'react-native';
 
 import { Alerts } from '../../state/alerts';
 import { ApiException } from '../../api/client';
@@ -90,6 +90,40 @@ test('a sent message goes out trimmed, clears the field and reloads the conversa
   expect(screen.getByTestId('chat-input').props.value).toBe('');
   expect(get).toHaveBeenCalledTimes(2);
   expect(screen.getByTestId('chat-send').props.accessibilityState).toMatchObject({ disabled: false });
+});
+
+describe('Enter on the keyboard', () => {
+  test.each<[string, 'web' | 'android', Record<string, unknown>, boolean]>([
+    ['on the web sends', 'web', { key: 'Enter' }, true],
+    ['with Shift on the web is a new line', 'web', { key: 'Enter', shiftKey: true }, false],
+    ['while a word is composed on the web picks the word', 'web', { key: 'Enter', isComposing: true }, false],
+    ['on a phone is a new line', 'android', { key: 'Enter' }, false],
+    ['another key on the web is typing', 'web', { key: 'a' }, false],
+  ])('%s', async (_, os, key, sends) => {
+    jest.replaceProperty(Platform, 'OS', os);
+    openChat('Dana');
+    await screen.findByText('No problem');
+    const input = screen.getByTestId('chat-input');
+    fireEvent.changeText(input, 'On my way!');
+    const preventDefault = jest.fn();
+    fireEvent(input, 'keyPress', { nativeEvent: key, preventDefault });
+    await act(async () => undefined);
+    expect(post.mock.calls).toEqual(sends ? [['messages.php', { booking_id: 42, body: 'On my way!' }]] : []);
+    expect(preventDefault).toHaveBeenCalledTimes(sends ? 1 : 0);
+  });
+});
+
+test('the field takes at most 2,000 characters and counts them from 1,800 on', async () => {
+  openChat('Dana');
+  await screen.findByText('No problem');
+  const input = screen.getByTestId('chat-input');
+  expect(input.props.maxLength).toBe(2000);
+  fireEvent.changeText(input, 'x'.repeat(1799));
+  expect(screen.queryByTestId('chat-counter')).toBeNull();
+  fireEvent.changeText(input, 'x'.repeat(1800));
+  expect(screen.getByTestId('chat-counter')).toHaveTextContent('1,800 / 2,000');
+  fireEvent.changeText(input, 'x'.repeat(2000));
+  expect(screen.getByTestId('chat-counter')).toHaveTextContent('2,000 / 2,000');
 });
 
 test('a failed send shows the error and keeps the text for another try', async () => {

@@ -10,6 +10,7 @@ import {
   View,
   type NativeSyntheticEvent,
   type TextInputContentSizeChangeEventData,
+  type TextInputKeyPressEventData,
 } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -31,6 +32,27 @@ const INPUT_LINE = 20;
 const INPUT_PADDING = Spacing.md;
 const INPUT_MIN = INPUT_LINE + 2 * INPUT_PADDING;
 const INPUT_MAX = 4 * INPUT_LINE + 2 * INPUT_PADDING;
+
+/** The longest message the service takes. */
+export const MESSAGE_MAX = 2000;
+/** From here on the field counts what is left, so the limit never comes as a surprise. */
+export const COUNTER_FROM = MESSAGE_MAX - 200;
+
+/** "1,850 / 2,000": how much of the limit a draft has used. */
+export function counterText(length: number): string {
+  return `${length.toLocaleString('en-US')} / ${MESSAGE_MAX.toLocaleString('en-US')}`;
+}
+
+/**
+ * On the web Enter sends and Shift+Enter starts a new line, as in a browser's chat; not while a
+ * word is being composed (an input method's Enter picks the word). A phone's Enter is a new line.
+ */
+export function sendsOnEnter(event: NativeSyntheticEvent<TextInputKeyPressEventData>): boolean {
+  const key = event.nativeEvent;
+  if (Platform.OS !== 'web' || key.key !== 'Enter') return false;
+  if ('shiftKey' in key && key.shiftKey === true) return false;
+  return !('isComposing' in key && key.isComposing === true);
+}
 
 /** The bar's title: what the opener knew, else what the service told us, else a generic one. */
 export function chatTitle(given: string | undefined, withName: string): string {
@@ -145,40 +167,54 @@ function InputBar({ draft, onChange, onSend, sending }: InputBarProps) {
   };
   // A textarea's content never measures smaller than the textarea, so it shrinks only when emptied.
   const shownHeight = draft === '' ? INPUT_MIN : height;
+  const counting = draft.length >= COUNTER_FROM;
   return (
     <View style={[styles.inputBar, { paddingBottom: Spacing.list + insets.bottom }]}>
-      <TextInput
-        value={draft}
-        onChangeText={onChange}
-        placeholder="Write a message…"
-        placeholderTextColor={Palette.muted}
-        autoCapitalize="sentences"
-        multiline
-        scrollEnabled={Platform.OS !== 'web' || shownHeight >= INPUT_MAX}
-        onContentSizeChange={Platform.OS === 'web' ? grow : undefined}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        style={[
-          styles.input,
-          Platform.OS === 'web' ? { height: shownHeight } : null,
-          focused ? { borderColor: accent, borderWidth: 1.6 } : null,
-        ]}
-        testID="chat-input"
-      />
-      <Pressable
-        onPress={onSend}
-        disabled={sending}
-        accessibilityRole="button"
-        accessibilityLabel="Send"
-        accessibilityState={{ disabled: sending }}
-        style={({ pressed }) => [
-          styles.send,
-          { backgroundColor: accent, opacity: sending ? 0.5 : pressed ? 0.85 : 1 },
-        ]}
-        testID="chat-send"
-      >
-        <Icon name="send" size={22} color={Palette.white} />
-      </Pressable>
+      {counting ? (
+        <Text style={styles.counter} accessibilityLiveRegion="polite" testID="chat-counter">
+          {counterText(draft.length)}
+        </Text>
+      ) : null}
+      <View style={styles.inputRow}>
+        <TextInput
+          value={draft}
+          onChangeText={onChange}
+          placeholder="Write a message…"
+          placeholderTextColor={Palette.muted}
+          autoCapitalize="sentences"
+          multiline
+          scrollEnabled={Platform.OS !== 'web' || shownHeight >= INPUT_MAX}
+          onContentSizeChange={Platform.OS === 'web' ? grow : undefined}
+          maxLength={MESSAGE_MAX}
+          onKeyPress={(event) => {
+            if (!sendsOnEnter(event)) return;
+            event.preventDefault();
+            onSend();
+          }}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          style={[
+            styles.input,
+            Platform.OS === 'web' ? { height: shownHeight } : null,
+            focused ? { borderColor: accent, borderWidth: 1.6 } : null,
+          ]}
+          testID="chat-input"
+        />
+        <Pressable
+          onPress={onSend}
+          disabled={sending}
+          accessibilityRole="button"
+          accessibilityLabel="Send"
+          accessibilityState={{ disabled: sending }}
+          style={({ pressed }) => [
+            styles.send,
+            { backgroundColor: accent, opacity: sending ? 0.5 : pressed ? 0.85 : 1 },
+          ]}
+          testID="chat-send"
+        >
+          <Icon name="send" size={22} color={Palette.white} />
+        </Pressable>
+      </View>
     </View>
   );
 }
@@ -199,15 +235,14 @@ const styles = StyleSheet.create({
   bubbleBody: { fontSize: BODY_SIZE, lineHeight: BODY_SIZE * 1.35 },
   bubbleTime: { ...Type.stamp, marginTop: Spacing.xxs },
   inputBar: {
-    flexDirection: 'row',
-    alignItems: 'flex-end',
-    gap: Spacing.list,
     paddingHorizontal: Spacing.sm,
     paddingTop: Spacing.list,
     backgroundColor: Palette.white,
     borderTopWidth: 1,
     borderTopColor: Palette.hairline,
   },
+  inputRow: { flexDirection: 'row', alignItems: 'flex-end', gap: Spacing.list },
+  counter: { ...Type.fine, color: Palette.muted, textAlign: 'right', marginBottom: Spacing.xxs },
   input: {
     flex: 1,
     minHeight: INPUT_MIN,

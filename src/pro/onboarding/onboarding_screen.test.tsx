@@ -221,15 +221,61 @@ describe('saving', () => {
   });
 
   test('a refused save shows the service\'s words, keeps the form as typed and gives the button back', async () => {
-    post.mockRejectedValueOnce(new ApiException('Enter an hourly rate between $15 and $200.', 422));
+    post.mockRejectedValueOnce(new ApiException('We do not serve 99501 yet.', 422));
     await open();
-    fireEvent.changeText(field('rate'), '5');
+    fireEvent.changeText(field('zips'), '99501');
     fireEvent.press(saveButton());
-    await waitFor(() => expect(toasts()).toEqual(['error: Enter an hourly rate between $15 and $200.']));
-    expect(value('rate')).toBe('5');
+    await waitFor(() => expect(toasts()).toEqual(['error: We do not serve 99501 yet.']));
+    expect(value('zips')).toBe('99501');
     expect(loads()).toBe(1);
     expect(screen.getByText('Save profile')).toBeTruthy();
     expect(disabled(saveButton())).toBe(false);
+  });
+
+  test('every mistake shows under its field at once, the first in the toast too, and nothing is sent', async () => {
+    get.mockResolvedValue(record('"availability": [{"day": 1, "start": "17:00", "end": "09:00"}]'));
+    await open();
+    fireEvent.changeText(field('years'), 'three');
+    fireEvent.changeText(field('rate'), '5');
+    fireEvent.changeText(field('zips'), '94102, 9410');
+    fireEvent.press(saveButton());
+    await waitFor(() => expect(toasts()).toEqual(['error: Years of experience must be a number.']));
+    const errors = ['years', 'rate', 'zips', 'to'].map((id) => screen.getByTestId(`onboarding-${id}-error`).props.children);
+    expect(errors).toEqual([
+      'Years of experience must be a number.',
+      'Enter an hourly rate between $15 and $200.',
+      'ZIP codes have 5 digits (got "9410").',
+      'Your working hours must end after they start.',
+    ]);
+    expect(screen.queryByTestId('onboarding-bio-error')).toBeNull();
+    expect(post).not.toHaveBeenCalled();
+    expect(disabled(saveButton())).toBe(false);
+
+    // Mended, the same press sends.
+    fireEvent.changeText(field('years'), '3.5');
+    fireEvent.changeText(field('rate'), '25');
+    fireEvent.changeText(field('zips'), '94102');
+    get.mockResolvedValue(record());
+    timePicker.mockClear();
+    fireEvent.press(screen.getByTestId('onboarding-to'));
+    await act(async () => timePicker.mock.lastCall?.[0].onConfirm({ hours: 18, minutes: 0 }));
+    fireEvent.press(saveButton());
+    await waitFor(() => expect(sent()).toHaveLength(1));
+    expect(sent()[0]).toContain('"experience_years":3,"hourly_rate":25.0');
+    expect(sent()[0]).toContain('"avail_start":"17:00","avail_end":"18:00"');
+  });
+
+  test.each([
+    ['years', '61', 'Years of experience must be between 0 and 60.'],
+    ['bio', 'x'.repeat(1001), 'Bio is too long (at most 1000 characters).'],
+    ['payout-handle', 'y'.repeat(121), 'Payout details is too long (at most 120 characters).'],
+    ['zips', Array.from({ length: 51 }, (_, i) => String(94000 + i)).join(' '), 'Add at most 50 ZIP codes.'],
+  ])('%s %#: the service\'s own limit is checked first', async (id, typed, message) => {
+    await open();
+    fireEvent.changeText(field(id), typed);
+    fireEvent.press(saveButton());
+    await waitFor(() => expect(screen.getByTestId(`onboarding-${id}-error`).props.children).toBe(message));
+    expect(post).not.toHaveBeenCalled();
   });
 
   test('while a save runs the button reads "Saving…", both document buttons are off, and taps send nothing more', async () => {

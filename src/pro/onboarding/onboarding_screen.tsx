@@ -1,12 +1,17 @@
 import { useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { useWatch } from 'react-hook-form';
+import { useFormState, useWatch, type FieldErrors } from 'react-hook-form';
+import { HelperText } from 'react-native-paper';
 import * as v from 'valibot';
 
 import {
   onboardingQuery,
   rateText,
   onboardingChanges,
+  isPlainNumber,
+  strictDecimal,
+  wholeYears,
+  zipList,
   saveOnboarding,
   uploadDocument,
   type DocumentKind,
@@ -37,24 +42,77 @@ const DOCUMENTS: { label: string; kind: DocumentKind }[] = [
   { label: 'Insurance', kind: 'insurance' },
 ];
 
+const MAX_YEARS = 60;
+const RATE_RANGE = { min: 15, max: 200 };
+const MAX_ZIPS = 50;
+
+/** At most `max` characters once trimmed, as the service counts them; its words when over. */
+const trimmedUpTo = (max: number, label: string) =>
+  v.pipe(
+    v.string(),
+    v.check((text) => text.trim().length <= max, `${label} is too long (at most ${max} characters).`),
+  );
+
+/** The first ZIP code typed that is not five digits, or null. */
+export function badZip(typed: string): string | null {
+  return zipList(typed).find((zip) => !/^\d{5}$/.test(zip)) ?? null;
+}
+
 /**
- * The form as typed. Nothing is checked here: the service says what it refuses, and the save
- * reads the texts into numbers and lists by its own rules.
+ * The form as typed, checked by the service's own rules and words before anything is sent, so
+ * every mistake shows under its field at once: the service names only the first it meets. The
+ * save reads the texts into numbers and lists (`saveOnboarding`).
  */
-export const onboardingSchema = v.object({
-  bio: v.string(),
-  years: v.string(),
-  rate: v.string(),
-  zips: v.string(),
-  skills: v.array(v.string()),
-  days: v.array(v.number()),
-  start: v.string(),
-  end: v.string(),
-  payoutType: v.string(),
-  payoutHandle: v.string(),
-});
+export const onboardingSchema = v.pipe(
+  v.object({
+    bio: trimmedUpTo(1000, 'Bio'),
+    years: v.pipe(
+      v.string(),
+      // Left empty, the years are 0.
+      v.check((typed) => typed.trim() === '' || isPlainNumber(typed), 'Years of experience must be a number.'),
+      v.check((typed) => {
+        const years = wholeYears(typed);
+        return years >= 0 && years <= MAX_YEARS;
+      }, `Years of experience must be between 0 and ${MAX_YEARS}.`),
+    ),
+    rate: v.pipe(
+      v.string(),
+      v.check((typed) => {
+        const rate = strictDecimal(typed);
+        return rate >= RATE_RANGE.min && rate <= RATE_RANGE.max;
+      }, `Enter an hourly rate between $${RATE_RANGE.min} and $${RATE_RANGE.max}.`),
+    ),
+    zips: v.pipe(
+      v.string(),
+      v.check((typed) => badZip(typed) === null, (issue) => `ZIP codes have 5 digits (got "${badZip(String(issue.input))?.slice(0, 20) ?? ''}").`),
+      v.check((typed) => zipList(typed).length <= MAX_ZIPS, `Add at most ${MAX_ZIPS} ZIP codes.`),
+    ),
+    skills: v.array(v.string()),
+    days: v.array(v.number()),
+    start: v.string(),
+    end: v.string(),
+    payoutType: trimmedUpTo(40, 'Payout method'),
+    payoutHandle: trimmedUpTo(120, 'Payout details'),
+  }),
+  v.forward(
+    v.partialCheck([['start'], ['end']], ({ start, end }) => start < end, 'Your working hours must end after they start.'),
+    ['end'],
+  ),
+);
+
+/** The fields in the order the screen shows them: the toast names the first one found wrong. */
+const FIELD_ORDER = ['bio', 'years', 'rate', 'zips', 'end', 'payoutType', 'payoutHandle'] as const;
 
 export type OnboardingValues = v.InferOutput<typeof onboardingSchema>;
+
+/** The message of the first field the check found wrong, in the screen's order. */
+export function firstMistake(errors: FieldErrors<OnboardingValues>): string | null {
+  for (const field of FIELD_ORDER) {
+    const message = errors[field]?.message;
+    if (message !== undefined && message !== '') return message;
+  }
+  return null;
+}
 
 const EMPTY: OnboardingValues = {
   bio: '',
@@ -114,7 +172,7 @@ export function OnboardingScreen() {
   const resource = useResource(onboardingQuery(), { failure: 'toast-or-panel' });
   const { screen, reload } = resource;
   const application = resource.data;
-  const form = useSchemaForm(onboardingSchema, EMPTY);
+  const form = useSchemaForm(onboardingSchema, EMPTY, { crossField: true });
   const { control, setValue, getValues } = form;
   const fresh = useMemo(
     () => (application === undefined ? null : (shown: OnboardingValues) => valuesOf(application, shown)),
@@ -143,8 +201,17 @@ export function OnboardingScreen() {
       await Session.instance.refresh();
       await reload();
     },
-    { changes: onboardingChanges, done: () => screen.toast(SAVED) },
+    {
+      changes: onboardingChanges,
+      done: () => screen.toast(SAVED),
+      // Each mistake is under its field; the toast says the first, as a refusal would.
+      invalid: (errors) => {
+        const message = firstMistake(errors);
+        if (message !== null) screen.toast(message, { error: true });
+      },
+    },
   );
+  const timeError = useFormState({ control, name: 'end' }).errors.end?.message;
 
   const { hold, release, run } = action;
   const upload = useCallback(
@@ -257,6 +324,11 @@ export function OnboardingScreen() {
                 <TimePanel label="From" value={start} onPress={() => setPicking('start')} testID="onboarding-from" />
                 <TimePanel label="To" value={end} onPress={() => setPicking('end')} testID="onboarding-to" />
               </View>
+              {timeError !== undefined ? (
+                <HelperText type="error" visible testID="onboarding-to-error">
+                  {timeError}
+                </HelperText>
+              ) : null}
 
               <SectionTitle text="Documents" />
               <View style={styles.documents}>
