@@ -193,12 +193,19 @@ test('the save sends ZIP codes, rate and years as the service takes them, says "
   await app.close();
 });
 
-test('a refused save shows the service\'s words and keeps the form as typed', async () => {
+test('every mistake shows under its field at once, in the service\'s words, and the form stays as typed', async () => {
   const { email } = await newCleaner();
-  const { app } = await openApplication(email);
+  const { app, posts } = await openApplication(email);
   await field(app, 'rate').fill('5');
+  await field(app, 'years').fill('61');
+  await field(app, 'zips').fill('94102, 9410');
   await app.page.getByTestId('onboarding-save').click();
-  await app.seeText('Enter an hourly rate between $15 and $200.');
+  await app.page.getByTestId('onboarding-rate-error').getByText('Enter an hourly rate between $15 and $200.').waitFor();
+  await app.page.getByTestId('onboarding-years-error').getByText('Years of experience must be between 0 and 60.').waitFor();
+  await app.page.getByTestId('onboarding-zips-error').getByText('ZIP codes have 5 digits (got "9410").').waitFor();
+  // The toast says the first, as the service's refusal would have.
+  await app.seeText('Years of experience must be between 0 and 60.');
+  assert.equal(posts.length, 0, 'nothing was sent');
   assert.equal(await field(app, 'rate').inputValue(), '5');
   await app.page.getByRole('button', { name: 'Save profile' }).waitFor();
   await app.close();
