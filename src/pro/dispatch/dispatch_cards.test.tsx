@@ -25,9 +25,11 @@ import {
   toasts,
 } from '../../test/dispatch';
 import { mapDraws } from '../../test/mock_map';
+import { holdsAll } from '../../ui/map/fit';
 import { answer } from '../../test/shell';
 import { deferred, withProviders } from '../../test/stack';
 import { open } from '../navigation';
+import { offerView } from './dispatch_cards';
 import { DispatchScreen } from './dispatch_screen';
 import { PING_MS } from './online_loop';
 
@@ -248,3 +250,23 @@ describe('the cards', () => {
     ).toBeTruthy();
   });
 });
+
+describe("an offer's map", () => {
+  const job = { lat: 37.75, lng: -122.41 };
+  const size = { width: 348, height: 130 };
+  test('without a position it looks at the job alone', () => {
+    expect(offerView(job, null, size)).toEqual({ center: job, zoom: 13 });
+  });
+
+  test.each([
+    ['across town, which fell outside the job\'s own view', { lat: 37.8, lng: -122.44 }],
+    ['round the corner, which stood on the job\'s pin', { lat: 37.7504, lng: -122.4104 }],
+  ])('with the cleaner %s, both pins stand whole and apart', (_, here) => {
+    const view = offerView(job, here, size);
+    expect(holdsAll(view, [job, here], size)).toBe(true);
+    const before = { center: job, zoom: 13 };
+    // The fixed view either lost the cleaner or drew both pins on one spot.
+    expect(holdsAll(before, [job, here], size) && view.zoom - before.zoom < 1).toBe(false);
+  });
+});
+

@@ -3,18 +3,66 @@
  * anyone may claim, and one of today's own jobs. They keep no state: the dashboard hands each its
  * record, whether a reply to it is under way, and what to do on a tap.
  */
-import { memo, useMemo, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { BookingSummary } from '../../api/bookings';
 import { secondsLeft, type Offer, type OpenJob } from '../../api/offers';
 import type { LatLng } from '../../lib/geo';
 import { mmss, money, prettyTime, statusLabel, whenLine } from '../../lib/format';
-import { HomeMap, type MapPin } from '../../ui/map/home_map';
+import { fitView, type MapSize, type MapView } from '../../ui/map/fit';
+import { HomeMap, type HomeMapHandle, type MapPin } from '../../ui/map/home_map';
 import { preloading } from '../navigation';
 import { ChangeNotifier } from '../../state/change_notifier';
 import { Icon, Palette, Panel, PrimaryButton, Radius, SecondaryButton, Spacing, StatusPill, Type, withAlpha } from '../../ui';
+
+const OFFER_MAP_HEIGHT = 130;
+/** The job alone: the streets around it. */
+const OFFER_MAP_ZOOM = 13;
+
+/**
+ * Where an offer's map looks: at the job alone, or, once a ping has found the device, at the job
+ * and the cleaner both whole in the map, as close as that allows: a cleaner across town fell
+ * outside the job's own view, one round the corner stood on the job's pin.
+ */
+export function offerView(job: LatLng, here: LatLng | null, size: MapSize): MapView {
+  const fallback = { center: job, zoom: OFFER_MAP_ZOOM };
+  return here === null ? fallback : (fitView([job, here], size) ?? fallback);
+}
+
+/** The offer's map, moved to frame the job and the cleaner whenever either moves. */
+function OfferMap({ job, here, pins }: { job: LatLng; here: LatLng | null; pins: MapPin[] }) {
+  const screen = useWindowDimensions();
+  // The card's width less its padding, measured once laid out: the screen's less both paddings until then.
+  const [width, setWidth] = useState(screen.width - 4 * Spacing.md);
+  const view = offerView(job, here, { width, height: OFFER_MAP_HEIGHT });
+  const [start] = useState(view);
+  const map = useRef<HomeMapHandle>(null);
+  // The view the camera was last put at; it moves only when the framing does.
+  const shown = useRef(view);
+  useEffect(() => {
+    const { center, zoom } = view;
+    const last = shown.current;
+    if (last.center.lat === center.lat && last.center.lng === center.lng && last.zoom === zoom) return;
+    shown.current = view;
+    map.current?.jumpTo(center, zoom);
+  });
+  return (
+    <View style={[styles.map, styles.gapAbove]} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
+      <HomeMap
+        ref={map}
+        center={start.center}
+        pins={pins}
+        zoom={start.zoom}
+        height={OFFER_MAP_HEIGHT}
+        interactive={false}
+        radius={14}
+        testID="offer-map"
+      />
+    </View>
+  );
+}
 
 /** Below this many seconds left the countdown turns red. */
 export const HURRY_BELOW_S = 30;
@@ -102,11 +150,7 @@ export const OfferCard = memo(function OfferCard({ offer, receivedAt, ticker, la
         <Text style={styles.muted}>{offerPlace(offer)}</Text>
       </View>
       {notes !== '' ? <Text style={[styles.muted, styles.note, styles.gapAbove]}>{`“${notes}”`}</Text> : null}
-      {job !== null ? (
-        <View style={[styles.map, styles.gapAbove]}>
-          <HomeMap center={job} pins={pins} zoom={13} height={130} interactive={false} radius={14} testID="offer-map" />
-        </View>
-      ) : null}
+      {job !== null ? <OfferMap job={job} here={lastPosition} pins={pins} /> : null}
       <View style={[styles.buttons, styles.gapAbove]}>
         <SecondaryButton
           onPress={() => onDecline(offer)}
