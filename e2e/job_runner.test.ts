@@ -31,7 +31,8 @@ beforeEach(async () => {
 const CLEANER = 'dana@sparvel.test';
 const CUSTOMER = 'jamie@sparvel.test';
 const TRACKING_REFRESH_MS = 12_000;
-const AMBER = 'rgb(245, 179, 1)';
+/** The in-progress pill's amber, the shade that carries text (Palette.amberText). */
+const AMBER = 'rgb(136, 99, 1)';
 /** One plain tile for every map request, so no test reaches a tile server. */
 const TILE = makePng(256, 256, [236, 234, 228], [226, 224, 218]);
 /** Wider than the app sends, so the app must scale it down. */

@@ -174,7 +174,7 @@ test('the save sends ZIP codes, rate and years as the service takes them, says "
   const body = posts[0].toString('utf8');
   assert.equal(
     body,
-    '{"bio":"Calm, careful, on time.","experience_years":0,"hourly_rate":25.0,"skills":["Kitchens","Windows","Deep cleaning"],' +
+    '{"bio":"Calm, careful, on time.","experience_years":3,"hourly_rate":25.0,"skills":["Kitchens","Windows","Deep cleaning"],' +
       '"service_zips":["94102","94110","94103"],"days":[2,6,4],"avail_start":"07:30","avail_end":"17:00",' +
       '"payout_method":"manual","payout_type":"Zelle","payout_handle":"rae@example.com"}',
   );
@@ -182,10 +182,11 @@ test('the save sends ZIP codes, rate and years as the service takes them, says "
   await app.page.getByTestId('onboarding-status').getByText('Approved cleaner').waitFor();
   assert.equal(await field(app, 'zips').inputValue(), '94102, 94110, 94103');
   assert.equal(await field(app, 'rate').inputValue(), '25.00');
-  assert.equal(await field(app, 'years').inputValue(), '0');
+  // 3.5 years typed are 3 whole years.
+  assert.equal(await field(app, 'years').inputValue(), '3');
   await expectAccessible(app.page, 'onboarding approved');
   const stored = await record(token);
-  assert.deepEqual([stored.approved, stored.hourly_rate, stored.experience_years], [true, 25, 0]);
+  assert.deepEqual([stored.approved, stored.hourly_rate, stored.experience_years], [true, 25, 3]);
 
   await app.page.goBack();
   await app.seeText('Open jobs near you');
