@@ -208,6 +208,23 @@ test('an accepted job runs from the today card to "Job completed" while the cust
   await app.close();
 });
 
+test('days before the job, the service\'s too-early refusal shows as any refusal, and the job stays where it was', async () => {
+  await h.service.stop();
+  await h.service.start({ SPARVEL_EARLIEST_START_MIN: '120' });
+  const job = await acceptedJob();
+  // The page's calendar is on the job's day; the service's own clock says it is days away.
+  const pro = await openApp('pro', CLEANER, job.day);
+  const { app } = pro;
+  await runFromDispatch(pro);
+  await button(app, "I'm on my way").click();
+  await app.seeText("It's too early to set off for this job. You can start up to 2 hours before it begins.");
+  assert.deepEqual(jobPosts(pro), [`{"booking_id":${job.id},"action":"en_route"}`]);
+  await until('the step offered again', () => button(app, "I'm on my way").isEnabled());
+  assert.equal(await button(app, 'Start the clean').count(), 0);
+  assert.equal((await detail(job.id)).en_route_at ?? null, null);
+  await app.close();
+});
+
 test('a checklist item goes as the service sent its id with done 1; the box ticks only after the reload, every control waiting', async () => {
   const job = await acceptedJob();
   const first = ((await detail(job.id)).checklist as { id: number; title: string }[])[0];
