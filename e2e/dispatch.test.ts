@@ -33,7 +33,8 @@ const POLL_MS = 20_000;
 /** One plain tile for every map request, so no test reaches a tile server. */
 const TILE = makePng(256, 256, [236, 234, 228], [226, 224, 218]);
 const NAVY = 'rgb(15, 37, 64)';
-const RED = 'rgb(220, 38, 38)';
+/** The countdown's red, the shade that carries white text (Palette.red). */
+const RED = 'rgb(200, 32, 32)';
 
 interface Sent {
   path: string;

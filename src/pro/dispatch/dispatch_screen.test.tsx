@@ -62,15 +62,18 @@ describe('the online loop', () => {
   });
 
   test.each([
-    ['without a cleaner map', '{"first_name": "Dana"}'],
-    ['with is_online 1', '{"first_name": "Dana", "cleaner": {"is_online": 1}}'],
-  ])('a user record %s starts offline', async (_name, user) => {
+    // Not known to be approved: "Go online…" is not said before the service has.
+    ['without a cleaner map', '{"first_name": "Dana"}', "You can't go online yet"],
+    ['with is_online 1', '{"first_name": "Dana", "cleaner": {"is_online": 1}}', "You can't go online yet"],
+    ['approved, with is_online 1', '{"first_name": "Dana", "cleaner": {"is_online": 1, "approved": true}}', 'Go online to receive job offers'],
+  ])('a user record %s starts offline', async (_name, user, line) => {
     Session.instance.record = answer(user);
     const offers = deferred<JsonMap>();
     gets['offers.php'] = () => offers.promise;
     await showDashboard();
     expect(screen.getByText("You're offline")).toBeTruthy();
-    expect(screen.getByText('Go online to receive job offers')).toBeTruthy();
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.getByTestId('online-switch').props.disabled).toBe(false);
   });
 
   test('a stored record that says online cannot put a cleaner the service has offline back online', async () => {

@@ -71,7 +71,7 @@ const PENDING_TITLES: Record<Standing, string> = {
 const NOT_YET: Record<Standing, string> = {
   unfinished: 'Finish your application to go online',
   'in review': "You can go online once you're approved",
-  unknown: "You can go online once you're approved",
+  unknown: "You can't go online yet",
 };
 
 /**
@@ -102,6 +102,9 @@ export function DispatchScreen() {
   const board = offers.data;
   const { online, setOnline, lastPosition } = useOnlineLoop(screen, board, load);
   const approved = board?.approved ?? true;
+  // Before the first answer the switch stays usable, but "Go online…" is said only to a cleaner
+  // the stored record knows to be approved.
+  const mayGoOnline = board?.approved ?? session.user?.cleaner?.approved === true;
   // Only a cleaner not yet approved needs the application, to say what stands in the way. The
   // application screen reloads it after each save, which this screen then shows too.
   const application = useResource(onboardingQuery(), { failure: 'quiet', enabled: !approved });
@@ -183,7 +186,7 @@ export function DispatchScreen() {
         firstName={session.firstName}
         online={online}
         approved={approved}
-        notYet={NOT_YET[standing]}
+        notYet={mayGoOnline ? null : NOT_YET[standing]}
         onOnline={setOnline}
         refresh={<RefreshButton {...pull} color={Palette.white} />}
       />
@@ -203,8 +206,8 @@ function Header({
   firstName: string;
   online: boolean;
   approved: boolean;
-  /** In place of "Go online…" for a cleaner who cannot yet. */
-  notYet: string;
+  /** In place of "Go online…" for a cleaner who cannot yet; null for one who can. */
+  notYet: string | null;
   onOnline: (value: boolean) => void;
   /** The web's refresh, before the bell. */
   refresh: ReactNode;
@@ -225,7 +228,7 @@ function Header({
     >
       <View style={styles.pill}>
         <Text style={styles.pillText}>
-          {online ? 'Receiving job offers near your location' : approved ? 'Go online to receive job offers' : notYet}
+          {online ? 'Receiving job offers near your location' : (notYet ?? 'Go online to receive job offers')}
         </Text>
         <Switch
           value={online}
