@@ -35,9 +35,10 @@ async function openChatWith(app: App, name: string): Promise<void> {
 async function send(app: App, body: string): Promise<void> {
   await app.page.getByTestId('chat-input').fill(body);
   await app.page.getByTestId('chat-send').click();
-  // The sender's own list reloads at once after the send.
+  // The sender's own list reloads at once after the send. The text may show first in the inbox's
+  // preview under the chat, so the field is waited for, not read at that moment.
   await app.seeText(body);
-  assert.equal(await app.page.getByTestId('chat-input').inputValue(), '');
+  await until('the field cleared', async () => (await app.page.getByTestId('chat-input').inputValue()) === '');
 }
 
 async function chatLoads(app: App): Promise<number> {
@@ -90,7 +91,7 @@ test('Enter sends, Shift+Enter starts a new line, and the field counts toward th
   await input.press('Enter');
   await cleaner.page.getByTestId('bubble-own').filter({ hasText: 'in one message' }).waitFor();
   assert.equal(cleaner.requestsTo('messages.php').filter((request) => request.method === 'POST').length, posts + 1);
-  assert.equal(await input.inputValue(), '');
+  await until('the field cleared', async () => (await input.inputValue()) === '');
 
   await input.fill('x'.repeat(1900));
   await cleaner.seeText('1,900 / 2,000');
