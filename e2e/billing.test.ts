@@ -205,3 +205,18 @@ test('an outstanding invoice: the banner, the invoice paid on its page, and comi
   await until('every cleaning paid', async () => (await billing.getByText('Due', { exact: true }).count()) === 0);
   await app.close();
 });
+
+test('billing opened on top has the web\'s refresh in its app bar, which reads the page again', async () => {
+  // Its own address opens it on top of the shell, as the membership card and the request flow do.
+  const app = await h.open('client', { signedInAs: 'alex@sparvel.test', go: false });
+  await app.page.goto(`${app.url}/plans`, { waitUntil: 'load' });
+  const billing = app.page.getByTestId('billing-screen').filter({ visible: true });
+  await billing.getByText('Cleanings', { exact: true }).waitFor();
+  await app.idle();
+  const loads = gets(app, 'billing.php');
+  // The app bar's, over Home's (which stays drawn beneath on the web).
+  await app.page.getByTestId('refresh-button').filter({ visible: true }).last().click();
+  await until('the refresh', () => gets(app, 'billing.php') === loads + 1);
+  await billing.getByText('Cleanings', { exact: true }).waitFor();
+  await app.close();
+});

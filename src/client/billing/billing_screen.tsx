@@ -1,3 +1,5 @@
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useLayoutEffect } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -63,6 +65,8 @@ export function chargeLine(charge: Charge): string {
   return [prettyDate(charge.date), charge.reference].filter((part) => part !== '').join(' · ');
 }
 
+const skipReturn = () => undefined;
+
 /** The Billing tab: the page under the tab's title, with the web's refresh beside it. */
 export function BillingTabScreen(_: ClientTabProps<'Billing'>) {
   return <BillingScreen inTab />;
@@ -92,9 +96,19 @@ export function BillingScreen({ inTab = false }: BillingScreenProps) {
     onReturn: () => void Session.instance.refresh(),
   });
 
-  // Back in view, the page follows what changed meanwhile: a membership bought on the billing
-  // screen the request flow opened or on the web, an invoice paid, a cleaning charged.
-  useReloadOnReturn(reload);
+  // Back in view, the tab follows what changed meanwhile: a membership bought on the billing
+  // screen the request flow opened or on the web, an invoice paid, a cleaning charged. Opened on
+  // top, the page opens nothing over itself to come back from (its hosted pages are the
+  // browser's), and follows them through its own return from them.
+  useReloadOnReturn(inTab ? reload : skipReturn);
+
+  // Opened on top (from Home's card or the request flow), the web's refresh sits in the app bar.
+  const navigation = useContext(NavigationContext);
+  const { refreshing, onRefresh } = pull;
+  useLayoutEffect(() => {
+    if (inTab || navigation === undefined) return;
+    navigation.setOptions({ headerRight: () => <RefreshButton refreshing={refreshing} onRefresh={onRefresh} /> });
+  }, [inTab, navigation, refreshing, onRefresh]);
 
   const page = (
     <ResourceView {...resource} onRetry={() => void reload()}>
