@@ -147,6 +147,34 @@ async function main(): Promise<void> {
     }
     await client.close();
 
+    // The request flow's address step: a search with no match, a map tap over the home address,
+    // the blank fields marked; then the second step.
+    const flow = await h.open('client', { signedInAs: 'alex@sparvel.test' });
+    await flow.page.getByTestId('request-cleaning').click();
+    await flow.page.getByTestId('flow-step-0').waitFor();
+    await flow.page.getByTestId('address-search').fill('Nowhere Lane Zzyzx');
+    await flow.page.getByTestId('no-match').waitFor();
+    await shot(flow, 'client-60-request-no-match');
+    await flow.page.getByTestId('address-search').fill('');
+    const map = flow.page.getByTestId('address-map');
+    const box = await map.boundingBox();
+    if (box) await map.click({ position: { x: box.width * 0.75, y: box.height * 0.7 } });
+    await flow.page.getByTestId('pin-address').waitFor();
+    await shot(flow, 'client-61-request-pin-offer');
+    await flow.page.getByTestId('field-street').fill('');
+    await flow.page.getByTestId('field-zip').fill('');
+    await flow.page.getByTestId('flow-next').click();
+    await flow.page.getByTestId('field-street-error').waitFor();
+    await flow.page.getByTestId('field-zip').scrollIntoViewIfNeeded();
+    await shot(flow, 'client-62-request-required');
+    await flow.page.getByTestId('use-pin-address').click();
+    await flow.page.getByTestId('field-street').fill('500 Valencia St');
+    await flow.page.getByTestId('field-zip').fill('94110');
+    await flow.page.getByTestId('flow-next').click();
+    await flow.page.getByTestId('flow-step-1').waitFor();
+    await shot(flow, 'client-63-request-what');
+    await flow.close();
+
     // The cleaner's earnings without payments, the application in review and approved, the profile's end.
     const end = async (app: App) => {
       await app.page.mouse.move(206, 480);
