@@ -20,3 +20,4 @@ export * from './refresh_button';
 export * from './count_badge';
 export * from './tab_screen';
 export * from './hero_header';
+export * from './steps';

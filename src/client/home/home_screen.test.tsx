@@ -196,6 +196,31 @@ describe('the current booking', () => {
   });
 });
 
+describe('a first run', () => {
+  test.each([
+    ['no booking yet', async () => answer('{"bookings": []}'), true],
+    ['a past booking', async () => answer('{"bookings": [{"id": 7, "status": "completed"}]}'), false],
+    ['a list that could not be read', async () => Promise.reject(new ApiException('No internet connection.')), false],
+  ])('%s: the three steps show: %s', async (_, bookings, shown) => {
+    answers['bookings.php'] = bookings;
+    await showHome();
+    expect(screen.getByText('Cleaners near you')).toBeTruthy();
+    expect(screen.queryByTestId('first-steps') !== null).toBe(shown);
+    if (shown) {
+      const steps = within(screen.getByTestId('first-steps'));
+      for (const step of ['Choose a place', 'Pick a time', 'Choose a cleaner']) expect(steps.getByText(step)).toBeTruthy();
+    }
+  });
+
+  test('the steps go once a tick finds the first booking', async () => {
+    await showHome();
+    expect(screen.getByTestId('first-steps')).toBeTruthy();
+    answers['bookings.php'] = async () => answer('{"bookings": [{"id": 8, "status": "pending"}]}');
+    await act(async () => refreshTickKeys());
+    expect(screen.queryByTestId('first-steps')).toBeNull();
+  });
+});
+
 describe('membership', () => {
   test.each([
     ['required and none', true, '"require_subscription": true'],

@@ -16,7 +16,7 @@ import { useResource } from '../../state/queries';
 import { Session, useSession } from '../../state/session';
 import { Brand, HeroHeader, Palette, PrimaryButton, RefreshButton, ResourceView, SectionTitle, Spacing, Type, withAlpha } from '../../ui';
 import { open, preloading } from '../navigation';
-import { ActiveCard, CleanerCard, MapCard, MembershipCard, ServiceRow } from './home_sections';
+import { ActiveCard, CleanerCard, FirstSteps, MapCard, MembershipCard, ServiceRow } from './home_sections';
 
 /** What the full load of the screen brings: where the customer is, who cleans near them, what can be booked. */
 export interface HomeData {
@@ -121,6 +121,8 @@ export function ClientHomeScreen() {
               />
             ) : null}
             {needsMembership ? <MembershipCard onPlans={() => openOnTop(() => open('Billing'))} /> : null}
+            {/* Until the first booking; a list that could not be read says nothing about that. */}
+            {bookings.data?.length === 0 ? <FirstSteps /> : null}
             <SectionTitle text="Cleaners near you" />
             <MapCard me={me} cleaners={cleaners} />
             <PrimaryButton icon={broomIcon} onPress={openRequest} {...preloading('RequestFlow')} style={styles.request} testID="request-cleaning">

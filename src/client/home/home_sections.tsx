@@ -8,7 +8,7 @@ import { money, statusLabel, whenLine } from '../../lib/format';
 import type { LatLng } from '../../lib/geo';
 import { HomeMap, type MapPin } from '../../ui/map/home_map';
 import { preloading } from '../navigation';
-import { Avatar, Brand, Icon, Palette, Panel, Radius, SecondaryButton, Spacing, StatusPill, Type, withAlpha } from '../../ui';
+import { Avatar, Brand, Icon, Palette, Panel, Radius, SecondaryButton, Spacing, StatusPill, Steps, Type, withAlpha } from '../../ui';
 
 /** Where the map looks when neither the customer nor any cleaner has a position. */
 export const DEFAULT_CENTER: LatLng = { lat: 37.7749, lng: -122.4194 };
@@ -76,6 +76,24 @@ export function ActiveCard({ booking, onOpen }: { booking: BookingSummary; onOpe
         </Text>
         {onOpen ? <Icon name="chevron-right" size={22} color={Palette.muted} aria-hidden /> : null}
       </View>
+    </Panel>
+  );
+}
+
+/** How a booking goes, for a customer who has none yet: a place, a time, a cleaner. */
+export function FirstSteps() {
+  return (
+    <Panel testID="first-steps">
+      <Text style={styles.firstTitle} accessibilityRole="header">
+        Your first cleaning in three steps
+      </Text>
+      <Steps
+        steps={[
+          { title: 'Choose a place', detail: 'Your home, or any address you want cleaned.', state: 'now' },
+          { title: 'Pick a time', detail: 'The service, the day, the start and the hours.', state: 'now' },
+          { title: 'Choose a cleaner', detail: 'One you like from nearby, or let us match you.', state: 'now' },
+        ]}
+      />
     </Panel>
   );
 }
@@ -153,6 +171,7 @@ export function ServiceRow({ service, onOpen }: { service: Service; onOpen: () =
 }
 
 const styles = StyleSheet.create({
+  firstTitle: { ...Type.lead, color: Palette.ink, marginBottom: Spacing.sm },
   mapCard: { borderRadius: Radius.card, overflow: 'hidden', borderWidth: 1, borderColor: Palette.hairline },
   mapLabel: {
     position: 'absolute',

@@ -177,6 +177,19 @@ export const OfferCard = memo(function OfferCard({ offer, receivedAt, ticker, la
   );
 });
 
+/** An offer whose time ran out unanswered: what it was, and that it has gone to someone else. */
+export function ExpiredOfferCard({ offer }: { offer: Offer }) {
+  return (
+    <Panel style={styles.card} testID="offer-expired">
+      <View style={styles.spread}>
+        <StatusPill label="Offer expired" color={Palette.muted} icon="close-circle-outline" />
+      </View>
+      <Text style={[styles.title, styles.gapAbove]}>{offer.service}</Text>
+      <Text style={styles.muted}>{whenLine(offer)}</Text>
+    </Panel>
+  );
+}
+
 export interface OpenJobCardProps {
   job: OpenJob;
   busy: boolean;

@@ -26,11 +26,9 @@ import { useInterval, type ScreenHandle } from '../../state/screen';
 import { useSession } from '../../state/session';
 import {
   Brand,
-  EmptyState,
   HeroHeader,
   Palette,
   Panel,
-  PrimaryButton,
   Radius,
   RefreshButton,
   ResourceView,
@@ -39,15 +37,15 @@ import {
   Type,
   withAlpha,
 } from '../../ui';
-import { open, preloading } from '../navigation';
-import { OfferCard, OpenJobCard, SecondTicker, TodayCard } from './dispatch_cards';
+import { open } from '../navigation';
+import { PendingApproval } from './application_progress';
+import { ExpiredOfferCard, OfferCard, OpenJobCard, SecondTicker, TodayCard } from './dispatch_cards';
+import { useExpiredOffers, type ExpiredOffer } from './expired_offers';
 import { useOnlineLoop } from './online_loop';
 
 const NO_OPEN_JOBS = 'No unclaimed jobs in your area right now. Stay online — new requests are offered to you first.';
 /** React Native Web draws the switched-on thumb in its own teal unless told otherwise. */
 const WEB_THUMB = { activeThumbColor: Palette.white };
-
-const REVIEW_MESSAGE = 'Finish your profile so we can approve you. We review new cleaners within one business day.';
 
 /**
  * Where a cleaner who is not approved stands: still to finish the application (the service lists
@@ -111,26 +109,30 @@ export function DispatchScreen() {
   const standing = standingOf(application.data);
 
   const [ticker] = useState(() => new SecondTicker());
+  const { expired, ranOut: expire, prune } = useExpiredOffers();
   // Offers already reloaded for, by answer and position in it, so reaching 0 reloads once.
   const ranOut = useRef<{ receivedAt: number; offers: Set<number> }>({ receivedAt: 0, offers: new Set() });
   useInterval(
     () => {
       const now = Date.now();
       ticker.set(now);
+      prune(now);
       if (board === undefined) return;
       if (ranOut.current.receivedAt !== board.receivedAt) ranOut.current = { receivedAt: board.receivedAt, offers: new Set() };
       const seen = ranOut.current.offers;
-      let due = false;
+      const due: Offer[] = [];
       board.offers.forEach((offer, index) => {
         // An offer that came with no time left has not reached 0 here: reloading for it would never end.
         if (offer.expiresInS === 0 || seen.has(index) || secondsLeft(offer, board.receivedAt, now) > 0) return;
         seen.add(index);
-        due = true;
+        due.push(offer);
       });
-      if (due) void load();
+      if (due.length === 0) return;
+      expire(due, now);
+      void load();
     },
     1000,
-    (board?.offers.length ?? 0) > 0,
+    (board?.offers.length ?? 0) > 0 || expired.length > 0,
   );
 
   // Back from another tab or from a screen it opened (a job, the application, the
@@ -161,6 +163,7 @@ export function DispatchScreen() {
         shown.approved ? (
           <Lists
             board={shown}
+            expired={expired}
             today={today}
             ticker={ticker}
             lastPosition={lastPosition}
@@ -169,7 +172,12 @@ export function DispatchScreen() {
             onOpenJob={openJob}
           />
         ) : (
-          <PendingApproval title={PENDING_TITLES[standing]} message={shown.message} onFinish={openOnboarding} />
+          <PendingApproval
+            title={PENDING_TITLES[standing]}
+            message={shown.message}
+            application={application.data}
+            onFinish={openOnboarding}
+          />
         )
       }
     </ResourceView>
@@ -246,23 +254,10 @@ function Header({
   );
 }
 
-function PendingApproval({ title, message, onFinish }: { title: string; message: string | null; onFinish: () => void }) {
-  return (
-    <EmptyState
-      icon="timer-sand"
-      title={title}
-      message={message ?? REVIEW_MESSAGE}
-      action={
-        <PrimaryButton onPress={onFinish} {...preloading('Onboarding')} accessibilityLabel="Finish my profile" testID="finish-profile">
-          Finish my profile
-        </PrimaryButton>
-      }
-    />
-  );
-}
-
 interface ListsProps {
   board: OffersBoard;
+  /** Offers that ran out here in the last seconds, shown as expired in place of their card. */
+  expired: readonly ExpiredOffer[];
   today: BookingSummary[];
   ticker: SecondTicker;
   lastPosition: LatLng | null;
@@ -272,13 +267,18 @@ interface ListsProps {
   onOpenJob: (id: number) => void;
 }
 
-function Lists({ board, today, ticker, lastPosition, screen, load, onOpenJob }: ListsProps) {
-  const { offers, open: openJobs } = board;
+function Lists({ board, expired, today, ticker, lastPosition, screen, load, onOpenJob }: ListsProps) {
+  const { open: openJobs } = board;
+  const gone = new Set(expired.map((entry) => jobKey(entry.offer)));
+  const offers = board.offers.filter((offer) => !gone.has(jobKey(offer)));
   return (
     <>
-      {offers.length > 0 ? (
+      {offers.length + expired.length > 0 ? (
         <>
           <SectionTitle text="New job offers" />
+          {expired.map(({ offer }, index) => (
+            <ExpiredOfferCard key={`expired:${jobKey(offer)}:${index}`} offer={offer} />
+          ))}
           {offers.map((offer, index) => (
             <OfferReply
               key={`offer:${jobKey(offer)}:${index}`}
