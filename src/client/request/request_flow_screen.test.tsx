@@ -428,6 +428,52 @@ describe('the service and time step', () => {
     expect(sentBody()).toContain('"service_id":3,"duration_hours":5');
   });
 
+  describe('the total for the hours shown', () => {
+    const quotes = () => requests('services.php').filter(([, query]) => fields(query).quote === 1).map(([, query]) => fields(query).hours);
+    const total = () => within(screen.getByTestId('hours-total'));
+
+    beforeEach(() => {
+      service.quote = async (query) => answer(`{"hours": ${text(query.hours)}, "total": ${40 * Number(query.hours)}}`);
+    });
+
+    test('follows the stepper: one quote per hours value, a value known before from the cache', async () => {
+      await openFlow();
+      await next();
+      expect(total().getByText('Total for 3 hours')).toBeTruthy();
+      expect(total().getByText('$120.00')).toBeTruthy();
+      await press('hours-plus');
+      expect(total().getByText('Total for 4 hours')).toBeTruthy();
+      expect(total().getByText('$160.00')).toBeTruthy();
+      await press('hours-minus');
+      expect(total().getByText('$120.00')).toBeTruthy();
+      expect(quotes()).toEqual([3, 4]);
+    });
+
+    test('the newest hours win: a late answer for hours no longer shown changes nothing', async () => {
+      const late = deferred<JsonMap>();
+      await openFlow();
+      await next();
+      service.quote = (query) => (query.hours === 4 ? late.promise : Promise.resolve(answer(`{"total": ${40 * Number(query.hours)}}`)));
+      await press('hours-plus');
+      expect(total().getByText('…')).toBeTruthy();
+      await press('hours-plus');
+      expect(total().getByText('$200.00')).toBeTruthy();
+      await act(async () => late.resolve(answer('{"total": 999}')));
+      expect(total().getByText('Total for 5 hours')).toBeTruthy();
+      expect(total().getByText('$200.00')).toBeTruthy();
+    });
+
+    test('a quote that cannot be had shows no total and says nothing', async () => {
+      service.quote = async () => {
+        throw new ApiException('No internet connection.');
+      };
+      await openFlow();
+      await next();
+      expect(screen.queryByTestId('hours-total')).toBeNull();
+      expect(toast()).toBeNull();
+    });
+  });
+
   test('a catalogue that arrives after the customer chose hours keeps them, held within its bounds', async () => {
     const late = deferred<JsonMap>();
     service.catalogue = () => late.promise;
@@ -443,12 +489,15 @@ describe('the service and time step', () => {
     service.catalogue = async () => answer('{"services": []}');
     await openFlow();
     await next();
+    // The step's own total has asked for its quote; Continue asks for none.
+    const quotes = () => requests('services.php').filter(([, query]) => query !== undefined).length;
+    const before = quotes();
     await next();
     expect(toast()).toBe(CHOOSE_SERVICE);
     expect(screen.getByTestId('service-error')).toHaveTextContent(CHOOSE_SERVICE);
     expect(screen.queryByTestId('time-error')).toBeNull();
     expect(screen.getByTestId('flow-step-1')).toBeTruthy();
-    expect(requests('services.php').filter(([, query]) => query !== undefined)).toHaveLength(0);
+    expect(quotes()).toBe(before);
   });
 
   test('only the first six cleaners are offered, each with its rating, distance and what this customer pays', async () => {

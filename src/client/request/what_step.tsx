@@ -4,15 +4,16 @@ import { HelperText, IconButton, Text } from 'react-native-paper';
 import { useController, useFormState, useWatch } from 'react-hook-form';
 
 import { cleanerRating, customerRateText, type Cleaner } from '../../api/nearby';
-import type { DurationRules, Service } from '../../api/services';
+import { quoteQuery, type DurationRules, type Service } from '../../api/services';
 import { bookingDays, pickedTime } from '../../lib/dates';
-import { prettyDate, wireDate } from '../../lib/format';
+import { money, prettyDate, wireDate } from '../../lib/format';
 import { preloadOnApproach } from '../../navigation/navigation';
 import { DatePickerModal, datePickers, TimePickerModal } from '../../ui/date_pickers';
 import { useAction } from '../../state/action';
+import { useResource } from '../../state/queries';
 import type { ScreenHandle } from '../../state/screen';
 import type { SchemaForm } from '../../ui/forms';
-import { Avatar, Brand, Icon, type IconName, Palette, Panel, Radius, SectionTitle, Spacing, Type, withAlpha } from '../../ui';
+import { Avatar, Brand, dividerStyle, Icon, type IconName, InfoRow, Palette, Panel, Radius, SectionTitle, Spacing, Type, withAlpha } from '../../ui';
 import { deviceTime, uses24HourClock, type requestSchema } from './request_form';
 
 type RequestForm = SchemaForm<typeof requestSchema>;
@@ -30,6 +31,22 @@ export interface WhatStepProps {
   /** The customer changed the day, the time or the hours; the cleaners free then are asked for again. */
   onWhenChosen: () => void;
   screen: ScreenHandle;
+}
+
+/**
+ * What the hours shown cost in all, from the quote for exactly those hours: each hours value is
+ * asked for once and then taken from the cache, and a quote for other hours never stands for
+ * these. Nothing while it cannot be had; the confirmation asks again before booking.
+ */
+function HoursTotal({ hours }: { hours: number }) {
+  const quote = useResource({ ...quoteQuery(hours), staleTime: Number.POSITIVE_INFINITY }, { failure: 'quiet' });
+  if (quote.data === undefined && !quote.loading) return null;
+  return (
+    <View style={styles.total} testID="hours-total">
+      <View style={[dividerStyle, styles.totalDivider]} />
+      <InfoRow label={`Total for ${hours} hours`} value={quote.data === undefined ? '…' : money(quote.data.total)} />
+    </View>
+  );
 }
 
 /** Step 1: the service, the hours, the day and time, who cleans, and notes for the cleaner. */
@@ -121,6 +138,7 @@ export function WhatStep({ form, services, rules, cleaners, knownCleaners, onHou
             testID="hours-plus"
           />
         </View>
+        <HoursTotal hours={hours} />
       </Panel>
 
       <SectionTitle text="When?" />
@@ -316,6 +334,8 @@ const styles = StyleSheet.create({
   stepper: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   stepButton: { margin: Spacing.none, borderColor: Palette.hairline },
   hoursBox: { alignItems: 'center' },
+  total: { marginTop: Spacing.sm },
+  totalDivider: { marginBottom: Spacing.xs },
   hours: { ...Type.figure, color: Palette.ink },
   hint: { color: Palette.muted, fontSize: Type.label.fontSize, marginTop: Spacing.hair },
   when: { flexDirection: 'row', gap: Spacing.list },
