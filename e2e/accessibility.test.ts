@@ -98,7 +98,7 @@ for (const flavor of ['client', 'pro'] as const) {
       const app = await h.open(flavor, { signedInAs: demo[flavor].email });
       for (const tab of tabs[flavor]) {
         // Each item is a tab named by its label (and its count, when it shows one), not by its glyphs.
-        const name = new RegExp(`^${tab.label}(, \\d+ new)?$`);
+        const name = new RegExp(`^(\\d+ )?${tab.label}$`);
         await app.page.getByRole('tab', { name }).click();
         await app.page.getByRole('tab', { name, selected: true }).waitFor();
         await settled(app);

@@ -4,7 +4,7 @@
 import { BottomTabBar, type BottomTabBarProps, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { useIsFocused, useNavigationState, useRoute } from '@react-navigation/native';
 import { useDeferredValue, useEffect, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Alerts } from '../state/alerts';
@@ -92,6 +92,8 @@ export function tabIcon(outline: IconName, filled: IconName, badge = 0): BottomT
         <Icon name={focused ? filled : outline} color={color} size={size} aria-hidden />
         {/* Silent: the item's name below says the count already. */}
         {shown ? <CountBadge count={badge} silent style={styles.badge} /> : null}
+        {/* Drawn as nothing: keeps the digits and the label two words ("1 Messages", not "1Messages") in the visible text. */}
+        {shown && countText(badge) !== undefined ? <Text style={styles.wordBreak}>{'\u200B'}</Text> : null}
       </View>
     );
   }
@@ -124,8 +126,8 @@ export function tabOptions({ label, outline, filled }: ShellTab<unknown>, badge?
   const count = countText(badge ?? 0);
   return {
     tabBarLabel: label,
-    // The badge's digits alone would run into the label ("1Dispatch") for a screen reader.
-    tabBarAccessibilityLabel: count === undefined ? label : `${label}, ${count} new`,
+    // The name holds what the item shows, in its order: the badge's digits, then the label.
+    tabBarAccessibilityLabel: count === undefined ? label : `${count} ${label}`,
     tabBarIcon: tabIcon(outline, filled, badge),
     tabBarButtonTestID: `tab-${label.toLowerCase()}`,
   };
@@ -140,4 +142,5 @@ const styles = StyleSheet.create({
   // Fills the icon's box, so the badge sits on that box's corner whatever the glyph's size.
   icon: { width: '100%', height: '100%', alignItems: 'center', justifyContent: 'center' },
   badge: { position: 'absolute', top: -3, right: -3 },
+  wordBreak: { position: 'absolute', left: 0, top: 0, color: 'transparent' },
 });
