@@ -116,7 +116,8 @@ export function DispatchScreen() {
     () => {
       const now = Date.now();
       ticker.set(now);
-      prune(now);
+      // Only while one shows: a state set every second would draw the whole dashboard again.
+      if (expired.length > 0) prune(now);
       if (board === undefined) return;
       if (ranOut.current.receivedAt !== board.receivedAt) ranOut.current = { receivedAt: board.receivedAt, offers: new Set() };
       const seen = ranOut.current.offers;
