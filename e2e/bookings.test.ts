@@ -27,7 +27,7 @@ async function openBookings(app: App): Promise<void> {
 }
 
 const segment = (app: App, half: 'Upcoming' | 'History') =>
-  app.page.getByRole('button', { name: new RegExp(`^${half} \\(\\d+\\)$`) });
+  app.page.getByRole('tab', { name: new RegExp(`^${half} \\(\\d+\\)$`) });
 
 async function count(app: App, half: 'Upcoming' | 'History'): Promise<number> {
   const label = await segment(app, half).innerText();

@@ -51,7 +51,7 @@ async function openJobsTab(app: App): Promise<void> {
 }
 
 const segment = (app: App, half: 'Upcoming' | 'History', count: number) =>
-  app.page.getByRole('button', { name: `${half} (${count})`, exact: true });
+  app.page.getByRole('tab', { name: `${half} (${count})`, exact: true });
 const rows = (app: App) => app.page.getByTestId('job-row');
 
 /** "Tue, Mar 5", as a row writes a day. */

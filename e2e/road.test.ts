@@ -244,7 +244,7 @@ test('a booking from Home to the cleaner\'s earnings, both apps at once', async 
   // The job is in the cleaner's history and earnings.
   await back(pro);
   await pro.page.getByTestId('jobs-screen').waitFor();
-  const history = pro.page.getByRole('button', { name: /^History \(\d+\)$/ });
+  const history = pro.page.getByRole('tab', { name: /^History \(\d+\)$/ });
   await history.click();
   const done = pro.page.getByTestId('job-row').filter({ hasText: pretty(thursday) });
   await done.filter({ hasText: 'Completed' }).first().waitFor();

@@ -96,7 +96,7 @@ async function detail(id: number): Promise<Record<string, unknown>> {
 /** Opens the booking the way a customer does: the Bookings tab, then its card. */
 async function track(app: App, card: string, half: 'Upcoming' | 'History' = 'Upcoming'): Promise<void> {
   await app.page.getByTestId('tab-bookings').click();
-  await app.page.getByRole('button', { name: new RegExp(`^${half} \\(`) }).click();
+  await app.page.getByRole('tab', { name: new RegExp(`^${half} \\(`) }).click();
   await app.page.getByTestId('booking-card').filter({ hasText: card }).first().click();
   await app.page.getByTestId('timeline').waitFor();
 }

@@ -6,7 +6,7 @@ import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppConfig } from '../config/config';
-import { Brand, Palette, Preloader, withAlpha } from '../ui';
+import { Brand, headingLevel, Palette, Preloader, withAlpha } from '../ui';
 
 let announceShown: () => void = () => {};
 /**
@@ -37,7 +37,9 @@ export function SplashScreen() {
       <StatusBar style="light" />
       <SafeAreaView style={[styles.fill, styles.centre]}>
         <Preloader size={132} />
-        <Text style={styles.name}>{AppConfig.appName}</Text>
+        <Text style={styles.name} accessibilityRole="header" {...headingLevel(1)}>
+          {AppConfig.appName}
+        </Text>
         <Text style={styles.tagline}>{AppConfig.tagline}</Text>
       </SafeAreaView>
     </LinearGradient>

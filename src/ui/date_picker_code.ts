@@ -4,6 +4,8 @@
  */
 import { DatePickerModal, TimePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
-registerTranslation('en', en);
+// The month arrows are named for what they move: a picker whose own confirm says "Next" would
+// otherwise hold two buttons of that name.
+registerTranslation('en', { ...en, previous: 'Previous month', next: 'Next month' });
 
 export { DatePickerModal, TimePickerModal };

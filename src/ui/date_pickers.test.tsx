@@ -38,6 +38,6 @@ test('the code loads at the first opening, not before; code that cannot come dis
   view.rerender(picker(false, onDismiss));
   view.rerender(picker(true, onDismiss));
   expect(await screen.findByText('calendar')).toBeTruthy();
-  expect(registerTranslation).toHaveBeenCalledWith('en', {});
+  expect(registerTranslation).toHaveBeenCalledWith('en', { previous: 'Previous month', next: 'Next month' });
   expect(onDismiss).toHaveBeenCalledTimes(1);
 });

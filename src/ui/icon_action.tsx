@@ -1,7 +1,7 @@
 import { IconButton } from 'react-native-paper';
 
 import type { IconName } from './icon';
-import { Palette } from './tokens';
+import { Palette, Touch } from './tokens';
 
 export interface IconActionProps {
   icon: IconName;
@@ -31,7 +31,17 @@ export function IconAction({ icon, label, onPress, onPressIn, onPointerEnter, co
       onPointerEnter={onPointerEnter}
       disabled={disabled}
       accessibilityLabel={label}
+      style={touchTarget(size)}
       testID={testID}
     />
   );
+}
+
+/**
+ * Paper draws an icon button 16 wider than its glyph (40 for 24), short of the 48 a finger needs:
+ * the button grows to 48 and keeps its round ripple.
+ */
+export function touchTarget(size: number) {
+  const side = Math.max(Touch.target, size + 16);
+  return { width: side, height: side, borderRadius: side / 2 };
 }

@@ -19,5 +19,6 @@ export * from './icon_action';
 export * from './refresh_button';
 export * from './count_badge';
 export * from './tab_screen';
+export * from './segments';
 export * from './hero_header';
 export * from './steps';

@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
+import { touchTarget } from './icon_action';
 import { Palette } from './tokens';
 
 export interface RefreshButtonProps {
@@ -29,6 +30,7 @@ export function RefreshButton({ refreshing, onRefresh, color = Palette.ink }: Re
       loading={refreshing}
       aria-busy={refreshing}
       accessibilityLabel="Refresh"
+      style={touchTarget(24)}
       testID="refresh-button"
     />
   );

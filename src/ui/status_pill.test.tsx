@@ -26,8 +26,8 @@ test('any other status takes the cleaner app\'s accent there', () => {
   expect(statusColor('pending')).toBe('#0A7753');
 });
 
-test('a pill sits on a 12 % tint of its colour with the label in the colour', () => {
+test('a pill sits on an opaque 12 % tint of its colour (as over white) with the label in the colour', () => {
   showBlock(<StatusPill label="Completed" color={statusColor('completed')} />);
-  expect(flatStyle(screen.getByTestId('status-pill').props.style).backgroundColor).toBe('#0A77531F');
+  expect(flatStyle(screen.getByTestId('status-pill').props.style).backgroundColor).toBe('#E2EFEA');
   expect(flatStyle(screen.getByText('Completed').props.style)).toMatchObject({ color: '#0A7753', fontSize: 12 });
 });

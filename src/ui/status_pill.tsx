@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { BookingStatus } from '../../contract';
-import { Brand, withAlpha } from './theme';
+import { Brand, tint } from './theme';
 import { Palette, Radius, Type } from './tokens';
 import { Icon, type IconName } from './icon';
 
@@ -26,10 +26,10 @@ export interface StatusPillProps {
   icon?: IconName;
 }
 
-/** A short coloured label on a 12 % tint of its own colour. */
+/** A short coloured label on a 12 % tint of its own colour (opaque, so the page under it does not show). */
 export function StatusPill({ label, color, icon }: StatusPillProps) {
   return (
-    <View style={[styles.pill, { backgroundColor: withAlpha(color, 0.12) }]} testID="status-pill">
+    <View style={[styles.pill, { backgroundColor: tint(color, 0.12) }]} testID="status-pill">
       {icon ? <Icon name={icon} size={13} color={color} style={styles.pillIcon} aria-hidden /> : null}
       <Text style={[styles.pillLabel, { color }]}>{label}</Text>
     </View>

@@ -11,6 +11,17 @@ export function withAlpha(hex: string, opacity: number): string {
   return `${hex.slice(0, 7)}${alpha.toString(16).padStart(2, '0').toUpperCase()}`;
 }
 
+/**
+ * `hex` at `opacity` over white, as one opaque colour: a pill's tint that reads the same on a
+ * white panel and on the grey page, so its text keeps the ratio it was chosen for.
+ */
+export function tint(hex: string, opacity: number): string {
+  const n = parseInt(hex.slice(1, 7), 16);
+  const share = Math.min(1, Math.max(0, opacity));
+  const mixed = [16, 8, 0].map((shift) => Math.round(((n >> shift) & 255) * share + 255 * (1 - share)));
+  return `#${mixed.map((c) => c.toString(16).padStart(2, '0').toUpperCase()).join('')}`;
+}
+
 export interface HeroGradient {
   readonly colors: readonly [string, string, string];
   readonly locations: readonly [number, number, number];

@@ -149,6 +149,12 @@ export const Type = {
   stamp: { fontSize: 10.5 },
 } as const;
 
+/** Sizes of what a finger taps. */
+export const Touch = {
+  /** The least height and width of any control, icon-only ones too (Android's 48 dp). */
+  target: 48,
+} as const;
+
 /** Corner radii shared by the blocks, so a panel and its ripple agree. */
 export const Radius = {
   /** Panels and cards. */

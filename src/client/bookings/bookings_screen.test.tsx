@@ -7,7 +7,7 @@ import { answer } from '../../test/json';
 import { navigationRef } from '../../navigation/navigation';
 import { renderOnClientStack } from '../../test/client_stack';
 import { withProviders } from '../../test/stack';
-import { Palette, withAlpha } from '../../ui';
+import { Palette, tint } from '../../ui';
 import { open } from '../navigation';
 import { BookingsScreen } from './bookings_screen';
 
@@ -42,7 +42,7 @@ async function showBookings() {
   return view;
 }
 
-const segment = (label: RegExp) => screen.getByRole('button', { name: label });
+const segment = (label: RegExp) => screen.getByRole('tab', { name: label });
 const pillColors = () =>
   screen.getAllByTestId('status-pill').map((pill) => (pill.props.style as { backgroundColor?: string }[]).flat().find((s) => s?.backgroundColor)?.backgroundColor);
 
@@ -62,10 +62,10 @@ test('"My bookings" splits by the active statuses: an unknown or missing status 
   expect(screen.getByText('Upcoming (1)')).toBeTruthy();
   // completed green, cancelled red, none and en_route the accent; services default to "Cleaning".
   expect(pillColors()).toEqual([
-    withAlpha(Palette.emerald, 0.12),
-    withAlpha(Palette.red, 0.12),
-    withAlpha(Palette.sky, 0.12),
-    withAlpha(Palette.sky, 0.12),
+    tint(Palette.emerald, 0.12),
+    tint(Palette.red, 0.12),
+    tint(Palette.sky, 0.12),
+    tint(Palette.sky, 0.12),
   ]);
   expect(screen.getByText('en_route')).toBeTruthy();
   expect(screen.getAllByText('Cleaning')).toHaveLength(4);

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { SegmentedButtons, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { bookingsQuery, isActive, type BookingSummary } from '../../api/bookings';
 import { money, statusLabel, whenLine } from '../../lib/format';
@@ -18,6 +18,7 @@ import {
   PrimaryButton,
   RefreshButton,
   ResourceView,
+  Segments,
   Spacing,
   StatusPill,
   TabScreen,
@@ -78,12 +79,13 @@ export function BookingsScreen() {
       }
       testID="bookings-screen"
     >
-      <SegmentedButtons
+      <Segments
         value={half}
-        onValueChange={(value) => setHalf(value === 'history' ? 'history' : 'upcoming')}
-        buttons={[
-          { value: 'upcoming', label: `Upcoming (${upcoming.length})`, accessibilityLabel: `Upcoming (${upcoming.length})` },
-          { value: 'history', label: `History (${history.length})`, accessibilityLabel: `History (${history.length})` },
+        onChange={setHalf}
+        label="Bookings"
+        segments={[
+          { value: 'upcoming', label: `Upcoming (${upcoming.length})` },
+          { value: 'history', label: `History (${history.length})` },
         ]}
         style={styles.segments}
       />

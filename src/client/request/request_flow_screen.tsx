@@ -16,7 +16,7 @@ import { useAction } from '../../state/action';
 import { Alerts } from '../../state/alerts';
 import { useResource } from '../../state/queries';
 import { Session } from '../../state/session';
-import { Brand, Palette, PrimaryButton, Spacing } from '../../ui';
+import { Brand, Palette, PrimaryButton, Spacing, touchTarget } from '../../ui';
 import { open, replaceTop, type ClientScreenProps } from '../navigation';
 import { ConfirmStep } from './confirm_step';
 import {
@@ -109,7 +109,7 @@ export function RequestFlowScreen({ navigation }: ClientScreenProps<'RequestFlow
             if (step === 0) navigation.goBack();
             else setStep((current) => (current === 2 ? 1 : 0));
           }}
-          style={styles.back}
+          style={[touchTarget(24), styles.back]}
           testID="flow-back"
         />
       ),

@@ -13,7 +13,7 @@ import { useAction } from '../../state/action';
 import { useResource } from '../../state/queries';
 import type { ScreenHandle } from '../../state/screen';
 import type { SchemaForm } from '../../ui/forms';
-import { Avatar, Brand, dividerStyle, Icon, type IconName, InfoRow, Palette, Panel, Radius, SectionTitle, Spacing, Type, withAlpha } from '../../ui';
+import { Avatar, Brand, dividerStyle, Icon, type IconName, InfoRow, Palette, Panel, Radius, SectionTitle, Spacing, touchTarget, Type, withAlpha } from '../../ui';
 import { deviceTime, uses24HourClock, type requestSchema } from './request_form';
 
 type RequestForm = SchemaForm<typeof requestSchema>;
@@ -116,7 +116,7 @@ export function WhatStep({ form, services, rules, cleaners, knownCleaners, onHou
             mode="outlined"
             size={22}
             iconColor={Palette.ink}
-            style={styles.stepButton}
+            style={[touchTarget(22), styles.stepButton]}
             disabled={hours <= rules.minHours}
             onPress={() => changeHours(-1)}
             accessibilityLabel="One hour less"
@@ -131,7 +131,7 @@ export function WhatStep({ form, services, rules, cleaners, knownCleaners, onHou
             mode="outlined"
             size={22}
             iconColor={Palette.ink}
-            style={styles.stepButton}
+            style={[touchTarget(22), styles.stepButton]}
             disabled={hours >= rules.maxHours}
             onPress={() => changeHours(1)}
             accessibilityLabel="One hour more"

@@ -5,7 +5,7 @@ import { Divider, List, Text, TouchableRipple } from 'react-native-paper';
 
 import { AppConfig } from '../../config/config';
 import { decorativeIcon } from '../../ui/decorative_icon';
-import { Avatar, Brand, Icon, Palette, Panel, Spacing, Type } from '../../ui';
+import { Avatar, Brand, Icon, Palette, Panel, Spacing, Touch, Type } from '../../ui';
 
 /** Made once: a glyph made in a render would be a new component, drawn afresh each time. */
 export const AccountIcons = {
@@ -54,10 +54,12 @@ function CameraBadge({ onPress }: { onPress: () => void }) {
       accessibilityRole="button"
       accessibilityLabel="Change photo"
       borderless
-      style={[styles.badge, { backgroundColor: Brand.accent }]}
+      style={styles.badgeTouch}
       testID="change-photo"
     >
-      <Icon name="camera" size={16} color={Palette.white} aria-hidden />
+      <View style={[styles.badge, { backgroundColor: Brand.accent }]}>
+        <Icon name="camera" size={16} color={Palette.white} aria-hidden />
+      </View>
     </TouchableRipple>
   );
 }
@@ -134,10 +136,18 @@ const styles = StyleSheet.create({
   header: { alignItems: 'center', paddingTop: Spacing.xs },
   avatarBox: { width: AVATAR_SIZE, height: AVATAR_SIZE },
   name: { ...Type.heading, color: Palette.ink, marginTop: Spacing.sm, textAlign: 'center' },
-  badge: {
+  // The finger's 48 around the drawn badge, centred on it: the badge stays where it was.
+  badgeTouch: {
     position: 'absolute',
-    right: -2,
-    bottom: -2,
+    right: -2 - (Touch.target - BADGE) / 2,
+    bottom: -2 - (Touch.target - BADGE) / 2,
+    width: Touch.target,
+    height: Touch.target,
+    borderRadius: Touch.target / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badge: {
     width: BADGE,
     height: BADGE,
     borderRadius: BADGE / 2,

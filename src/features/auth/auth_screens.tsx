@@ -21,7 +21,7 @@ import { AppConfig } from '../../config/config';
 import { useAction, useFormSubmit } from '../../state/action';
 import { useScreen } from '../../state/screen';
 import { Session } from '../../state/session';
-import { Brand, Palette, Preloader, PrimaryButton, SectionTitle, Spacing, Type, withAlpha } from '../../ui';
+import { Brand, Palette, Preloader, PrimaryButton, SectionTitle, Spacing, Touch, touchTarget, Type, withAlpha } from '../../ui';
 import { fieldError, FormTextField, useSchemaForm } from '../../ui/forms';
 import { open } from '../../navigation/navigation';
 import { appBarOptions } from '../../navigation/app_bar';
@@ -108,6 +108,8 @@ export function LoginScreen() {
                     color={Palette.muted}
                     onPress={() => setObscured((old) => !old)}
                     accessibilityLabel={obscured ? 'Show password' : 'Hide password'}
+                    // Paper's adornment is 40 across; the finger's 48 overhangs the field's edge.
+                    style={[touchTarget(24), styles.eye]}
                     testID="login-eye"
                   />
                 }
@@ -119,7 +121,7 @@ export function LoginScreen() {
                 onSubmitEditing={submit}
               />
               <View style={styles.forgotRow}>
-                <Button mode="text" textColor={accent} onPress={forgotPassword} compact labelStyle={styles.forgotLabel}>
+                <Button mode="text" textColor={accent} onPress={forgotPassword} compact labelStyle={styles.forgotLabel} contentStyle={styles.touch}>
                   Forgot password?
                 </Button>
               </View>
@@ -140,6 +142,7 @@ export function LoginScreen() {
               mode="text"
               textColor={Palette.white}
               labelStyle={styles.joinLabel}
+              contentStyle={styles.touch}
               onPress={() => void opening.run('open', () => open('Register'))}
               disabled={busy}
               testID="login-register"
@@ -318,6 +321,8 @@ const styles = StyleSheet.create({
     paddingTop: Spacing.cardTop,
     paddingBottom: Spacing.lg,
   },
+  touch: { minHeight: Touch.target },
+  eye: { margin: Spacing.none },
   forgotRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: -Spacing.xxs, marginBottom: Spacing.list },
   forgotLabel: { fontSize: Type.body.fontSize, fontWeight: '600', marginHorizontal: Spacing.xs },
   busyLabel: { color: Palette.white },

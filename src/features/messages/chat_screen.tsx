@@ -140,7 +140,7 @@ function Bubble({ message }: { message: ChatMessage }) {
       testID={own ? 'bubble-own' : 'bubble-other'}
     >
       <Text style={[styles.bubbleBody, { color: own ? Palette.white : Palette.ink }]}>{message.body}</Text>
-      <Text style={[styles.bubbleTime, { color: own ? withAlpha(Palette.white, 0.8) : Palette.muted }]}>
+      <Text style={[styles.bubbleTime, { color: own ? withAlpha(Palette.white, 0.9) : Palette.muted }]}>
         {timeAgo(message.at)}
       </Text>
     </View>

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { useAction } from '../../state/action';
 import { usePollerCount } from '../../state/poller';
 import { useScreen } from '../../state/screen';
-import { CountBadge, Icon, Palette } from '../../ui';
+import { CountBadge, Icon, Palette, Touch } from '../../ui';
 import { open, preloading } from '../../navigation/navigation';
 
 export interface NotificationBellProps {
@@ -37,6 +37,6 @@ export function NotificationBell({ color = Palette.white, onClosed }: Notificati
 }
 
 const styles = StyleSheet.create({
-  bell: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
-  badge: { position: 'absolute', top: 4, right: 2 },
+  bell: { width: Touch.target, height: Touch.target, alignItems: 'center', justifyContent: 'center' },
+  badge: { position: 'absolute', top: 6, right: 4 },
 });

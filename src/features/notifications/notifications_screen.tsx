@@ -8,7 +8,7 @@ import { Poller } from '../../state/poller';
 import { useAction } from '../../state/action';
 import { usePull } from '../../state/pull';
 import { useResource } from '../../state/queries';
-import { Brand, EmptyState, Icon, type IconName, Palette, Panel, RefreshButton, ResourceView, Spacing, Type, withAlpha } from '../../ui';
+import { Brand, EmptyState, Icon, type IconName, Palette, Panel, RefreshButton, ResourceView, Spacing, Touch, Type, withAlpha } from '../../ui';
 import type { SharedScreenProps } from '../../navigation/navigation';
 import { openNotification } from '../../navigation/notification_open';
 
@@ -61,6 +61,7 @@ export function NotificationsScreen({ navigation }: SharedScreenProps<'Notificat
             textColor={Brand.accent}
             onPress={() => void markAll()}
             style={styles.markAll}
+            contentStyle={styles.touch}
             testID="mark-all-read"
           >
             Mark all read
@@ -124,6 +125,7 @@ function NotificationRow({ item, onOpen }: { item: NotificationItem; onOpen: (()
 const styles = StyleSheet.create({
   headerEnd: { flexDirection: 'row', alignItems: 'center' },
   markAll: { marginRight: Spacing.xxs },
+  touch: { minHeight: Touch.target },
   list: { paddingHorizontal: Spacing.md, paddingTop: Spacing.xxs, paddingBottom: Spacing.xl, gap: Spacing.list },
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: Spacing.sm },
   column: { flex: 1, gap: Spacing.line },

@@ -15,7 +15,7 @@ import { fitView, type MapSize, type MapView } from '../../ui/map/fit';
 import { HomeMap, type HomeMapHandle, type MapPin } from '../../ui/map/home_map';
 import { preloading } from '../navigation';
 import { ChangeNotifier } from '../../state/change_notifier';
-import { Icon, Palette, Panel, PrimaryButton, Radius, SecondaryButton, Spacing, StatusPill, Type, withAlpha } from '../../ui';
+import { Icon, Palette, Panel, PrimaryButton, Radius, SecondaryButton, Spacing, StatusPill, Touch, Type, withAlpha } from '../../ui';
 
 const OFFER_MAP_HEIGHT = 130;
 /** The job alone: the streets around it. */
@@ -280,7 +280,7 @@ const styles = StyleSheet.create({
   decline: { flex: 1 },
   accept: { flex: 2 },
   claim: { borderRadius: 12, minWidth: 88 },
-  claimContent: { minHeight: 38, minWidth: 88 },
+  claimContent: { minHeight: Touch.target, minWidth: 88 },
   claimLabel: { fontSize: Type.body.fontSize, fontWeight: '700', marginVertical: Spacing.compact, marginHorizontal: Spacing.md },
   today: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   tile: {

@@ -26,6 +26,8 @@ import {
   SecondaryButton,
   Spacing,
   StatusPill,
+  Touch,
+  touchTarget,
   Type,
   withAlpha,
 } from '../../ui';
@@ -157,7 +159,7 @@ export function CustomerPanel({
           onPress={onMessage}
           {...preloading('Chat')}
           accessibilityLabel="Message the customer"
-          style={styles.roundButton}
+          style={[touchTarget(24), styles.roundButton]}
         />
         {phone !== '' ? (
           <IconButton
@@ -167,7 +169,7 @@ export function CustomerPanel({
             iconColor={Palette.white}
             onPress={() => onCall(phone)}
             accessibilityLabel="Call the customer"
-            style={[styles.roundButton, styles.call]}
+            style={[touchTarget(24), styles.roundButton, styles.call]}
           />
         ) : null}
       </View>
@@ -392,7 +394,7 @@ const styles = StyleSheet.create({
   roundButton: { margin: Spacing.none },
   call: { marginLeft: Spacing.xs },
   muted: { color: Palette.muted, ...Type.body },
-  checkRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: Spacing.inset, paddingVertical: Spacing.list, gap: Spacing.sm },
+  checkRow: { flexDirection: 'row', alignItems: 'center', minHeight: Touch.target, paddingHorizontal: Spacing.inset, paddingVertical: Spacing.list, gap: Spacing.sm },
   checkTitle: { flex: 1, color: Palette.ink, fontSize: Type.rowTitle.fontSize },
   checkTitleDisabled: { color: Palette.muted },
   strip: { height: 110, flexGrow: 0 },

@@ -35,7 +35,7 @@ async function openJobs(answerWith = list()) {
   await waitFor(() => expect(screen.queryByTestId('loading')).toBeNull());
 }
 
-const segment = (name: RegExp) => screen.getByRole('button', { name });
+const segment = (name: RegExp) => screen.getByRole('tab', { name });
 const rows = () => screen.queryAllByTestId('job-row');
 const loads = () => get.mock.calls.filter(([endpoint]) => endpoint === 'bookings.php').length;
 
@@ -115,7 +115,7 @@ test('every tick reloads the list and the chosen segment stays chosen', async ()
   fireEvent.press(segment(/^History/));
   get.mockResolvedValue(list(row('1', 'completed'), row('2', 'completed')));
   await act(async () => refreshTickKeys());
-  expect(await screen.findByRole('button', { name: /^History \(2\)$/ })).toBeTruthy();
+  expect(await screen.findByRole('tab', { name: /^History \(2\)$/ })).toBeTruthy();
   expect(rows()).toHaveLength(2);
 });
 
@@ -127,6 +127,6 @@ test('a failed load shows the retry panel under segments that keep their counts;
   expect(segment(/^Upcoming \(1\)$/)).toBeTruthy();
   get.mockResolvedValue(list(row('1', 'confirmed'), row('2', 'confirmed')));
   fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
-  expect(await screen.findByRole('button', { name: /^Upcoming \(2\)$/ })).toBeTruthy();
+  expect(await screen.findByRole('tab', { name: /^Upcoming \(2\)$/ })).toBeTruthy();
   expect(rows()).toHaveLength(2);
 });

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { SegmentedButtons, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { bookingsQuery, isActive, paysOut, type BookingSummary } from '../../api/bookings';
 import { money, statusLabel, whenLine } from '../../lib/format';
@@ -16,6 +16,7 @@ import {
   Panel,
   RefreshButton,
   ResourceView,
+  Segments,
   Spacing,
   statusColor,
   StatusPill,
@@ -80,12 +81,13 @@ export function JobsScreen() {
 
   return (
     <TabScreen title="My jobs" actions={<RefreshButton {...pull} />} testID="jobs-screen">
-      <SegmentedButtons
+      <Segments
         value={half}
-        onValueChange={(value) => setHalf(value === 'history' ? 'history' : 'upcoming')}
-        buttons={[
-          { value: 'upcoming', label: `Upcoming (${upcoming.length})`, accessibilityLabel: `Upcoming (${upcoming.length})` },
-          { value: 'history', label: `History (${history.length})`, accessibilityLabel: `History (${history.length})` },
+        onChange={setHalf}
+        label="Jobs"
+        segments={[
+          { value: 'upcoming', label: `Upcoming (${upcoming.length})` },
+          { value: 'history', label: `History (${history.length})` },
         ]}
         style={styles.segments}
       />

@@ -7,7 +7,7 @@ import { Button, Text } from 'react-native-paper';
 
 import type { DocumentKind, OnboardingApplication } from '../../api/onboarding';
 import { preloadOnApproach } from '../../navigation/navigation';
-import { Brand, Icon, Palette, Panel, Radius, Spacing, Type, withAlpha } from '../../ui';
+import { Brand, Icon, Palette, Panel, Radius, Spacing, tint, Type } from '../../ui';
 import { datePickers } from '../../ui/date_pickers';
 
 /** Only a finished application is in review: until then the cleaner still has something to do. */
@@ -21,7 +21,7 @@ export function StatusCard({ application }: { application: OnboardingApplication
   const approved = application.approved;
   const color = approved ? Palette.emerald : Palette.amberText;
   return (
-    <Panel color={withAlpha(color, approved ? 0.08 : 0.1)} testID="onboarding-status">
+    <Panel color={tint(color, approved ? 0.08 : 0.1)} testID="onboarding-status">
       <View style={styles.statusRow}>
         <Icon
           name={approved ? 'check-decagram' : 'timer-sand'}
@@ -109,7 +109,7 @@ export function ChoiceChip({ label, selected, onPress, testID }: ChoiceChipProps
       aria-label={label}
       style={({ pressed }) => [
         styles.chip,
-        selected ? { backgroundColor: withAlpha(accent, 0.12), borderColor: accent } : null,
+        selected ? { backgroundColor: tint(accent, 0.12), borderColor: accent } : null,
         pressed ? styles.chipPressed : null,
       ]}
       testID={testID}

@@ -8,6 +8,7 @@ import { createPortal } from 'react-dom';
 import { AttributionControl, MapContainer, Marker, TileLayer, ZoomControl, useMap, useMapEvents } from 'react-leaflet';
 
 import type { LatLng } from '../../lib/geo';
+import { Touch } from '../tokens';
 import {
   MAP_BACKGROUND,
   MAX_ZOOM,
@@ -28,6 +29,7 @@ export const PIN_CLASS = 'sparvel-map-pin';
 /**
  * Leaflet's own tile fade is a fixed 200 ms; its fade is switched off and this one takes over.
  * The pin class replaces `leaflet-div-icon`, whose white square would show behind the pin.
+ * Leaflet's zoom buttons are 30 across; a finger needs 48.
  */
 function addMapStyle(): void {
   if (document.getElementById(FADE_STYLE_ID)) return;
@@ -37,6 +39,7 @@ function addMapStyle(): void {
     `.${MAP_CLASS} .leaflet-tile { opacity: 0; transition: opacity ${TILE_FADE_MS}ms linear; }`,
     `.${MAP_CLASS} .leaflet-tile.leaflet-tile-loaded { opacity: 1; }`,
     `.${PIN_CLASS} { background: transparent; border: none; overflow: visible; }`,
+    `.${MAP_CLASS} .leaflet-control-zoom a { width: ${Touch.target}px; height: ${Touch.target}px; line-height: ${Touch.target}px; }`,
   ].join('\n');
   document.head.appendChild(style);
 }
