@@ -5,7 +5,7 @@ import { AppConfig } from '../config/config';
 import { SplashScreen } from '../app/splash';
 import { RegisterScreen, registerScreenOptions } from '../features/auth/auth_screens';
 import { appBarOptions } from '../navigation/app_bar';
-import { lazyScreen, PreloadWhenSettled } from '../navigation/lazy_screen';
+import { lazyScreen, usePreloadWhenSignedIn } from '../navigation/lazy_screen';
 import { Palette } from '../ui';
 import { loadsOnFirstUse, type ClientStackParamList } from './navigation';
 
@@ -25,12 +25,8 @@ const Stack = createNativeStackNavigator<ClientStackParamList>();
 const NEXT_SCREENS = [ClientShell, ChatScreen, NotificationsScreen, TrackingScreen, RequestFlowScreen, BillingScreen];
 
 function ClientGate() {
-  return (
-    <>
-      <PreloadWhenSettled screens={NEXT_SCREENS} />
-      <RootGate Shell={ClientShell} />
-    </>
-  );
+  usePreloadWhenSignedIn(NEXT_SCREENS);
+  return <RootGate Shell={ClientShell} />;
 }
 
 /** Every screen of the customer app: the gate at the bottom, the rest opened on top of it. */

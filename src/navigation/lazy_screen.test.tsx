@@ -1,10 +1,8 @@
-import { useQuery } from '@tanstack/react-query';
 import { act, fireEvent, render, renderAsync, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { signIn, signOutQuietly } from '../test/shell';
 import { deferred, withProviders } from '../test/stack';
-import { lazyScreen, PreloadWhenSettled } from './lazy_screen';
+import { lazyScreen } from './lazy_screen';
 
 function Greeting({ name }: { name: string }) {
   return <Text>{`Hello ${name}`}</Text>;
@@ -41,28 +39,4 @@ test('code that cannot come says there is no connection, and "Try again" loads i
   online = true;
   await act(async () => fireEvent.press(screen.getByText('Try again')));
   expect(await screen.findByText('Hello Cy')).toBeTruthy();
-});
-
-test('signed in, the next screens start loading once the first tab has its data, not beside its requests', async () => {
-  signIn();
-  const answer = deferred<string>();
-  function FirstTab() {
-    const { data } = useQuery({ queryKey: ['first'], queryFn: () => answer.promise });
-    return <Text>{data ?? 'loading'}</Text>;
-  }
-  const next = { preload: jest.fn(() => Promise.resolve()) };
-  const screens = [next];
-  await renderAsync(
-    withProviders(
-      <>
-        <PreloadWhenSettled screens={screens} />
-        <FirstTab />
-      </>,
-    ),
-  );
-  expect(next.preload).not.toHaveBeenCalled();
-  await act(async () => answer.resolve('home'));
-  expect(await screen.findByText('home')).toBeTruthy();
-  expect(next.preload).toHaveBeenCalledTimes(1);
-  signOutQuietly();
 });

@@ -1,7 +1,6 @@
 import { Component, createElement, Suspense, use, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 
 import { NO_CONNECTION } from '../api/api_exception';
-import { useFirstLoadsSettled } from '../state/queries';
 import { useSession } from '../state/session';
 import { ErrorRetry, Loading } from '../ui';
 
@@ -91,18 +90,12 @@ export function preloadScreens(screens: readonly Preloadable[]): void {
 }
 
 /**
- * Once someone is signed in, the screens they may open next start loading as soon as the first
- * tab's own loads are in, so a tap later finds them there (and finds them there offline too)
- * without their code competing with the first tab's requests and drawing. A press on the control
- * that opens one starts it earlier. Drawn beside the gate, never around it: its redraws at each
- * change of what is loading stay its own.
+ * Once someone is signed in, the screens they may open next start loading beside the first
+ * tab's requests, so a tap later finds them there (and finds them there offline too).
  */
-export function PreloadWhenSettled({ screens }: { screens: readonly Preloadable[] }) {
+export function usePreloadWhenSignedIn(screens: readonly Preloadable[]): void {
   const signedIn = useSession().isLoggedIn;
-  const settled = useFirstLoadsSettled();
-  const ready = signedIn && settled;
   useEffect(() => {
-    if (ready) preloadScreens(screens);
-  }, [ready, screens]);
-  return null;
+    if (signedIn) preloadScreens(screens);
+  }, [signedIn, screens]);
 }

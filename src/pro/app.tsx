@@ -5,7 +5,7 @@ import { SplashScreen } from '../app/splash';
 import { AppConfig } from '../config/config';
 import { RegisterScreen, registerScreenOptions } from '../features/auth/auth_screens';
 import { appBarOptions } from '../navigation/app_bar';
-import { lazyScreen, PreloadWhenSettled } from '../navigation/lazy_screen';
+import { lazyScreen, usePreloadWhenSignedIn } from '../navigation/lazy_screen';
 import { Palette } from '../ui';
 import { loadsOnFirstUse, type ProStackParamList } from './navigation';
 
@@ -24,12 +24,8 @@ const Stack = createNativeStackNavigator<ProStackParamList>();
 const NEXT_SCREENS = [ProShell, ChatScreen, NotificationsScreen, JobRunnerScreen, OnboardingScreen];
 
 function ProGate() {
-  return (
-    <>
-      <PreloadWhenSettled screens={NEXT_SCREENS} />
-      <RootGate Shell={ProShell} />
-    </>
-  );
+  usePreloadWhenSignedIn(NEXT_SCREENS);
+  return <RootGate Shell={ProShell} />;
 }
 
 /** Every screen of the cleaner app: the gate at the bottom, the rest opened on top of it. */

@@ -3,9 +3,7 @@ import {
   QueryClientProvider,
   hashKey,
   notifyManager,
-  useIsFetching,
   useQuery,
-  useQueryClient,
   type QueryKey,
   type UseQueryOptions,
 } from '@tanstack/react-query';
@@ -79,16 +77,6 @@ export function QueryProvider({ children }: { children: ReactNode }) {
     };
   }, [client]);
   return <QueryClientProvider client={client}>{children}</QueryClientProvider>;
-}
-
-/**
- * True once the signed-in user's first loads are in: the cache holds an answer or a failure and
- * nothing is loading. Work that the first screen does not need can wait for it.
- */
-export function useFirstLoadsSettled(): boolean {
-  const loading = useIsFetching();
-  const cache = useQueryClient().getQueryCache();
-  return loading === 0 && cache.getAll().some(({ state }) => state.dataUpdatedAt > 0 || state.errorUpdatedAt > 0);
 }
 
 const toasts = (policy: FailurePolicy) => policy === 'toast' || policy === 'toast-or-panel';
