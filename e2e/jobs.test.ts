@@ -143,12 +143,13 @@ test('a job its customer cancels moves to the history at the refresh button, wit
   await app.close();
 });
 
-test('a cleaner without jobs sees both halves at 0 and both empty states', async () => {
+test('a cleaner without jobs, not yet approved, sees both halves at 0 and both empty states', async () => {
   const app = await openPro('sam@sparvel.test');
   await openJobsTab(app);
   await segment(app, 'Upcoming', 0).waitFor();
   await app.seeText('No jobs booked yet');
-  await app.seeText('Go online on the dashboard to start receiving offers.');
+  // Sam's application is not approved yet: going online comes after that.
+  await app.seeText('Once your application is approved, go online on the dashboard to start receiving offers.');
   await expectAccessible(app.page, 'jobs (none upcoming)');
   await segment(app, 'History', 0).click();
   await app.seeText('No finished jobs yet');
