@@ -37,12 +37,16 @@ function dayAhead(days: number): Date {
 }
 
 /**
- * A working day (Monday to Saturday, the demo cleaner's days) some days ahead. Each test takes its
- * own, two days apart, so that a Sunday moved on a day never lands on another test's day.
+ * The working day (Monday to Saturday, the demo cleaner's days) that many working days ahead, so
+ * two counts never give one day: each test finds its own booking by its day. (Moving a Sunday on
+ * a day gave one day for 14 and 15 whenever the 14th fell on a Sunday.)
  */
 function workingDayAhead(days: number): Date {
-  const day = dayAhead(days);
-  if (day.getDay() === 0) day.setDate(day.getDate() + 1);
+  const day = dayAhead(0);
+  for (let left = days; left > 0; ) {
+    day.setDate(day.getDate() + 1);
+    if (day.getDay() !== 0) left -= 1;
+  }
   return day;
 }
 
@@ -248,7 +252,8 @@ test('a confirmed booking cancelled reads "Cancelled": the timeline stops there,
     assert.equal(await app.page.getByRole('button', { name, exact: true }).count(), 0, `no ${name}`);
   }
   assert.equal(await app.page.getByTestId('details').getByText('Payment').count(), 0, 'no payment line');
-  assert.equal(await app.page.getByText(/^Due/).count(), 0);
+  // The tabs under tracking live on, hidden, and Billing's invoices may read "Due".
+  assert.equal(await app.page.getByText(/^Due/).filter({ visible: true }).count(), 0);
   await expectAccessible(app.page, 'tracking (cancelled)');
   await app.close();
 });
@@ -286,7 +291,8 @@ test('hour 24 typed into the time picker goes as midnight, and the next reschedu
   const app = await h.open('client', { signedInAs: CUSTOMER });
   await track(app, pretty(booked.day));
   const reschedule = app.page.getByTestId('booking-actions').getByRole('button', { name: 'Reschedule' });
-  const digits = app.page.locator('input[maxlength="2"]');
+  // The picker's hour and minute; the hidden tabs' two-letter fields (a state) are not its.
+  const digits = app.page.locator('input[maxlength="2"]').filter({ visible: true });
   await reschedule.click();
   await pickDay(app, booked.day, target);
   await app.seeText('Choose a start time');
