@@ -47,18 +47,11 @@ ${readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8')}
 `;
 
 /**
- * Rules left out, each for its reason:
- * - color-contrast: the brand's own palette falls short of 4.5:1 in places every screen uses (the
- *   accent as text and under white labels, the muted grey and the error red on the page's
- *   background); the palette is the brand's decision, not one a screen can make.
- * - page-has-heading-one: react-native-web draws a header as a heading without a level, which
- *   assistive technology takes as level 2, and React Native has no way to give it one; a screen's
- *   title is still found as its heading.
- * - scrollable-region-focusable: Chromium (since version 130, the one these tests run in) and
- *   Firefox give a scrolling list without focusable content a keyboard stop of their own; axe
- *   still asks the page to add one.
+ * The one rule left out, for its reason: Chromium (since version 130, the one these tests run in)
+ * and Firefox give a scrolling list without focusable content a keyboard stop of their own, so
+ * scrollable-region-focusable asks the page for one it already has.
  */
-const SKIPPED_RULES = ['color-contrast', 'page-has-heading-one', 'scrollable-region-focusable'];
+const SKIPPED_RULES = ['scrollable-region-focusable'];
 
 /** Elements named per broken rule; the rest are counted. */
 const NODES_SHOWN = 5;
@@ -111,6 +104,37 @@ const GLYPHS_IN_NAMES = `(() => {
   return found;
 })()`;
 
+/** The least width and height of a control, in CSS pixels (one a density-independent pixel). */
+export const TOUCH_TARGET = 48;
+
+/**
+ * Controls smaller than a finger: every visible control, icon-only ones too, at least 48 wide and
+ * 48 high. axe's own target-size rule asks only for 24. The one control let off: the dashboard's
+ * online switch, which the browser draws 40 x 20 from its height, with no style that enlarges
+ * what takes the tap (Android's own switch is 48 dp high).
+ */
+const SMALL_TARGETS = `(() => {
+  const allowed = '[data-testid="online-switch"]';
+  const controls = 'a[href], button, input, textarea, select, [role="button"], [role="link"], [role="tab"], [role="switch"], [role="checkbox"], [role="radio"], [role="menuitem"], [role="option"], [role="slider"], [role="spinbutton"]';
+  const found = [];
+  for (const el of document.querySelectorAll(controls)) {
+    if (el.closest('[aria-hidden="true"]') || el.getClientRects().length === 0 || el.closest(allowed)) continue;
+    const style = getComputedStyle(el);
+    if (style.visibility === 'hidden' || style.display === 'none' || Number(style.opacity) === 0) continue;
+    // A text field's input is the field's inner part; the field around it is what a finger meets.
+    if (el.matches('input, textarea') && el.type !== 'checkbox' && el.type !== 'radio') continue;
+    const box = el.getBoundingClientRect();
+    if (box.width >= ${TOUCH_TARGET} - 0.5 && box.height >= ${TOUCH_TARGET} - 0.5) continue;
+    const owner = el.closest('[data-testid]') || el;
+    found.push({
+      target: owner.hasAttribute('data-testid') ? '[data-testid="' + owner.getAttribute('data-testid') + '"]' : owner.tagName.toLowerCase(),
+      html: el.outerHTML,
+      summary: Math.round(box.width) + ' x ' + Math.round(box.height) + ': "' + (el.getAttribute('aria-label') || el.textContent || '').trim().slice(0, 40) + '"',
+    });
+  }
+  return found;
+})()`;
+
 export function describeFindings(screen: string, findings: Finding[]): string {
   const lines = [`${screen}: ${findings.length} accessibility rule(s) broken`];
   for (const finding of findings) {
@@ -125,18 +149,30 @@ export function describeFindings(screen: string, findings: Finding[]): string {
 }
 
 /**
- * Runs axe, and the check of icon glyphs in controls' names, on the current screen; fails with a
- * readable list of what they found. `exclude` leaves parts of the page (CSS selectors) to axe
- * runs of their own.
+ * Runs axe, the check of icon glyphs in controls' names and the check of controls' sizes on the
+ * current screen; fails with a readable list of what they found.
  */
-export async function expectAccessible(page: Page, screen: string, options: { exclude?: string[] } = {}): Promise<void> {
-  let axe = new AxeBuilder({ page, axeSource: AXE_SOURCE }).disableRules(SKIPPED_RULES);
+export interface AccessibleOptions {
+  /** Parts of the page (CSS selectors) left to axe runs of their own. */
+  exclude?: string[];
+  /** Rules let off for this screen only, each caller saying why. */
+  skipRules?: string[];
+  /** False where what is drawn is not the app's own to size (a library's dialog). */
+  touchTargets?: boolean;
+}
+
+export async function expectAccessible(page: Page, screen: string, options: AccessibleOptions = {}): Promise<void> {
+  let axe = new AxeBuilder({ page, axeSource: AXE_SOURCE }).disableRules([...SKIPPED_RULES, ...(options.skipRules ?? [])]);
   for (const selector of options.exclude ?? []) axe = axe.exclude(selector);
   const results = await axe.analyze();
   const findings = results.violations.map(fromAxe);
   const glyphs = await page.evaluate<Finding['nodes']>(GLYPHS_IN_NAMES);
   if (glyphs.length > 0) {
     findings.push({ id: 'icon-glyph-in-name', impact: 'serious', help: 'Icon glyphs must not be part of a control\'s name', nodes: glyphs });
+  }
+  const small = options.touchTargets === false ? [] : await page.evaluate<Finding['nodes']>(SMALL_TARGETS);
+  if (small.length > 0) {
+    findings.push({ id: 'touch-target', impact: 'serious', help: `Controls must be at least ${TOUCH_TARGET} x ${TOUCH_TARGET}`, nodes: small });
   }
   if (findings.length === 0) return;
   throw new AssertionError({ message: describeFindings(screen, findings) });

@@ -258,6 +258,14 @@ test('a confirmed booking cancelled reads "Cancelled": the timeline stops there,
   await app.close();
 });
 
+/**
+ * What the pickers' library draws and names itself: its dialog takes no name and its typed date
+ * field (drawn, unseen, beside the calendar) no label from the app (aria-dialog-name, label), and
+ * its calendar's days are 46 across at a phone's width. Every other rule holds there: the names
+ * of its buttons, its contrast.
+ */
+const PICKER = { skipRules: ['aria-dialog-name', 'label'], touchTargets: false };
+
 /** The day picker's own button for a day, moving on a month when the day lies in the next one. */
 async function pickDay(app: App, shownMonth: Date, day: Date): Promise<void> {
   if (day.getMonth() !== shownMonth.getMonth()) await app.page.getByTestId('react-native-paper-dates-next-month').click();
@@ -272,6 +280,7 @@ test('a full reschedule, day then time, shows "Booking rescheduled." and moves t
   await track(app, pretty(booked.day));
   await app.page.getByTestId('booking-actions').getByRole('button', { name: 'Reschedule' }).click();
   await app.seeText('Choose a new day');
+  await expectAccessible(app.page, 'the day picker', PICKER);
   await pickDay(app, booked.day, target);
   await app.seeText('Choose a start time');
   // The time picker opens at 10:00 whatever the booking's time; its confirm is the last "Reschedule".

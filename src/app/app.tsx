@@ -14,7 +14,7 @@ import { RootErrorBoundary } from './error_boundary';
 import { paperSettings } from './paper_settings';
 import { Session, useSession } from '../state/session';
 import { SplashScreen, splashShown } from './splash';
-import { buildTheme, Palette, registerIconFont } from '../ui';
+import { buildTheme, colourFocusRing, Palette, registerIconFont } from '../ui';
 import { followHeldLink, type LinkedParams } from '../navigation/linking';
 import { navigationRef, onNavigationStateChange } from '../navigation/navigation';
 import { QueryProvider } from '../state/queries';
@@ -99,6 +99,7 @@ function startMetrics(): Metrics | null {
 /** The root of one app: the providers around its own stack of screens. */
 export function SparvelApp({ Stack, linking }: AppParts) {
   const theme = useMemo(() => buildTheme(), []);
+  useEffect(() => colourFocusRing(theme.colors.primary), [theme]);
   const navigationTheme = useMemo(
     () => ({
       ...NavigationDefaultTheme,

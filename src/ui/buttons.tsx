@@ -1,7 +1,7 @@
 import { Button, useTheme, type ButtonProps } from 'react-native-paper';
 
 import { buttonStyles } from './theme';
-import { Palette } from './tokens';
+import { Palette, Touch } from './tokens';
 
 type WrappedButtonProps = Omit<ButtonProps, 'mode'>;
 
@@ -33,4 +33,9 @@ export function SecondaryButton({ style, contentStyle, labelStyle, ...rest }: Wr
       labelStyle={[buttonStyles.secondary.label, labelStyle]}
     />
   );
+}
+
+/** A dialog's answer: paper's own button, 48 high instead of 40 so a finger finds it. */
+export function DialogButton({ contentStyle, ...rest }: ButtonProps) {
+  return <Button {...rest} contentStyle={[{ minHeight: Touch.target }, contentStyle]} />;
 }

@@ -39,9 +39,11 @@ export function IconAction({ icon, label, onPress, onPressIn, onPointerEnter, co
 
 /**
  * Paper draws an icon button 16 wider than its glyph (40 for 24), short of the 48 a finger needs:
- * the button grows to 48 and keeps its round ripple.
+ * the button grows to 48 and keeps its round ripple. An outlined one takes its tap inside its
+ * border, so it grows by the border too.
  */
-export function touchTarget(size: number) {
-  const side = Math.max(Touch.target, size + 16);
-  return { width: side, height: side, borderRadius: side / 2 };
+export function touchTarget(size: number, border = 0) {
+  const side = Math.max(Touch.target + 2 * border, size + 16);
+  // A crowded row would otherwise squeeze it back under 48.
+  return { width: side, height: side, borderRadius: side / 2, flexShrink: 0 };
 }

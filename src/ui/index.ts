@@ -1,6 +1,7 @@
 // The vocabulary of every screen: import building blocks and theme tokens from here.
 export * from './tokens';
 export * from './theme';
+export * from './focus_ring';
 export * from './icon';
 export * from './section_title';
 export * from './panel';

@@ -77,6 +77,9 @@ export function buildTheme(): MD3Theme {
       ...(AppConfig.isPro ? TonalRoles.pro : TonalRoles.client),
       primary: accent,
       onPrimary: Palette.white,
+      // The time picker's chosen AM or PM: the accent's shade, not the seed's lavender tertiary.
+      tertiaryContainer: accent,
+      onTertiaryContainer: Palette.white,
       // Neutrals come from our palette rather than the seed, so both apps share them exactly.
       surface: Palette.white,
       onSurface: Palette.ink,

@@ -116,7 +116,7 @@ export function WhatStep({ form, services, rules, cleaners, knownCleaners, onHou
             mode="outlined"
             size={22}
             iconColor={Palette.ink}
-            style={[touchTarget(22), styles.stepButton]}
+            style={[touchTarget(22, 1), styles.stepButton]}
             disabled={hours <= rules.minHours}
             onPress={() => changeHours(-1)}
             accessibilityLabel="One hour less"
@@ -131,7 +131,7 @@ export function WhatStep({ form, services, rules, cleaners, knownCleaners, onHou
             mode="outlined"
             size={22}
             iconColor={Palette.ink}
-            style={[touchTarget(22), styles.stepButton]}
+            style={[touchTarget(22, 1), styles.stepButton]}
             disabled={hours >= rules.maxHours}
             onPress={() => changeHours(1)}
             accessibilityLabel="One hour more"

@@ -10,7 +10,7 @@ import { HomeMap, type HomeMapHandle } from '../../ui/map/home_map';
 import type { SchemaForm } from '../../ui/forms';
 import { useAction } from '../../state/action';
 import type { ScreenHandle } from '../../state/screen';
-import { Brand, FormField, Icon, Palette, Radius, SectionTitle, Spacing, Type } from '../../ui';
+import { Brand, FormField, Icon, Palette, Radius, SectionTitle, Spacing, touchTarget, Type } from '../../ui';
 import { ADDRESS_FIELDS, type requestSchema, type RequestValues } from './request_form';
 
 export const NO_POSITION = 'Turn on location to drop a pin automatically.';
@@ -264,7 +264,8 @@ export function WhereStep({ form, pins, search, mapRef, origin, screen }: WhereS
         textColor={Palette.ink}
         autoCorrect={false}
         // Paper draws every adornment as a button; this one puts the cursor in the field.
-        left={<TextInput.Icon icon="magnify" color={Palette.muted} accessibilityLabel="Search" />}
+        // A glyph, not a control: the field itself is what searches.
+        left={<TextInput.Icon icon="magnify" color={Palette.muted} aria-hidden focusable={false} />}
         right={
           search.searching ? (
             <TextInput.Icon icon={() => <ActivityIndicator size={18} color={accent} />} testID="search-spinner" />
@@ -275,6 +276,8 @@ export function WhereStep({ form, pins, search, mapRef, origin, screen }: WhereS
               onPress={locateMe}
               accessibilityLabel="Use my location"
               accessibilityRole="button"
+              // Paper's adornment is 40 across; the finger's 48 overhangs the field's edge.
+              style={[touchTarget(24), styles.adornment]}
               testID="use-my-location"
             />
           )
@@ -406,6 +409,7 @@ function AddressField({ form, name, label, onEdited, onTyped, keyboardType, styl
 }
 
 const styles = StyleSheet.create({
+  adornment: { margin: Spacing.none },
   search: { backgroundColor: Palette.white },
   searchOutline: { borderRadius: Radius.input, borderWidth: 1 },
   suggestions: {

@@ -5,7 +5,7 @@
  */
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, IconButton, Portal, Text, TextInput } from 'react-native-paper';
+import { Dialog, IconButton, Portal, Text, TextInput } from 'react-native-paper';
 
 import { bookingChanges, cancelBooking, rescheduleBooking, reviewBooking, type Booking } from '../../api/booking';
 import { bookingDays, dayWithin, localDay, pickedTime, type DayRange } from '../../lib/dates';
@@ -14,7 +14,7 @@ import type { ScreenHandle } from '../../state/screen';
 import { preloadOnApproach } from '../../navigation/navigation';
 import { DatePickerModal, datePickers, TimePickerModal } from '../../ui/date_pickers';
 import { decorativeIcon } from '../../ui/decorative_icon';
-import { Palette, PrimaryButton, SecondaryButton, Spacing, Type } from '../../ui';
+import { DialogButton, Palette, PrimaryButton, SecondaryButton, Spacing, Type } from '../../ui';
 
 const toPickers = preloadOnApproach(datePickers);
 
@@ -187,12 +187,12 @@ function CancelDialog({ visible, onAnswer }: { visible: boolean; onAnswer: (yes:
         <Text style={styles.dialogText}>Free cancellation applies up to 24 hours before the appointment.</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => onAnswer(false)} textColor={Palette.ink}>
+        <DialogButton onPress={() => onAnswer(false)} textColor={Palette.ink}>
           Keep it
-        </Button>
-        <Button mode="contained" buttonColor={Palette.red} textColor={Palette.white} onPress={() => onAnswer(true)}>
+        </DialogButton>
+        <DialogButton mode="contained" buttonColor={Palette.red} textColor={Palette.white} onPress={() => onAnswer(true)}>
           Cancel booking
-        </Button>
+        </DialogButton>
       </Dialog.Actions>
     </Dialog>
   );
@@ -258,12 +258,12 @@ function ReviewForm({ onAnswer }: { onAnswer: (review: Review | null) => void })
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => onAnswer(null)} textColor={Palette.ink}>
+        <DialogButton onPress={() => onAnswer(null)} textColor={Palette.ink}>
           Later
-        </Button>
-        <Button mode="contained" textColor={Palette.white} onPress={() => onAnswer({ rating, text })}>
+        </DialogButton>
+        <DialogButton mode="contained" textColor={Palette.white} onPress={() => onAnswer({ rating, text })}>
           Submit
-        </Button>
+        </DialogButton>
       </Dialog.Actions>
     </>
   );

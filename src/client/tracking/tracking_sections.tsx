@@ -22,6 +22,7 @@ import {
   ProofPhoto,
   Spacing,
   StatusPill,
+  Touch,
   Type,
   dividerStyle,
   statusColor,
@@ -155,6 +156,7 @@ export function CleanerCard({ cleaner, travel, busy, onMessage, onCall }: Cleane
           disabled={busy}
           textColor={Palette.ink}
           style={styles.cleanerButton}
+          contentStyle={styles.touch}
           accessibilityLabel="Message"
         >
           Message
@@ -167,6 +169,7 @@ export function CleanerCard({ cleaner, travel, busy, onMessage, onCall }: Cleane
             disabled={busy}
             textColor={Palette.white}
             style={styles.cleanerButton}
+            contentStyle={styles.touch}
             accessibilityLabel="Call"
           >
             Call
@@ -310,6 +313,7 @@ const styles = StyleSheet.create({
   travel: { ...Type.small, color: Palette.ink, fontWeight: '700', marginTop: Spacing.line },
   cleanerButtons: { flexDirection: 'row', gap: Spacing.list, marginTop: Spacing.group },
   cleanerButton: { flex: 1, borderRadius: 14 },
+  touch: { minHeight: Touch.target },
   step: { flexDirection: 'row', alignItems: 'flex-start' },
   stepRail: { width: 30, alignItems: 'center' },
   dot: { width: 30, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useState } from 'react';
 import { Linking, Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Dialog, Portal, Text } from 'react-native-paper';
 
 import { bookingQuery, type Booking, type ChecklistTask } from '../../api/booking';
 import { jobStepChanges, postJobStep, setChecklistItem, uploadJobPhoto, type JobStep, type PhotoKind } from '../../api/job';
@@ -8,7 +8,7 @@ import { useAction, type ActionOptions } from '../../state/action';
 import { openPage } from '../../state/open_page';
 import { usePull } from '../../state/pull';
 import { useResource } from '../../state/queries';
-import { Brand, Palette, RefreshButton, ResourceView, SectionTitle, Spacing, Type } from '../../ui';
+import { Brand, DialogButton, Palette, RefreshButton, ResourceView, SectionTitle, Spacing, Type } from '../../ui';
 import { open, type ProScreenProps } from '../navigation';
 import { takeJobPhoto } from './job_photo';
 import {
@@ -172,12 +172,12 @@ export function JobRunnerScreen({ navigation, route }: ProScreenProps<'JobRunner
             </Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => answerComplete(false)} textColor={Palette.ink}>
+            <DialogButton onPress={() => answerComplete(false)} textColor={Palette.ink}>
               Not yet
-            </Button>
-            <Button mode="contained" textColor={Palette.white} onPress={() => answerComplete(true)}>
+            </DialogButton>
+            <DialogButton mode="contained" textColor={Palette.white} onPress={() => answerComplete(true)}>
               Complete job
-            </Button>
+            </DialogButton>
           </Dialog.Actions>
         </Dialog>
       </Portal>

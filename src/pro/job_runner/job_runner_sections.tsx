@@ -159,7 +159,7 @@ export function CustomerPanel({
           onPress={onMessage}
           {...preloading('Chat')}
           accessibilityLabel="Message the customer"
-          style={[touchTarget(24), styles.roundButton]}
+          style={[touchTarget(24, 1), styles.roundButton]}
         />
         {phone !== '' ? (
           <IconButton

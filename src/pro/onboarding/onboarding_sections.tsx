@@ -7,7 +7,7 @@ import { Button, Text } from 'react-native-paper';
 
 import type { DocumentKind, OnboardingApplication } from '../../api/onboarding';
 import { preloadOnApproach } from '../../navigation/navigation';
-import { Brand, Icon, Palette, Panel, Radius, Spacing, tint, Type } from '../../ui';
+import { Brand, Icon, Palette, Panel, Radius, Spacing, tint, Touch, Type } from '../../ui';
 import { datePickers } from '../../ui/date_pickers';
 
 /** Only a finished application is in review: until then the cleaner still has something to do. */
@@ -79,6 +79,7 @@ export function DocumentRow({ label, kind, uploaded, disabled, onUpload }: Docum
           disabled={disabled}
           onPress={() => onUpload(kind)}
           accessibilityLabel={`${action} ${label}`}
+          contentStyle={styles.touch}
           testID={`document-${kind}-button`}
         >
           {action}
@@ -163,7 +164,7 @@ const styles = StyleSheet.create({
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
-    minHeight: 36,
+    minHeight: Touch.target,
     paddingHorizontal: Spacing.inset,
     borderRadius: Radius.chip,
     borderWidth: 1,
@@ -171,6 +172,7 @@ const styles = StyleSheet.create({
     backgroundColor: Palette.white,
   },
   chipPressed: { opacity: 0.7 },
+  touch: { minHeight: Touch.target },
   chipCheck: { marginRight: Spacing.detail },
   chipLabel: { ...Type.body, color: Palette.ink, fontWeight: '600' },
   time: { flex: 1 },
