@@ -1,5 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Animated, StyleSheet } from 'react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo, Animated, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { Path } from 'react-native-svg';
 
@@ -60,6 +60,21 @@ test('a missing image shows the navy square with the house while the halo keeps 
     expect.anything(),
     expect.objectContaining({ toValue: 1, duration: HALO_PERIOD_MS, useNativeDriver: true }),
   );
+});
+
+test('asked for less motion, the halo stops turning and the brand mark shows its first frame', async () => {
+  jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
+  const loops: { stop: jest.Mock }[] = [];
+  const loop = jest.spyOn(Animated, 'loop').mockImplementation(() => {
+    const handle = { start: jest.fn(), stop: jest.fn(), reset: jest.fn() };
+    loops.push(handle);
+    return handle;
+  });
+  show(<Preloader size={96} />);
+  await waitFor(() => expect(screen.getByTestId('preloader-image').props.autoplay).toBe(false));
+  // Started before the system answered, stopped once it had, and not started again.
+  expect(loop).toHaveBeenCalledTimes(1);
+  expect(loops[0]?.stop).toHaveBeenCalled();
 });
 
 test('the ring is dark at its start, brightest half way round and dark again at the end', () => {

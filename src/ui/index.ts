@@ -2,6 +2,7 @@
 export * from './tokens';
 export * from './theme';
 export * from './focus_ring';
+export * from './reduce_motion';
 export * from './icon';
 export * from './section_title';
 export * from './panel';

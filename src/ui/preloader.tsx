@@ -5,6 +5,7 @@ import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { AppConfig } from '../config/config';
 import { HaloRing } from './halo_ring';
 import { Icon } from './icon';
+import { useReduceMotion } from './reduce_motion';
 import { Brand } from './theme';
 import { Palette } from './tokens';
 
@@ -22,8 +23,11 @@ export function Preloader({ size }: { size: number }) {
   const image = AppConfig.identity.brandImage;
   const [failed, setFailed] = useState(false);
   const [turn] = useState(() => new Animated.Value(0));
+  // Asked for less motion, the halo stands still and the mark shows its first frame.
+  const still = useReduceMotion();
 
   useEffect(() => {
+    if (still) return;
     // A transform on the native driver: the ring is never repainted, only rotated.
     const loop = Animated.loop(
       Animated.timing(turn, {
@@ -35,7 +39,7 @@ export function Preloader({ size }: { size: number }) {
     );
     loop.start();
     return () => loop.stop();
-  }, [turn]);
+  }, [turn, still]);
 
   const rotate = useMemo(() => turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }), [turn]);
   const corners = { width: size, height: size, borderRadius: size * 0.28 };
@@ -55,7 +59,7 @@ export function Preloader({ size }: { size: number }) {
             source={image}
             style={corners}
             contentFit="cover"
-            autoplay
+            autoplay={!still}
             onError={() => setFailed(true)}
             testID="preloader-image"
             accessibilityLabel={AppConfig.appName}

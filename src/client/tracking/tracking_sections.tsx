@@ -25,6 +25,7 @@ import {
   Touch,
   Type,
   dividerStyle,
+  useReduceMotion,
   statusColor,
   withAlpha,
 } from '../../ui';
@@ -67,7 +68,10 @@ export function CancelledPanel() {
 /** Three rings spreading from the home, evenly staggered, each fading as it grows. */
 function Radar() {
   const [value] = useState(() => new Animated.Value(0));
+  // Asked for less motion, the three rings stand still where they start.
+  const still = useReduceMotion();
   useEffect(() => {
+    if (still) return;
     const loop = Animated.loop(
       Animated.timing(value, {
         toValue: 1,
@@ -79,7 +83,7 @@ function Radar() {
     );
     loop.start();
     return () => loop.stop();
-  }, [value]);
+  }, [value, still]);
   return (
     <View style={styles.radar} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
       {[0, 1, 2].map((ring) => {
