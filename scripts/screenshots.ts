@@ -112,7 +112,7 @@ async function main(): Promise<void> {
     await client.page.getByTestId('tab-bookings').click();
     await cards.first().waitFor();
     await shot(client, 'client-40-bookings-upcoming');
-    await client.page.getByRole('button', { name: /^History \(/ }).click();
+    await client.page.getByRole('tab', { name: /^History \(/ }).click();
     await shot(client, 'client-41-bookings-history');
     await cards.filter({ hasText: 'Cancelled' }).first().click();
     await client.page.getByTestId('timeline').waitFor();
@@ -124,7 +124,7 @@ async function main(): Promise<void> {
     await toEnd();
     await shot(client, 'client-51-tracking-completed');
     await back();
-    await client.page.getByRole('button', { name: /^Upcoming \(/ }).click();
+    await client.page.getByRole('tab', { name: /^Upcoming \(/ }).click();
     const bookingId = Number(booked.body.id);
     if (booked.status < 300 && Number.isInteger(bookingId)) {
       await cards.filter({ hasText: 'Finding a cleaner' }).first().click();
