@@ -13,7 +13,7 @@ import { renderOnProStack } from '../../test/pro_stack';
 import { deferred } from '../../test/stack';
 import { Palette } from '../../ui';
 import { JobRunnerScreen } from './job_runner_screen';
-import { coordinateText, geoLink, mapPageLink } from './job_runner_sections';
+import { coordinateText, geoLink, mapPageLink } from './job_rules';
 
 let get: jest.SpiedFunction<Api['get']>;
 let post: jest.SpiedFunction<Api['post']>;

@@ -11,19 +11,8 @@ import { useResource } from '../../state/queries';
 import { Brand, DialogButton, Palette, RefreshButton, ResourceView, SectionTitle, Spacing, Type } from '../../ui';
 import { open, type ProScreenProps } from '../navigation';
 import { takeJobPhoto } from './job_photo';
-import {
-  Checklist,
-  checklistOpen,
-  CustomerPanel,
-  JobMap,
-  PhotoSection,
-  RunnerControls,
-  Summary,
-  geoLink,
-  mapPageLink,
-  photosAllowed,
-  runnerControls,
-} from './job_runner_sections';
+import { checklistOpen, geoLink, mapPageLink, photosAllowed, runnerControls } from './job_rules';
+import { Checklist, CustomerPanel, JobMap, PhotoSection, RunnerControls, Summary } from './job_runner_sections';
 
 const CAMERA_REFUSED = 'Allow camera access to add job photos.';
 

@@ -12,7 +12,8 @@ import { runAs } from '../../test/flavor';
 import { answer } from '../../test/json';
 import { renderOnProStack } from '../../test/pro_stack';
 import { deferred } from '../../test/stack';
-import { OnboardingScreen, skillChips, toggled } from './onboarding_screen';
+import { skillChips, toggled } from './onboarding_form';
+import { OnboardingScreen } from './onboarding_screen';
 import { pickerStart } from './onboarding_sections';
 import { datePickers } from '../../ui/date_pickers';
 
