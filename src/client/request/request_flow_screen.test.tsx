@@ -19,7 +19,7 @@ import { open, type ClientStackParamList } from '../navigation';
 import { MEMBERSHIP_TOAST, RequestFlowScreen } from './request_flow_screen';
 import { ADDRESS_INCOMPLETE, CHOOSE_SERVICE, REQUIRED, TIME_PASSED } from './request_form';
 import { NOT_FREE } from './what_step';
-import { NO_MATCH, NO_POSITION } from './where_step';
+import { NO_MATCH, NO_POSITION } from './where_state';
 import { datePickers } from '../../ui/date_pickers';
 
 // The pickers stand in as what the screen asked of them: their props, newest last.

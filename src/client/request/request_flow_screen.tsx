@@ -29,7 +29,8 @@ import {
   type RequestValues,
 } from './request_form';
 import { WhatStep } from './what_step';
-import { useAddressOrigin, useAddressSearch, usePin, WhereStep, type Pin } from './where_step';
+import { useAddressOrigin, useAddressSearch, usePin, type Pin } from './where_state';
+import { WhereStep } from './where_step';
 
 export const STEP_TITLES = ['Where?', 'What & when?', 'Confirm'] as const;
 export const MEMBERSHIP_TOAST = 'Activate a membership to book.';
