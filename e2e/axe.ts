@@ -14,6 +14,8 @@ import { AxeBuilder } from '@axe-core/playwright';
 import type { Result } from 'axe-core';
 import type { Page } from 'playwright-core';
 
+import { until } from './harness';
+
 /**
  * axe-core with timers of its own. It yields between rules through setTimeout, and the browser
  * tests drive the page's timers with Playwright's clock, which a test may have stopped (to hold
@@ -161,7 +163,14 @@ export interface AccessibleOptions {
   touchTargets?: boolean;
 }
 
+/**
+ * Whether every dialog's surface has faded in: measured halfway through its fade, a dialog's text
+ * reads as a light grey and fails its contrast. Paper names the surface after the dialog.
+ */
+const DIALOGS_SHOWN = `Array.from(document.querySelectorAll('[data-testid$="-surface"]')).every((surface) => getComputedStyle(surface).opacity === '1')`;
+
 export async function expectAccessible(page: Page, screen: string, options: AccessibleOptions = {}): Promise<void> {
+  await until(`the dialogs of ${screen} to fade in`, async () => page.evaluate<boolean>(DIALOGS_SHOWN));
   let axe = new AxeBuilder({ page, axeSource: AXE_SOURCE }).disableRules([...SKIPPED_RULES, ...(options.skipRules ?? [])]);
   for (const selector of options.exclude ?? []) axe = axe.exclude(selector);
   const results = await axe.analyze();
