@@ -4,7 +4,7 @@
 import { BottomTabBar, type BottomTabBarProps, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { useIsFocused, useNavigationState, useRoute } from '@react-navigation/native';
 import { useDeferredValue, useEffect, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Alerts } from '../state/alerts';
@@ -57,11 +57,25 @@ export function ShellTabBar(props: BottomTabBarProps) {
 const BAR_HEIGHT = 62;
 
 /** Every tab created with the shell and kept alive; the bar white with the accent on the selected item. */
+/** The width, at the reader's text size, below which a tab's label no longer fits under its icon. */
+const LABEL_ROOM = 60;
+const TAB_COUNT = 5;
+
+/**
+ * Whether the bar has room for its labels: with large text or a narrow window it shows its icons
+ * alone rather than labels cut off and run into each other; each item keeps its label as its name.
+ */
+export function barShowsLabels(width: number, fontScale: number): boolean {
+  return width / fontScale / TAB_COUNT >= LABEL_ROOM;
+}
+
 export function useShellScreenOptions(): BottomTabNavigationOptions {
   const { bottom } = useSafeAreaInsets();
+  const { width, fontScale } = useWindowDimensions();
   const bar = tabBarOptions();
   return {
     ...bar,
+    tabBarShowLabel: barShowsLabels(width, fontScale),
     tabBarStyle: [bar.tabBarStyle, { height: BAR_HEIGHT + bottom }],
     tabBarLabelStyle: [bar.tabBarLabelStyle, { lineHeight: 16, marginTop: 2 }],
     headerShown: false,
