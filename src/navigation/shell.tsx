@@ -56,7 +56,6 @@ export function ShellTabBar(props: BottomTabBarProps) {
 /** The bar's own height above the system's bottom inset: room for the icon and a full label. */
 const BAR_HEIGHT = 62;
 
-/** Every tab created with the shell and kept alive; the bar white with the accent on the selected item. */
 /** The width, at the reader's text size, below which a tab's label no longer fits under its icon. */
 const LABEL_ROOM = 60;
 const TAB_COUNT = 5;
@@ -69,6 +68,7 @@ export function barShowsLabels(width: number, fontScale: number): boolean {
   return width / fontScale / TAB_COUNT >= LABEL_ROOM;
 }
 
+/** Every tab created with the shell and kept alive; the bar white with the accent on the selected item. */
 export function useShellScreenOptions(): BottomTabNavigationOptions {
   const { bottom } = useSafeAreaInsets();
   const { width, fontScale } = useWindowDimensions();
