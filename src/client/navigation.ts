@@ -10,7 +10,8 @@ import { stackOpener, type SharedStackParamList } from '../navigation/navigation
 export type ClientStackParamList = SharedStackParamList & {
   // The customer screens are added here as they arrive, each with its address in clientLinks below.
   Tracking: { id: number };
-  RequestFlow: undefined;
+  /** `again`: a past booking's id, to book the same cleaning again. */
+  RequestFlow: { again?: number } | undefined;
   Billing: undefined;
 };
 
@@ -21,7 +22,7 @@ export type ClientStackParamList = SharedStackParamList & {
 const clientLinks: StackLinks<ClientStackParamList> = {
   ...sharedLinks,
   Tracking: { path: 'tracking/:id', read: { id: wholeNumber } },
-  RequestFlow: { path: 'request' },
+  RequestFlow: { path: 'request', read: { again: wholeNumber } },
   Billing: { path: 'plans' },
 };
 

@@ -134,6 +134,7 @@ export const GLYPHS = {
   'receipt-text-outline': 0xF19DC,
   'redo': 0xF044E,
   'refresh': 0xF0450,
+  'repeat': 0xF0456,
   'resize': 0xF0A68,
   'routes': 0xF046A,
   'send': 0xF048A,

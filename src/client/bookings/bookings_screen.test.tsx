@@ -163,3 +163,20 @@ test('a failed first load shows 0 and 0', async () => {
   expect(screen.getByText('Upcoming (0)')).toBeTruthy();
   expect(screen.getByText('History (0)')).toBeTruthy();
 });
+
+test('in History only a completed cleaning offers "Book again", which opens the request flow on it once however fast the taps', async () => {
+  renderOnClientStack('Gate', BookingsScreen, undefined, 'Bookings', ['RequestFlow']);
+  await screen.findByText(/^Upcoming \(/);
+  expect(screen.queryByText('Book again')).toBeNull();
+  fireEvent.press(segment(/^History/));
+  // Completed, cancelled, without a status, and one the app does not know: only the first.
+  expect(screen.getAllByTestId('booking-card')).toHaveLength(4);
+  const again = screen.getAllByRole('button', { name: /^Book again/ });
+  expect(again).toHaveLength(1);
+  await act(async () => {
+    fireEvent.press(again[0]);
+    fireEvent.press(again[0]);
+  });
+  expect(await screen.findByText('RequestFlow {"again":12}')).toBeTruthy();
+  expect(openMock).toHaveBeenCalledTimes(1);
+});

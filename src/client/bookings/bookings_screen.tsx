@@ -3,7 +3,8 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { bookingsQuery, isActive, type BookingSummary } from '../../api/bookings';
-import { money, statusLabel, whenLine } from '../../lib/format';
+import { canBookAgain } from '../../api/repeat';
+import { money, prettyDate, statusLabel, whenLine } from '../../lib/format';
 import { useReloadOnReturn } from '../../navigation/in_view';
 import { useAction } from '../../state/action';
 import { usePull } from '../../state/pull';
@@ -18,6 +19,7 @@ import {
   PrimaryButton,
   RefreshButton,
   ResourceView,
+  SecondaryButton,
   Segments,
   Spacing,
   StatusPill,
@@ -51,6 +53,7 @@ export function BookingsScreen() {
   const openOnTop = (opened: () => Promise<void>) => void action.run('open', opened);
   const request = () => openOnTop(() => open('RequestFlow'));
   const track = (id: number) => openOnTop(() => open('Tracking', { id }));
+  const bookAgain = (id: number) => openOnTop(() => open('RequestFlow', { again: id }));
 
   const empty =
     half === 'upcoming' ? (
@@ -95,7 +98,7 @@ export function BookingsScreen() {
             <FlatList
               data={shown}
               keyExtractor={(booking, index) => `${booking.id ?? 'none'}:${index}`}
-              renderItem={({ item }) => <BookingCard booking={item} onOpen={track} />}
+              renderItem={({ item }) => <BookingCard booking={item} onOpen={track} onAgain={bookAgain} />}
               contentContainerStyle={styles.list}
               refreshControl={<RefreshControl {...pull} colors={[Brand.accent]} />}
               testID="booking-list"
@@ -107,7 +110,36 @@ export function BookingsScreen() {
   );
 }
 
-function BookingCard({ booking, onOpen }: { booking: BookingSummary; onOpen: (id: number) => void }) {
+interface BookingCardProps {
+  booking: BookingSummary;
+  onOpen: (id: number) => void;
+  onAgain: (id: number) => void;
+}
+
+function BookingCard({ booking, onOpen, onAgain }: BookingCardProps) {
+  const { id } = booking;
+  const card = <BookingPanel booking={booking} onOpen={onOpen} />;
+  if (id === null || !canBookAgain(booking)) return card;
+  // Beside the card, not in it: the card is one button, and a button may not hold another.
+  return (
+    <View>
+      {card}
+      <SecondaryButton
+        icon="repeat"
+        onPress={() => onAgain(id)}
+        {...preloading('RequestFlow')}
+        style={styles.again}
+        // Named with its card's service and day: History may hold several of them.
+        accessibilityLabel={`Book again: ${[booking.service ?? 'Cleaning', prettyDate(booking.date)].filter((part) => part !== '').join(', ')}`}
+        testID="book-again"
+      >
+        Book again
+      </SecondaryButton>
+    </View>
+  );
+}
+
+function BookingPanel({ booking, onOpen }: Pick<BookingCardProps, 'booking' | 'onOpen'>) {
   const { id, cleaner } = booking;
   return (
     // Without a usable id there is no booking to open.
@@ -138,6 +170,7 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   list: { paddingHorizontal: Spacing.md, paddingBottom: Spacing.xl, gap: Spacing.list },
   emptyButton: { alignSelf: 'stretch' },
+  again: { marginTop: Spacing.xs },
   firstRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   total: { ...Type.lead, color: Palette.ink },
   service: { ...Type.lead, color: Palette.ink, marginTop: Spacing.list },

@@ -7,6 +7,7 @@ import { showsMemberSavings, type Quote, type Service } from '../../api/services
 import { money, prettyDate, UNREADABLE, wireDate, type Amount } from '../../lib/format';
 import type { SchemaForm } from '../../ui/forms';
 import { Brand, InfoRow, Loading, Palette, Panel, SectionTitle, Spacing, Type } from '../../ui';
+import { notFreeAgain } from './book_again';
 import { deviceTime, type requestSchema } from './request_form';
 
 export interface ConfirmStepProps {
@@ -16,10 +17,12 @@ export interface ConfirmStepProps {
   knownCleaners: ReadonlyMap<number, Cleaner>;
   /** Quotes by the hours they price. */
   quotes: ReadonlyMap<number, Quote>;
+  /** Booking again: the name of the past booking's cleaner when not free at this time, else null. */
+  notFree?: string | null;
 }
 
 /** Step 2: what will be booked, and its price once the quote for these hours has come. */
-export function ConfirmStep({ form, services, knownCleaners, quotes }: ConfirmStepProps) {
+export function ConfirmStep({ form, services, knownCleaners, quotes, notFree = null }: ConfirmStepProps) {
   const [serviceId, hours, date, time, cleanerId, street, city, state, zip] = useWatch({
     control: form.control,
     name: ['serviceId', 'hours', 'date', 'time', 'cleanerId', 'street', 'city', 'state', 'zip'],
@@ -37,6 +40,11 @@ export function ConfirmStep({ form, services, knownCleaners, quotes }: ConfirmSt
         <InfoRow icon="timer-sand" label="Duration" value={`${hours} hours`} />
         <InfoRow icon="map-marker-outline" label="Address" value={`${street}, ${city} ${state} ${zip}`} />
         <InfoRow icon="account-outline" label="Cleaner" value={cleaner} />
+        {cleanerId === null && notFree !== null ? (
+          <Text style={styles.notFree} testID="not-free-again">
+            {notFreeAgain(notFree)}
+          </Text>
+        ) : null}
       </Panel>
       <SectionTitle text="Price" />
       <Panel testID="price">{quote === null ? <Loading /> : <Price quote={quote} hours={hours} />}</Panel>
@@ -79,5 +87,6 @@ const styles = StyleSheet.create({
   totalRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   totalLabel: { ...Type.lead, color: Palette.ink },
   total: { fontSize: Type.display.fontSize, fontWeight: '900' },
+  notFree: { ...Type.small, color: Palette.muted, marginTop: Spacing.line },
   note: { color: Palette.muted, fontSize: Type.label.fontSize, lineHeight: 17, marginTop: Spacing.list },
 });

@@ -43,11 +43,16 @@ const CLEANERS = `{"cleaners": [{"id": 12, "name": "Dana O.", "rating": 4.8, "re
 const SUGGESTIONS = `{"results": [{"label": "500 Valencia St, San Francisco, CA 94110", "address": "500 Valencia St",
   "city": "San Francisco", "state": "CA", "zip": "94110", "lat": 37.7641, "lng": -122.4216}]}`;
 
+/** A completed booking to book again: another address than the home, the second service, Dana. */
+const PAST_BOOKING = `{"id": 7, "status": "completed", "service_id": 4, "service": "Deep Clean", "date": "2030-01-08",
+  "time": "09:00", "hours": 4, "address": "9 Elm St", "city": "Oakland", "state": "CA", "zip": "94607",
+  "lat": 37.8044, "lng": -122.2712, "special_instructions": "Cat inside", "cleaner": {"id": 12, "name": "Dana O."}}`;
+
 type Query = Record<string, unknown>;
 type Answer = (query: Query) => Promise<JsonMap>;
 
 /** The service as this screen asks it, one answer per kind of request; a test swaps the ones it needs. */
-let service: { catalogue: Answer; quote: Answer; nearby: Answer; search: Answer; reverse: Answer };
+let service: { catalogue: Answer; quote: Answer; nearby: Answer; search: Answer; reverse: Answer; booking: Answer };
 let get: GetSpy;
 let post: PostSpy;
 
@@ -67,11 +72,13 @@ beforeEach(() => {
     nearby: async () => answer(CLEANERS),
     search: async () => answer(SUGGESTIONS),
     reverse: async () => answer('{"address": "1 Tapped Way", "city": "", "state": "", "zip": "94103"}'),
+    booking: async () => answer(PAST_BOOKING),
   };
   get = spyGet().mockImplementation(async (endpoint, sent) => {
     const query = fields(sent);
     if (endpoint === 'services.php') return query.quote === 1 ? service.quote(query) : service.catalogue(query);
     if (endpoint === 'nearby.php') return service.nearby(query);
+    if (endpoint === 'booking.php') return service.booking(query);
     if (endpoint === 'geocode.php') return query.q !== undefined ? service.search(query) : service.reverse(query);
     return answer('{}');
   });
@@ -758,5 +765,100 @@ describe('confirmation and the request', () => {
     expect(screen.getByTestId('opened')).toHaveTextContent('Billing {}');
     expect(toast()).toBe(MEMBERSHIP_TOAST);
     expect(Alerts.currentToast?.target.shown).toBe(true);
+  });
+});
+
+describe('booking again', () => {
+  const openAgain = async () => {
+    renderOnClientStack('RequestFlow', RequestFlowScreen, { again: 7 }, 'Where?', ['Tracking', 'Billing']);
+    await act(async () => undefined);
+  };
+  const ONLY_LUIS = '{"cleaners": [{"id": 13, "name": "Luis H."}]}';
+  const confirmation = () => within(screen.getByTestId('flow-step-2'));
+
+  test('opens on the day and time with the past booking\'s address, service, hours and notes, the cleaners looked up there', async () => {
+    await openAgain();
+    expect(fields(requests('booking.php')[0][1])).toEqual({ id: 7 });
+    expect(screen.getByTestId('flow-step-1')).toBeTruthy();
+    expect(fieldValue('notes')).toBe('Cat inside');
+    const asked = fields(requests('nearby.php')[0][1]);
+    expect([asked.zip, text(asked.lat), text(asked.lng), asked.hours]).toEqual(['94607', '37.8044', '-122.2712', 4]);
+    await pickTime(15, 30);
+    await next();
+    expect(confirmation().getByText('Deep Clean')).toBeTruthy();
+    expect(confirmation().getByText('4 hours')).toBeTruthy();
+    expect(confirmation().getByText('9 Elm St, Oakland CA 94607')).toBeTruthy();
+    await next();
+    expect(sentBody()).toContain('"service_id":4,"duration_hours":4,');
+    expect(sentBody()).toContain('"booking_time":"15:30","address":"9 Elm St","city":"Oakland","state":"CA","zip_code":"94607","special_instructions":"Cat inside","lat":37.8044,"lng":-122.2712,');
+  });
+
+  // What the customer does on the day and time step, then what the confirmation says and sends.
+  test.each<[string, () => Promise<unknown>, string, boolean, RegExp]>([
+    ['free at the time chosen: the same cleaner', () => pickTime(15, 30), 'Dana O.', false, /"matching_mode":"pick","requested_cleaner_id":12}$/],
+    [
+      'not free at the time chosen: automatic matching, said so',
+      async () => {
+        service.nearby = async () => answer(ONLY_LUIS);
+        await pickTime(15, 30);
+      },
+      'Auto-matched',
+      true,
+      /"matching_mode":"auto"}$/,
+    ],
+    [
+      'busy at one time, free at the next: the same cleaner again',
+      async () => {
+        service.nearby = async () => answer(ONLY_LUIS);
+        await pickTime(15, 30);
+        service.nearby = async () => answer(CLEANERS);
+        await pickTime(16, 0);
+      },
+      'Dana O.',
+      false,
+      /"matching_mode":"pick","requested_cleaner_id":12}$/,
+    ],
+    [
+      'another cleaner the customer chose stays chosen whatever the list says of the first',
+      async () => {
+        await act(async () => {
+          fireEvent.press(screen.getByText('Luis H.'));
+        });
+        service.nearby = async () => answer(ONLY_LUIS);
+        await pickTime(15, 30);
+      },
+      'Luis H.',
+      false,
+      /"matching_mode":"pick","requested_cleaner_id":13}$/,
+    ],
+    [
+      'automatic matching the customer chose stays, with nothing to say',
+      async () => {
+        await press('cleaner-auto');
+        await pickTime(15, 30);
+      },
+      'Auto-matched',
+      false,
+      /"matching_mode":"auto"}$/,
+    ],
+  ])('%s', async (_, change, cleaner, said, sent) => {
+    await openAgain();
+    await change();
+    await next();
+    expect(confirmation().getByText(cleaner)).toBeTruthy();
+    if (said) expect(confirmation().getByText('Dana O. is not free at this time, so a cleaner will be matched automatically.')).toBeTruthy();
+    else expect(screen.queryByTestId('not-free-again')).toBeNull();
+    await next();
+    expect(sentBody()).toMatch(sent);
+  });
+
+  test('a booking that cannot be read leaves the flow as it opens for a new request, with the toast', async () => {
+    service.booking = async () => {
+      throw new ApiException('Booking not found.');
+    };
+    await openAgain();
+    expect(toast()).toBe('Booking not found.');
+    expect(screen.getByTestId('flow-step-0')).toBeTruthy();
+    expect(fieldValue('field-street')).toBe('254 Valencia St');
   });
 });

@@ -9,6 +9,7 @@ import { ApiException } from '../../api/client';
 import { nearbyQuery, type Cleaner, type NearbyParams } from '../../api/nearby';
 import { catalogueQuery, DEFAULT_MAX_HOURS, DEFAULT_MIN_HOURS, quoteQuery, withinRules, type DurationRules, type Quote } from '../../api/services';
 import { homeOf } from '../../api/me';
+import { repeatQuery } from '../../api/repeat';
 import { wireDate, wireTime } from '../../lib/format';
 import { useSchemaForm } from '../../ui/forms';
 import type { HomeMapHandle } from '../../ui/map/home_map';
@@ -16,8 +17,9 @@ import { useAction } from '../../state/action';
 import { Alerts } from '../../state/alerts';
 import { useResource } from '../../state/queries';
 import { Session } from '../../state/session';
-import { Brand, Palette, PrimaryButton, Spacing, touchTarget } from '../../ui';
+import { Brand, Loading, Palette, PrimaryButton, Spacing, touchTarget } from '../../ui';
 import { open, replaceTop, type ClientScreenProps } from '../navigation';
+import { againChoice, againPin, againValues } from './book_again';
 import { ConfirmStep } from './confirm_step';
 import {
   ADDRESS_FIELDS,
@@ -55,7 +57,8 @@ function prefilled(): { values: RequestValues; pin: Pin | null } {
 }
 
 /** The booking request in three steps: where, what and when, confirm. */
-export function RequestFlowScreen({ navigation }: ClientScreenProps<'RequestFlow'>) {
+export function RequestFlowScreen({ navigation, route }: ClientScreenProps<'RequestFlow'>) {
+  const again = route.params?.again ?? null;
   const insets = useSafeAreaInsets();
   const client = useQueryClient();
   const [start] = useState(prefilled);
@@ -75,6 +78,12 @@ export function RequestFlowScreen({ navigation }: ClientScreenProps<'RequestFlow
   // Where the cleaner list looks: the address as it was when the customer left the address step.
   const area = useRef<Pick<NearbyParams, 'zip' | 'point'> | null>(null);
   const cleanersTicket = useRef(0);
+  // Booking again: the past booking's cleaner, asked for while the customer leaves the choice to
+  // the rule; `placed` is what the rule last chose, so a choice of the customer's ends the rule.
+  const wanted = useRef<{ id: number; name: string } | null>(null);
+  const placed = useRef<number | null>(null);
+  const [notFree, setNotFree] = useState<string | null>(null);
+  const [opening, setOpening] = useState(again !== null);
 
   const catalogue = useResource(catalogueQuery(), { failure: 'toast' });
   const screen = catalogue.screen;
@@ -155,6 +164,17 @@ export function RequestFlowScreen({ navigation }: ClientScreenProps<'RequestFlow
       });
       // A chosen cleaner missing from the list stays chosen: the step says they are not free
       // then, and the customer decides. Matching someone else instead would go unnoticed.
+      const cleaner = wanted.current;
+      if (cleaner === null) return;
+      if (getValues('cleanerId') !== placed.current) {
+        wanted.current = null;
+        setNotFree(null);
+        return;
+      }
+      const choice = againChoice(cleaner, offeredCleaners(list));
+      placed.current = choice;
+      setValue('cleanerId', choice);
+      setNotFree(choice === null ? cleaner.name : null);
     } catch {
       // Silent: the step offers automatic matching and whatever list it had.
     }
@@ -233,6 +253,34 @@ export function RequestFlowScreen({ navigation }: ClientScreenProps<'RequestFlow
     if (bookedNow) action.hold('submit');
   };
 
+  /** Booking again: the past booking's form filled in, and the day and time step shown. */
+  const openAgain = async (bookingId: number) => {
+    try {
+      const repeat = await client.fetchQuery({ ...repeatQuery(bookingId), staleTime: 0 });
+      if (!screen.shown) return;
+      form.reset(againValues(getValues(), repeat));
+      const pin = againPin(repeat);
+      if (pin === null) pins.drop();
+      else pins.place(pin.point, true);
+      hoursTouched.current = true;
+      wanted.current = repeat.cleaner;
+      area.current = { zip: repeat.zip, point: pin?.point ?? null };
+      await loadCleaners();
+      if (screen.shown) setStep(1);
+    } finally {
+      // A booking that cannot be read leaves the flow as it opens for a new request.
+      if (screen.shown) setOpening(false);
+    }
+  };
+
+  // Once, as the flow opens; a new booking to repeat opens a new flow.
+  const openedAgain = useRef(false);
+  useEffect(() => {
+    if (again === null || openedAgain.current) return;
+    openedAgain.current = true;
+    void action.run('move', () => openAgain(again));
+  });
+
   /** Leaves the step the press began on, after its checks and the lookup the next step needs. */
   const move = async (from: 0 | 1) => {
     if (from === 0) {
@@ -261,7 +309,9 @@ export function RequestFlowScreen({ navigation }: ClientScreenProps<'RequestFlow
   };
 
   let body;
-  if (step === 0) {
+  if (opening) {
+    body = <Loading />;
+  } else if (step === 0) {
     body = <WhereStep form={form} pins={pins} search={search} mapRef={mapRef} origin={origin} screen={screen} />;
   } else if (step === 1) {
     body = (
@@ -279,7 +329,7 @@ export function RequestFlowScreen({ navigation }: ClientScreenProps<'RequestFlow
       />
     );
   } else {
-    body = <ConfirmStep form={form} services={services} knownCleaners={knownCleaners} quotes={quotes} />;
+    body = <ConfirmStep form={form} services={services} knownCleaners={knownCleaners} quotes={quotes} notFree={notFree} />;
   }
 
   const submitting = action.sending === 'submit' || booked;

@@ -31,7 +31,7 @@ const Icons = {
 };
 
 /** Every action of the tracking screen, one at a time. */
-export type TrackingAction = 'pay' | 'review' | 'reschedule' | 'cancel' | 'chat' | 'call';
+export type TrackingAction = 'pay' | 'review' | 'reschedule' | 'cancel' | 'chat' | 'call' | 'again';
 type Question = 'cancel' | 'review' | 'reschedule';
 /** The request a "yes" sends; it answers the toast to show. */
 type Request = () => Promise<string>;

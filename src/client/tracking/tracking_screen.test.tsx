@@ -139,6 +139,29 @@ describe('the top of the screen', () => {
   });
 });
 
+describe('"Book again"', () => {
+  test.each([
+    ['completed', true],
+    ['confirmed', false],
+    ['in_progress', false],
+    ['cancelled', false],
+    ['pending', false],
+  ])('a %s booking offers it: %s', async (status, offered) => {
+    await shown(`"status": "${status}", ${HOME}, ${cleaner()}`);
+    expect(screen.queryByRole('button', { name: 'Book again' }) !== null).toBe(offered);
+  });
+
+  test('opens the request flow on this booking, once however fast the taps', async () => {
+    get.mockResolvedValue(booking(`"status": "completed", ${HOME}, ${cleaner()}`));
+    renderOnClientStack('Tracking', TrackingScreen, { id: 7 }, 'Your booking', ['Chat', 'RequestFlow']);
+    const again = await screen.findByRole('button', { name: 'Book again' });
+    fireEvent.press(again);
+    fireEvent.press(again);
+    expect(await screen.findByText('RequestFlow {"again":7}')).toBeTruthy();
+    expect(screen.getAllByTestId('opened')).toHaveLength(1);
+  });
+});
+
 describe('a cancelled booking', () => {
   const CANCELLED = `"status": "cancelled", ${HOME}, ${cleaner(', "lat": 37.80, "lng": -122.40')}, "can_cancel": true, "total": 90`;
 

@@ -2,12 +2,13 @@ import { useLayoutEffect } from 'react';
 import { Linking, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 
 import { bookingQuery, type Booking } from '../../api/booking';
+import { canBookAgain } from '../../api/repeat';
 import { useAction } from '../../state/action';
 import { useHostedPage } from '../../state/hosted_page';
 import { usePull } from '../../state/pull';
 import { useResource } from '../../state/queries';
-import { Brand, Palette, ResourceView, SectionTitle, Spacing } from '../../ui';
-import { open, type ClientScreenProps } from '../navigation';
+import { Brand, Palette, ResourceView, SecondaryButton, SectionTitle, Spacing } from '../../ui';
+import { open, preloading, type ClientScreenProps } from '../navigation';
 import { BookingActions, type TrackingAction } from './booking_actions';
 import { TrackingMap } from './tracking_map';
 import { CancelledPanel, CleanerCard, Details, PhotoStrip, Searching, Timeline, travelLine } from './tracking_sections';
@@ -42,6 +43,7 @@ export function TrackingScreen({ navigation, route }: ClientScreenProps<'Trackin
     void action.run('chat', () => open('Chat', { bookingId: id, title: name === '' ? undefined : name }), {
       done: () => reload(),
     });
+  const bookAgain = () => void action.run('again', () => open('RequestFlow', { again: id }));
   // A phone that cannot dial says nothing.
   const call = (phone: string) => void action.run('call', () => Linking.openURL(`tel:${phone}`).catch(() => undefined));
 
@@ -72,6 +74,18 @@ export function TrackingScreen({ navigation, route }: ClientScreenProps<'Trackin
               onPay={(url) => openHosted(async () => url)}
               reload={reload}
             />
+            {canBookAgain(shown) ? (
+              <SecondaryButton
+                icon="repeat"
+                onPress={bookAgain}
+                {...preloading('RequestFlow')}
+                disabled={action.running !== null}
+                style={styles.again}
+                testID="book-again"
+              >
+                Book again
+              </SecondaryButton>
+            ) : null}
           </ScrollView>
         )}
       </ResourceView>
@@ -110,5 +124,6 @@ function Top({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.background },
+  again: { marginTop: Spacing.list },
   content: { padding: Spacing.md, paddingBottom: Spacing.xxl },
 });
