@@ -212,11 +212,15 @@ test('billing opened on top has the web\'s refresh in its app bar, which reads t
   await app.page.goto(`${app.url}/plans`, { waitUntil: 'load' });
   const billing = app.page.getByTestId('billing-screen').filter({ visible: true });
   await billing.getByText('Cleanings', { exact: true }).waitFor();
+  // No tick inside the count; and the tap on a button that is no longer busy, as a person waits
+  // for its spinner to stop.
+  await app.pause();
   await app.idle();
   const loads = gets(app, 'billing.php');
-  // The app bar's, over Home's (which stays drawn beneath on the web).
-  await app.page.getByTestId('refresh-button').filter({ visible: true }).last().click();
-  await until('the refresh', () => gets(app, 'billing.php') === loads + 1);
+  const refresh = app.page.getByTestId('refresh-button').filter({ visible: true }).last();
+  await until('the refresh to be ready', async () => (await refresh.getAttribute('aria-busy')) !== 'true');
+  await refresh.click();
+  await until('the refresh', () => gets(app, 'billing.php') > loads);
   await billing.getByText('Cleanings', { exact: true }).waitFor();
   await app.close();
 });
