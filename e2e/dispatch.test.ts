@@ -139,6 +139,8 @@ test('signing in sends a ping with the position once the service has said the cl
   assert.ok(order.indexOf('GET offers.php') < order.indexOf('POST location.php'), 'the offers answer came first');
 
   await app.pause();
+  // A ping still on its way would count for the next period's and leave the third one over.
+  await app.idle();
   const sent = pingsOf(posts).length;
   await app.clock.runFor(PING_MS);
   await until('the second ping', () => pingsOf(posts).length === sent + 1);
