@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { expectAccessible } from './axe';
-import { DEMO_PASSWORD, setUp, until, workingDay, type App, type Harness } from './harness';
+import { DEMO_PASSWORD, setUp, until, type App, type Harness } from './harness';
 
 let h: Harness;
 
@@ -111,25 +111,7 @@ test("the current booking's card follows the tick: a booking made elsewhere appe
   await until('the first ticks to settle', () => app.requestsTo('notifications.php').length >= 1);
   assert.equal(await app.page.getByTestId('active-booking').count(), 0);
 
-  const { token } = await h.service.signIn(email, 'customer');
-  const services = await h.service.api('services.php', { token });
-  const first = (services.body.services as { id: number }[] | undefined)?.[0];
-  assert.ok(first);
-  const booked = await h.service.api('bookings.php', {
-    token,
-    body: {
-      service_id: first.id,
-      duration_hours: 3,
-      booking_date: workingDay(),
-      booking_time: '10:00',
-      address: '500 Valencia St',
-      city: 'San Francisco',
-      state: 'CA',
-      zip_code: '94110',
-      special_instructions: '',
-      matching_mode: 'auto',
-    },
-  });
+  const booked = await h.service.bookWith(email);
   assert.equal(booked.status, 201, JSON.stringify(booked.body));
   const nearby = app.requestsTo('nearby.php').length;
   await app.clock.fastForward(POLL_MS);

@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 
 import { expectAccessible } from './axe';
-import { DEMO_PASSWORD, setUp, until, workingDay, type Harness } from './harness';
+import { DEMO_PASSWORD, setUp, until, type Harness } from './harness';
 
 let h: Harness;
 
@@ -42,31 +42,14 @@ async function register(kind: 'customer' | 'cleaner'): Promise<{ email: string; 
 }
 
 test('a new customer\'s Home explains the three steps until the first booking', async () => {
-  const { email, token } = await register('customer');
+  const { email } = await register('customer');
   const app = await h.open('client', { signedInAs: email });
   const steps = app.page.getByTestId('first-steps');
   await steps.getByText('Your first cleaning in three steps').waitFor();
   for (const step of ['Choose a place', 'Pick a time', 'Choose a cleaner']) await steps.getByText(step, { exact: true }).waitFor();
   await expectAccessible(app.page, 'client home, first run');
 
-  const services = await h.service.api('services.php', { token });
-  const first = (services.body.services as { id: number }[] | undefined)?.[0];
-  assert.ok(first);
-  const booked = await h.service.api('bookings.php', {
-    token,
-    body: {
-      service_id: first.id,
-      duration_hours: 3,
-      booking_date: workingDay(),
-      booking_time: '10:00',
-      address: '500 Valencia St',
-      city: 'San Francisco',
-      state: 'CA',
-      zip_code: '94110',
-      special_instructions: '',
-      matching_mode: 'auto',
-    },
-  });
+  const booked = await h.service.bookWith(email);
   assert.equal(booked.status, 201, JSON.stringify(booked.body));
   await app.clock.fastForward(POLL_MS);
   await app.page.getByTestId('active-booking').waitFor();

@@ -22,8 +22,11 @@ export interface ReferenceService {
   /** A request from Node, for setting up what a test needs; answers the parsed JSON body. */
   api(path: string, init?: { method?: string; token?: string; body?: unknown }): Promise<ApiAnswer>;
   signIn(email: string, userType: 'customer' | 'cleaner', password?: string): Promise<{ token: string; user: Record<string, unknown> }>;
-  /** A three-hour cleaning booked by a demo customer with a demo cleaner, who is then offered it. */
-  bookWith(customerEmail: string, cleanerEmail: string): Promise<ApiAnswer>;
+  /**
+   * A three-hour cleaning booked by a demo customer with a demo cleaner, who is then offered it;
+   * without a cleaner, matched automatically.
+   */
+  bookWith(customerEmail: string, cleanerEmail?: string): Promise<ApiAnswer>;
 }
 
 /** A day a few days ahead that is not a Sunday, as the service's calendar writes it. */
@@ -121,7 +124,7 @@ export function referenceService(port: number): ReferenceService {
       return { token, user: user as Record<string, unknown> };
     },
     async bookWith(customerEmail, cleanerEmail) {
-      const cleaner = await service.signIn(cleanerEmail, 'cleaner');
+      const cleaner = cleanerEmail === undefined ? null : await service.signIn(cleanerEmail, 'cleaner');
       const customer = await service.signIn(customerEmail, 'customer');
       const services = await service.api('services.php', { token: customer.token });
       const first = (services.body.services as { id: number }[] | undefined)?.[0];
@@ -137,8 +140,8 @@ export function referenceService(port: number): ReferenceService {
           city: 'San Francisco',
           state: 'CA',
           zip_code: '94110',
-          matching_mode: 'pick',
-          requested_cleaner_id: cleaner.user.id,
+          special_instructions: '',
+          ...(cleaner === null ? { matching_mode: 'auto' } : { matching_mode: 'pick', requested_cleaner_id: cleaner.user.id }),
         },
       });
     },
