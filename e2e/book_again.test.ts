@@ -59,9 +59,9 @@ async function pickHour(app: App, hour: string): Promise<void> {
   await app.page.getByTestId('time-tile').click();
   await app.page.getByRole('button', { name: 'toggle keyboard' }).click();
   const digits = app.page.locator('input[maxlength="2"]').filter({ visible: true });
-  await digits.nth(0).click();
-  await app.page.keyboard.press('Control+A');
-  await app.page.keyboard.type(hour);
+  // Both digits at once: typed one by one, the picker may redraw the hour between them ("0" reads
+  // as 12 AM), and which of the two it kept depended on the machine's speed.
+  await digits.nth(0).fill(hour);
   await app.page.getByRole('button', { name: /^ok$/i }).last().click();
   await app.page.getByTestId('time-tile').getByText(new RegExp(`^${Number(hour)}:00`)).waitFor();
 }
