@@ -87,7 +87,8 @@ test('a cleaner without payments sees zero totals and "No payments recorded yet.
   await app.close();
 });
 
-test('a job completed and paid shows as a paid entry, with the totals the service reports', async () => {
+/** A customer's cleaning the demo cleaner accepts, runs and completes through the service; its id. */
+async function completedJob(): Promise<number> {
   const booked = await h.service.bookWith(CUSTOMER, CLEANER);
   assert.equal(booked.status, 201, JSON.stringify(booked.body));
   const id = Number(booked.body.id);
@@ -101,6 +102,11 @@ test('a job completed and paid shows as a paid entry, with the totals the servic
     const answer = await h.service.api(path, { token: cleaner, body });
     assert.ok(answer.status < 300, `${path} ${JSON.stringify(body)}: ${JSON.stringify(answer.body)}`);
   }
+  return id;
+}
+
+test('a job completed and paid shows as a paid entry, with the totals the service reports', async () => {
+  const id = await completedJob();
   const detail = (await h.service.api(`booking.php?id=${id}`, { token: await token(CUSTOMER, 'customer') })).body;
   const paid = await fetch(String(detail.pay_url), { method: 'POST', signal: AbortSignal.timeout(WAIT_MS) });
   assert.equal(paid.status, 200);
@@ -151,19 +157,7 @@ test('an offer accepted on Dispatch shows among the upcoming jobs when the tab i
 });
 
 test('a payment while Earnings is in view shows on the next tick, without a pull or a browser reload', async () => {
-  const booked = await h.service.bookWith(CUSTOMER, CLEANER);
-  assert.equal(booked.status, 201, JSON.stringify(booked.body));
-  const id = Number(booked.body.id);
-  const cleaner = await token(CLEANER, 'cleaner');
-  for (const [path, body] of [
-    ['offers.php', { booking_id: id, action: 'accept' }],
-    ['job.php', { booking_id: id, action: 'en_route' }],
-    ['job.php', { booking_id: id, action: 'start' }],
-    ['job.php', { booking_id: id, action: 'complete' }],
-  ] as const) {
-    const answer = await h.service.api(path, { token: cleaner, body });
-    assert.ok(answer.status < 300, `${path} ${JSON.stringify(body)}: ${JSON.stringify(answer.body)}`);
-  }
+  const id = await completedJob();
   const app = await openPro(CLEANER);
   await showEarnings(app);
   const unpaid = await serviceEarnings();
