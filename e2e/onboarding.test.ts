@@ -1,8 +1,9 @@
 /**
  * A new cleaner's application in the web build against the reference service: "My cleaner
- * profile" opened from Dispatch while in review, a document from the file chooser scaled down
- * before it goes, the save with the service's own reading of ZIP codes, rate and years, the
- * working hours from the time picker, and the approval that follows (auto-approve is on).
+ * profile" opened from Dispatch while in review, a picture from the file chooser scaled down
+ * before it goes and a PDF sent as it is, the save with the service's own reading of ZIP codes,
+ * rate and years, the working hours from the time picker, and the approval that follows
+ * (auto-approve is on).
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
@@ -142,6 +143,23 @@ test('a narrow document goes as it is; "Replace" puts the new one on file', asyn
   assert.equal(posts.length, 2);
   const sent = posts[0];
   assert.deepEqual(imageSize(pictureIn(sent)), { width: 600, height: 400 });
+  await app.close();
+});
+
+test('a PDF goes as it is, under its own name, and the service keeps it', async () => {
+  const { email, token } = await newCleaner();
+  const { app, posts } = await openApplication(email);
+  const pdf = Buffer.from('%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n', 'latin1');
+  const chooser = app.page.waitForEvent('filechooser');
+  await app.page.getByRole('button', { name: 'Upload Insurance' }).click();
+  await (await chooser).setFiles({ name: 'insurance.pdf', mimeType: 'application/pdf', buffer: pdf });
+  await app.page.getByRole('button', { name: 'Replace Insurance' }).waitFor();
+  assert.equal(posts.length, 1);
+  const sent = posts[0].toString('latin1');
+  assert.match(sent, /filename="insurance\.pdf"\r\nContent-Type: application\/pdf\r\n/);
+  assert.ok(posts[0].includes(pdf), 'the file went byte for byte');
+  const documents = (await record(token)).documents as Record<string, unknown>;
+  assert.deepEqual(Object.keys(documents), ['insurance_document']);
   await app.close();
 });
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { ImageManipulator } from 'expo-image-manipulator';
-import * as ImagePicker from 'expo-image-picker';
+import { getDocumentAsync, type DocumentPickerResult } from 'expo-document-picker';
+import { Image } from 'react-native';
 
 import { Api, ApiException } from '../../api/client';
 import { encodeJson, type JsonMap, type WireMap } from '../../api/read';
@@ -17,7 +18,7 @@ import { OnboardingScreen } from './onboarding_screen';
 import { pickerStart } from './onboarding_sections';
 import { datePickers } from '../../ui/date_pickers';
 
-jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 
 const mockResize = jest.fn();
 jest.mock('expo-image-manipulator', () => {
@@ -51,7 +52,7 @@ let upload: jest.SpiedFunction<Api['upload']>;
 let refresh: jest.SpiedFunction<Session['refresh']>;
 let position: jest.SpiedFunction<typeof Geo.currentLatLng>;
 let toast: jest.SpiedFunction<typeof Alerts.toast>;
-const picker = jest.mocked(ImagePicker.launchImageLibraryAsync);
+const picker = jest.mocked(getDocumentAsync);
 const timePicker = jest.requireMock<{ TimePickerModal: jest.Mock }>('react-native-paper-dates').TimePickerModal;
 
 // The pickers' code is in from the start here: what they are handed is the matter, not when they load.
@@ -66,6 +67,7 @@ beforeEach(() => {
   position = jest.spyOn(Geo, 'currentLatLng').mockResolvedValue(null);
   toast = jest.spyOn(Alerts, 'toast').mockImplementation(() => undefined);
   picker.mockReset();
+  jest.spyOn(Image, 'getSize').mockImplementation((_uri, drawn) => drawn(pictureWidth, 1000));
   jest.mocked(ImageManipulator.manipulate).mockClear();
   mockResize.mockReset();
   timePicker.mockClear();
@@ -88,10 +90,12 @@ const checkedChips = (group: 'skills' | 'days') =>
 const sent = () => post.mock.calls.filter(([endpoint]) => endpoint === 'onboarding.php').map(([, body]) => encodeJson(body as WireMap));
 const toasts = () => toast.mock.calls.map(([, message, options]) => (options?.error ? `error: ${message}` : message));
 const loads = () => get.mock.calls.filter(([endpoint]) => endpoint === 'onboarding.php').length;
-const picked = (width: number, uri = 'file:///picked/id.png'): ImagePicker.ImagePickerResult => ({
-  canceled: false,
-  assets: [{ uri, width, height: 1000, fileName: 'id.png', mimeType: 'image/png' }],
-});
+/** The width of the picture the chooser hands back, as it measures once drawn. */
+let pictureWidth = 0;
+const picked = (width: number): DocumentPickerResult => {
+  pictureWidth = width;
+  return { canceled: false, assets: [{ uri: 'file:///picked/id.png', name: 'id.png', mimeType: 'image/png', lastModified: 0 }] };
+};
 const latestPicker = () => timePicker.mock.calls.at(-1)?.[0];
 const saveButton = () => screen.getByTestId('onboarding-save');
 const docButton = (kind: 'id' | 'insurance') => screen.getByTestId(`document-${kind}-button`);
@@ -305,7 +309,7 @@ describe('documents', () => {
     get.mockResolvedValue(record('"documents": {"id_document": null, "insurance_document": {}}, "experience_years": 3'));
     fireEvent.press(docButton('insurance'));
     await waitFor(() => expect(toasts()).toEqual(['Document uploaded.']));
-    expect(picker).toHaveBeenCalledWith(expect.objectContaining({ mediaTypes: ['images'], quality: 0.85 }));
+    expect(picker).toHaveBeenCalledWith(expect.objectContaining({ type: ['image/*', 'application/pdf'] }));
     expect(upload.mock.calls).toEqual([
       ['onboarding.php', 'document', { uri: 'file:///picked/id.png', name: 'id.png', type: 'image/png' }, { action: 'document', kind: 'insurance' }],
     ]);
@@ -337,7 +341,7 @@ describe('documents', () => {
 
   test('a picker that fails says why, and the buttons come back', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    picker.mockRejectedValueOnce(new Error('no gallery'));
+    picker.mockRejectedValueOnce(new Error('no documents app'));
     await open();
     fireEvent.press(docButton('id'));
     await waitFor(() => expect(toasts()).toEqual(['error: Could not read the selected file.']));
@@ -347,7 +351,7 @@ describe('documents', () => {
   });
 
   test('one upload or save at a time from the tap: the picker open already holds the others back', async () => {
-    const choice = deferred<ImagePicker.ImagePickerResult>();
+    const choice = deferred<DocumentPickerResult>();
     picker.mockReturnValueOnce(choice.promise);
     await open();
     fireEvent.press(docButton('id'));
