@@ -93,6 +93,8 @@ export interface OpenOptions {
   go?: boolean;
   /** The browser's time zone (an IANA name); the machine's when not given. */
   timezoneId?: string;
+  /** The page's size in CSS pixels, at the same device scale; a 412 × 915 phone when not given. */
+  viewport?: { width: number; height: number };
 }
 
 export interface ServiceRequest {
@@ -240,7 +242,7 @@ export async function setUp(flavors: Flavor[] = ['client', 'pro']): Promise<Harn
   const open = async (flavor: Flavor, options: OpenOptions = {}): Promise<App> => {
     const url = web[flavor];
     if (!url) throw new Error(`${flavor} was not set up`);
-    const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, locale: 'en-US', timezoneId: options.timezoneId });
+    const context = await browser.newContext({ viewport: options.viewport ?? VIEWPORT, deviceScaleFactor: 2, locale: 'en-US', timezoneId: options.timezoneId });
     context.setDefaultTimeout(WAIT_MS);
     await keepOnThisMachine(context);
     await context.clock.install();

@@ -45,9 +45,13 @@ function appNames(): Set<string> {
   const alias = iconModule && checker.getSymbolAtLocation(iconModule)?.exports?.get(ts.escapeLeadingUnderscores('IconName'));
   if (alias === undefined) throw new Error('src/ui/icon.tsx exports no IconName');
   const iconName = checker.getDeclaredTypeOfSymbol(alias);
-  // Ours, or paper's own type of an icon prop (a glyph's name, a picture or a drawing).
+  const glyphs = iconName.isUnion() ? iconName.types : [iconName];
+  // Ours, alone or beside a drawing (a button's icon), or paper's own type of an icon prop (a
+  // glyph's name, a picture or a drawing).
   const namesGlyph = (type: ts.Type) =>
-    type === iconName || (type.aliasSymbol?.getName() === 'IconSource' && (type.aliasSymbol.declarations ?? []).some((at) => at.getSourceFile().fileName.includes('react-native-paper')));
+    type === iconName ||
+    (type.isUnion() && glyphs.every((glyph) => type.types.includes(glyph))) ||
+    (type.aliasSymbol?.getName() === 'IconSource' && (type.aliasSymbol.declarations ?? []).some((at) => at.getSourceFile().fileName.includes('react-native-paper')));
   const names = new Set<string>();
   const visit = (node: ts.Node) => {
     if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) {

@@ -4,6 +4,7 @@ import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useSideBySide } from './text_room';
 import { Brand, withAlpha } from './theme';
 import { Palette, Spacing, Type } from './tokens';
 
@@ -34,6 +35,15 @@ export interface HeroHeaderProps {
 export function HeroHeader({ greeting, title, end, children, style, titleStyle, singleLine = false }: HeroHeaderProps) {
   const insets = useSafeAreaInsets();
   const gradient = Brand.heroGradient;
+  const sideBySide = useSideBySide();
+  const words = (
+    <View style={styles.greeting}>
+      <Text style={styles.hello}>{greeting}</Text>
+      <Text style={[styles.title, !(singleLine && sideBySide) && styles.titleLines, titleStyle]} accessibilityRole="header">
+        {title}
+      </Text>
+    </View>
+  );
   return (
     <LinearGradient
       colors={gradient.colors}
@@ -42,15 +52,18 @@ export function HeroHeader({ greeting, title, end, children, style, titleStyle, 
       end={gradient.end}
       style={[styles.hero, { paddingTop: insets.top + Spacing.heroTop }, style]}
     >
-      <View style={styles.row}>
-        <View style={styles.greeting}>
-          <Text style={styles.hello}>{greeting}</Text>
-          <Text style={[styles.title, !singleLine && styles.titleLines, titleStyle]} accessibilityRole="header">
-            {title}
-          </Text>
+      {sideBySide ? (
+        <View style={styles.row}>
+          {words}
+          {end}
         </View>
-        {end}
-      </View>
+      ) : (
+        // No room beside the words for the bell: it takes a row of its own above them.
+        <>
+          <View style={styles.endRow}>{end}</View>
+          {words}
+        </>
+      )}
       {children}
     </LinearGradient>
   );
@@ -64,6 +77,7 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: HERO_RADIUS,
   },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
+  endRow: { flexDirection: 'row', justifyContent: 'flex-end' },
   greeting: { flex: 1, paddingRight: Spacing.xs },
   hello: { color: withAlpha(Palette.white, 0.8), fontSize: Type.rowTitle.fontSize },
   title: { ...Type.display, color: Palette.white, marginTop: Spacing.xxs },

@@ -22,5 +22,6 @@ export * from './refresh_button';
 export * from './count_badge';
 export * from './tab_screen';
 export * from './segments';
+export * from './text_room';
 export * from './hero_header';
 export * from './steps';

@@ -1,6 +1,7 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { useSideBySide } from './text_room';
 import { Palette, Radius, Spacing, Touch, Type } from './tokens';
 
 export interface Segment<V extends string> {
@@ -24,15 +25,18 @@ export interface SegmentsProps<V extends string> {
  */
 export function Segments<V extends string>({ value, onChange, segments, label, style }: SegmentsProps<V>) {
   const { colors } = useTheme();
+  // Without room for the labels side by side the segments stand one under the other.
+  const row = useSideBySide();
+  const look = row ? rowLook : columnLook;
   return (
-    <View style={[styles.row, style]} accessibilityRole="tablist" accessibilityLabel={label}>
+    <View style={[row && styles.row, style]} accessibilityRole="tablist" accessibilityLabel={label}>
       {segments.map((segment, index) => {
         const selected = segment.value === value;
-        const ends = [index === 0 ? styles.first : null, index === segments.length - 1 ? styles.last : null];
+        const ends = [index === 0 ? look.first : null, index === segments.length - 1 ? look.last : null];
         return (
           <View
             key={segment.value}
-            style={[styles.segment, ends, index > 0 ? styles.joined : null, selected ? { backgroundColor: colors.secondaryContainer } : null]}
+            style={[styles.segment, look.segment, ends, index > 0 ? look.joined : null, selected ? { backgroundColor: colors.secondaryContainer } : null]}
           >
             <TouchableRipple
               onPress={() => onChange(segment.value)}
@@ -43,12 +47,7 @@ export function Segments<V extends string>({ value, onChange, segments, label, s
               style={[styles.touch, ends]}
               borderless
             >
-              <Text
-                style={[styles.label, { color: selected ? colors.onSecondaryContainer : Palette.ink }]}
-                numberOfLines={1}
-              >
-                {segment.label}
-              </Text>
+              <Text style={[styles.label, { color: selected ? colors.onSecondaryContainer : Palette.ink }]}>{segment.label}</Text>
             </TouchableRipple>
           </View>
         );
@@ -59,10 +58,21 @@ export function Segments<V extends string>({ value, onChange, segments, label, s
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
-  segment: { flex: 1, borderWidth: 1, borderColor: Palette.hairline, backgroundColor: Palette.white },
+  segment: { borderWidth: 1, borderColor: Palette.hairline, backgroundColor: Palette.white },
+  touch: { minHeight: Touch.target, justifyContent: 'center', paddingHorizontal: Spacing.md },
+  label: { ...Type.body, fontWeight: '500', textAlign: 'center' },
+});
+
+const rowLook = StyleSheet.create({
+  segment: { flex: 1 },
   joined: { borderLeftWidth: 0 },
   first: { borderTopLeftRadius: Radius.card, borderBottomLeftRadius: Radius.card },
   last: { borderTopRightRadius: Radius.card, borderBottomRightRadius: Radius.card },
-  touch: { minHeight: Touch.target, justifyContent: 'center', paddingHorizontal: Spacing.md },
-  label: { ...Type.body, fontWeight: '500', textAlign: 'center' },
+});
+
+const columnLook = StyleSheet.create({
+  segment: {},
+  joined: { borderTopWidth: 0 },
+  first: { borderTopLeftRadius: Radius.card, borderTopRightRadius: Radius.card },
+  last: { borderBottomLeftRadius: Radius.card, borderBottomRightRadius: Radius.card },
 });

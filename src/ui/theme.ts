@@ -140,7 +140,7 @@ export const dividerStyle: ViewStyle = {
 export const buttonStyles = {
   primary: {
     container: { borderRadius: Radius.button, alignSelf: 'stretch' } satisfies ViewStyle,
-    content: { height: 54 } satisfies ViewStyle,
+    content: { minHeight: 54 } satisfies ViewStyle,
     label: { ...Type.button, fontWeight: '700' } satisfies TextStyle,
   },
   secondary: {
@@ -151,7 +151,7 @@ export const buttonStyles = {
       borderColor: Palette.hairline,
       backgroundColor: Palette.white,
     } satisfies ViewStyle,
-    content: { height: 54 } satisfies ViewStyle,
+    content: { minHeight: 54 } satisfies ViewStyle,
     label: { ...Type.button, fontWeight: '600' } satisfies TextStyle,
   },
 } as const;

@@ -1,7 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useLayoutEffect } from 'react';
 import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import {
   billingQuery,
@@ -24,6 +24,7 @@ import { usePull, type Pull } from '../../state/pull';
 import { useResource } from '../../state/queries';
 import { Session } from '../../state/session';
 import {
+  Button,
   Brand,
   Icon,
   InfoRow,

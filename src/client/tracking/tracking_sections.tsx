@@ -4,7 +4,7 @@
  */
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { Booking, BookingPhoto } from '../../api/booking';
 import { money, prettyDate, prettyTime, statusLabel } from '../../lib/format';
@@ -12,6 +12,7 @@ import { decorativeIcon } from '../../ui/decorative_icon';
 import { travelEstimate, travelText } from '../../lib/travel';
 import { preloading } from '../navigation';
 import {
+  Button,
   Avatar,
   Brand,
   Icon,

@@ -13,7 +13,7 @@ import {
   type TextInput as NativeTextInput,
   type ViewStyle,
 } from 'react-native';
-import { Button, Text, TextInput, type TextInputProps } from 'react-native-paper';
+import { Text, TextInput, type TextInputProps } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import * as v from 'valibot';
 
@@ -21,7 +21,7 @@ import { AppConfig } from '../../config/config';
 import { useAction, useFormSubmit } from '../../state/action';
 import { useScreen } from '../../state/screen';
 import { Session } from '../../state/session';
-import { Brand, Palette, Preloader, PrimaryButton, SectionTitle, Spacing, Touch, touchTarget, Type, withAlpha } from '../../ui';
+import { Brand, Button, Palette, Preloader, PrimaryButton, SectionTitle, Spacing, Touch, touchTarget, Type, withAlpha } from '../../ui';
 import { fieldError, FormTextField, useSchemaForm } from '../../ui/forms';
 import { open } from '../../navigation/navigation';
 import { appBarOptions } from '../../navigation/app_bar';

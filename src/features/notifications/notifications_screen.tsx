@@ -1,6 +1,6 @@
 import { useLayoutEffect } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { markAllRead, notificationsKey, notificationsQuery, notificationTarget, type NotificationItem } from '../../api/notifications';
 import { timeAgo } from '../../lib/format';
@@ -8,7 +8,7 @@ import { Poller } from '../../state/poller';
 import { useAction } from '../../state/action';
 import { usePull } from '../../state/pull';
 import { useResource } from '../../state/queries';
-import { Brand, EmptyState, Icon, type IconName, Palette, Panel, RefreshButton, ResourceView, Spacing, Touch, Type, withAlpha } from '../../ui';
+import { Brand, Button, EmptyState, Icon, type IconName, Palette, Panel, RefreshButton, ResourceView, Spacing, Touch, Type, withAlpha } from '../../ui';
 import type { SharedScreenProps } from '../../navigation/navigation';
 import { openNotification } from '../../navigation/notification_open';
 

@@ -5,7 +5,7 @@
  */
 import { memo, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { BookingSummary } from '../../api/bookings';
 import { secondsLeft, type Offer, type OpenJob } from '../../api/offers';
@@ -15,7 +15,7 @@ import { fitView, type MapSize, type MapView } from '../../ui/map/fit';
 import { HomeMap, type HomeMapHandle, type MapPin } from '../../ui/map/home_map';
 import { preloading } from '../navigation';
 import { ChangeNotifier } from '../../state/change_notifier';
-import { Icon, Palette, Panel, PrimaryButton, Radius, SecondaryButton, Spacing, StatusPill, Touch, Type, withAlpha } from '../../ui';
+import { Button, Icon, Palette, Panel, PrimaryButton, Radius, SecondaryButton, Spacing, StatusPill, Touch, Type, withAlpha } from '../../ui';
 
 const OFFER_MAP_HEIGHT = 130;
 /** The job alone: the streets around it. */

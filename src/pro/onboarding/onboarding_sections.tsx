@@ -3,11 +3,11 @@
  * application stands, the document rows, the choice chips and the time panels.
  */
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { DocumentKind, OnboardingApplication } from '../../api/onboarding';
 import { preloadOnApproach } from '../../navigation/navigation';
-import { Brand, Icon, Palette, Panel, Radius, Spacing, tint, Touch, Type } from '../../ui';
+import { Brand, Button, Icon, Palette, Panel, Radius, Spacing, tint, Touch, Type } from '../../ui';
 import { datePickers } from '../../ui/date_pickers';
 
 /** Only a finished application is in review: until then the cleaner still has something to do. */
