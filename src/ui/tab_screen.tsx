@@ -58,7 +58,7 @@ export function TabScreen({ title, bell, actions, children, testID }: TabScreenP
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.background },
   // The height of an Android app bar; the end is tighter because the bell's touch area pads its glyph.
-  bar: { minHeight: 56, flexDirection: 'row', alignItems: 'center', paddingLeft: Spacing.md, paddingRight: Spacing.sm },
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingLeft: Spacing.md, paddingRight: Spacing.sm },
   controls: { justifyContent: 'flex-end' },
   largeTitle: { paddingHorizontal: Spacing.md, paddingBottom: Spacing.sm },
   title: { flex: 1 },

@@ -39,6 +39,8 @@ import {
   Touch,
   TabScreen,
   Type,
+  useSideBySide,
+  useSideMargin,
   withAlpha,
 } from '../../ui';
 import type { ClientTabProps } from '../navigation';
@@ -127,10 +129,11 @@ export function BillingScreen({ inTab = false }: BillingScreenProps) {
 
 function BillingPage({ data, pull, openHosted }: { data: Billing; pull: Pull; openHosted: OpenHosted }) {
   const { membership, plans, invoices, charges, outstanding } = data;
+  const margin = useSideMargin(Spacing.lg);
   return (
     <ScrollView
       style={styles.screen}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={[styles.content, margin]}
       refreshControl={
         // A browser cannot pull a list; the web build's tab has the refresh button by its title.
         Platform.OS === 'web' ? undefined : <RefreshControl {...pull} colors={[Brand.accent]} />
@@ -272,21 +275,28 @@ function OutstandingBanner({ outstanding }: { outstanding: Amount }) {
 
 function InvoiceRow({ invoice, onPay }: { invoice: Invoice; onPay?: () => void }) {
   const color = invoice.paid ? Palette.emerald : Brand.accent;
+  // Where the texts have no room beside the icon and the amount, the icon goes and the amount
+  // takes a line under them.
+  const sideBySide = useSideBySide();
+  const amount = <Text style={styles.amount}>{money(invoice.total)}</Text>;
   return (
     <Panel onTap={onPay} testID="invoice-row">
       <View style={styles.row}>
-        <Icon
-          name={invoice.paid ? 'check-circle' : 'receipt-text-outline'}
-          size={24}
-          color={color}
-          style={styles.rowIcon}
-          aria-hidden
-        />
+        {sideBySide ? (
+          <Icon
+            name={invoice.paid ? 'check-circle' : 'receipt-text-outline'}
+            size={24}
+            color={color}
+            style={styles.rowIcon}
+            aria-hidden
+          />
+        ) : null}
         <View style={styles.rowMiddle}>
           <Text style={styles.rowTitle}>{invoice.number}</Text>
           <Text style={styles.rowSub}>{invoiceLine(invoice)}</Text>
+          {sideBySide ? null : amount}
         </View>
-        <Text style={styles.amount}>{money(invoice.total)}</Text>
+        {sideBySide ? amount : null}
         {invoice.payUrl !== null ? (
           <View testID="invoice-chevron">
             <Icon name="chevron-right" size={22} color={Palette.muted} aria-hidden />
@@ -298,10 +308,12 @@ function InvoiceRow({ invoice, onPay }: { invoice: Invoice; onPay?: () => void }
 }
 
 function ChargeRow({ charge }: { charge: Charge }) {
+  const sideBySide = useSideBySide();
   return (
     <Panel padding={Spacing.group} testID="charge-row">
-      <View style={styles.row}>
-        <View style={styles.rowMiddle}>
+      {/* Where the amount and its pill have no room beside the texts, they go under them. */}
+      <View style={sideBySide ? styles.row : styles.chargeStacked}>
+        <View style={sideBySide ? styles.rowMiddle : undefined}>
           <Text style={styles.rowTitle}>{charge.service}</Text>
           <Text style={styles.rowSub}>{chargeLine(charge)}</Text>
         </View>
@@ -319,7 +331,7 @@ function ChargeRow({ charge }: { charge: Charge }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Palette.background },
-  content: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.xs, paddingBottom: Spacing.xl },
+  content: { paddingTop: Spacing.xs, paddingBottom: Spacing.xl },
   list: { gap: Spacing.list },
   muted: { ...Type.body, color: Palette.muted },
   navyTop: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs },
@@ -330,7 +342,8 @@ const styles = StyleSheet.create({
   manage: { marginTop: Spacing.group, borderColor: withAlpha(Palette.white, 0.6), borderRadius: 14, alignSelf: 'flex-start' },
   manageContent: { height: Touch.target, paddingHorizontal: Spacing.xxs },
   manageLabel: { fontSize: Type.rowTitle.fontSize, fontWeight: '700' },
-  planTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: Spacing.sm },
+  // The price goes under the name where the two have no room side by side.
+  planTop: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: Spacing.sm },
   planName: { ...Type.heading, fontSize: Type.section.fontSize, color: Palette.ink, flexShrink: 1 },
   planPrice: { fontSize: Type.section.fontSize, fontWeight: '800' },
   planDescription: { ...Type.body, color: Palette.muted, marginTop: Spacing.detail },
@@ -346,4 +359,5 @@ const styles = StyleSheet.create({
   rowSub: { fontSize: Type.label.fontSize, lineHeight: 17, color: Palette.muted, marginTop: Spacing.hair },
   amount: { ...Type.rowTitle, color: Palette.ink },
   chargeEnd: { alignItems: 'flex-end', gap: Spacing.detail },
+  chargeStacked: { alignItems: 'flex-start', gap: Spacing.detail },
 });

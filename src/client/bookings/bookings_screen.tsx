@@ -26,6 +26,7 @@ import {
   TabScreen,
   Type,
   statusColor,
+  useSideBySide,
 } from '../../ui';
 import { open, preloading } from '../navigation';
 
@@ -141,6 +142,7 @@ function BookingCard({ booking, onOpen, onAgain }: BookingCardProps) {
 
 function BookingPanel({ booking, onOpen }: Pick<BookingCardProps, 'booking' | 'onOpen'>) {
   const { id, cleaner } = booking;
+  const sideBySide = useSideBySide();
   return (
     // Without a usable id there is no booking to open.
     <Panel onTap={id === null ? undefined : () => onOpen(id)} {...preloading('Tracking')} testID="booking-card">
@@ -148,14 +150,15 @@ function BookingPanel({ booking, onOpen }: Pick<BookingCardProps, 'booking' | 'o
         <StatusPill label={statusLabel(booking.statusText)} color={statusColor(booking.status)} />
         <Text style={styles.total}>{money(booking.total)}</Text>
       </View>
-      <Text style={styles.service} numberOfLines={1}>
+      <Text style={styles.service} numberOfLines={sideBySide ? 1 : undefined}>
         {booking.service ?? 'Cleaning'}
       </Text>
       <Text style={styles.when}>{whenLine(booking)}</Text>
       {cleaner !== '' ? (
-        <View style={styles.cleanerRow} testID="booking-cleaner">
+        <View style={[styles.cleanerRow, !sideBySide && styles.wrapping]} testID="booking-cleaner">
           <Avatar name={cleaner} size={26} />
-          <Text style={styles.cleaner} numberOfLines={1}>
+          {/* Where the reference has no room beside the name, it goes under it. */}
+          <Text style={[styles.cleaner, !sideBySide && styles.cleanerWhole]} numberOfLines={sideBySide ? 1 : undefined}>
             {cleaner}
           </Text>
           <Text style={styles.reference}>{booking.reference}</Text>
@@ -171,11 +174,13 @@ const styles = StyleSheet.create({
   list: { paddingHorizontal: Spacing.md, paddingBottom: Spacing.xl, gap: Spacing.list },
   emptyButton: { alignSelf: 'stretch' },
   again: { marginTop: Spacing.xs },
-  firstRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  firstRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: Spacing.xs },
   total: { ...Type.lead, color: Palette.ink },
   service: { ...Type.lead, color: Palette.ink, marginTop: Spacing.list },
   when: { ...Type.small, color: Palette.muted, marginTop: Spacing.line },
   cleanerRow: { flexDirection: 'row', alignItems: 'center', marginTop: Spacing.sm, gap: Spacing.xs },
   cleaner: { ...Type.small, flex: 1, color: Palette.muted },
+  wrapping: { flexWrap: 'wrap' },
+  cleanerWhole: { flex: 0, flexGrow: 1 },
   reference: { ...Type.caption, color: Palette.muted },
 });

@@ -14,7 +14,7 @@ import { useAction } from '../../state/action';
 import { usePull } from '../../state/pull';
 import { useResource } from '../../state/queries';
 import { Session, useSession } from '../../state/session';
-import { Brand, HeroHeader, Palette, PrimaryButton, RefreshButton, ResourceView, SectionTitle, Spacing, Type, withAlpha } from '../../ui';
+import { Brand, HeroHeader, Palette, PrimaryButton, RefreshButton, ResourceView, SectionTitle, Spacing, Type, useSideMargin, withAlpha } from '../../ui';
 import { open, preloading } from '../navigation';
 import { ActiveCard, CleanerCard, FirstSteps, MapCard, MembershipCard, ServiceRow } from './home_sections';
 
@@ -65,6 +65,7 @@ export function ClientHomeScreen() {
   // The current booking follows every tick, shown or not.
   const bookings = useResource(bookingsQuery(), { failure: 'quiet', tick: true });
   const { screen } = full;
+  const margin = useSideMargin(Spacing.lg);
 
   const load = async () => {
     await Promise.all([full.reload(), bookings.refresh()]);
@@ -113,7 +114,7 @@ export function ClientHomeScreen() {
       </HeroHeader>
       <ResourceView {...full} onRetry={() => void load()}>
         {({ me, cleaners, services }) => (
-          <View style={styles.content}>
+          <View style={[styles.content, margin]}>
             {active !== null ? (
               <ActiveCard
                 booking={active}
@@ -134,8 +135,8 @@ export function ClientHomeScreen() {
                 <ScrollView
                   horizontal
                   showsHorizontalScrollIndicator={false}
-                  contentContainerStyle={styles.strip}
-                  style={styles.stripBox}
+                  contentContainerStyle={[styles.strip, margin]}
+                  style={{ marginHorizontal: -margin.paddingHorizontal }}
                   // A strip that scrolls sideways must be reachable from the keyboard on the web.
                   focusable
                   accessibilityLabel="Top rated in your area"
@@ -180,9 +181,9 @@ const styles = StyleSheet.create({
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: Palette.emerald, marginRight: Spacing.xs },
   pillText: { color: Palette.white, fontSize: Type.small.fontSize, fontWeight: '600' },
   end: { flexDirection: 'row', alignItems: 'center' },
-  content: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.md },
+  content: { paddingTop: Spacing.md },
   request: { marginTop: Spacing.group },
-  stripBox: { marginHorizontal: -Spacing.lg },
-  strip: { paddingHorizontal: Spacing.lg, gap: Spacing.list },
+  // The strip runs to the screen's edges, its cards starting at the content's margin.
+  strip: { gap: Spacing.list },
   services: { gap: Spacing.list },
 });

@@ -8,7 +8,22 @@ import { money, statusLabel, whenLine } from '../../lib/format';
 import type { LatLng } from '../../lib/geo';
 import { HomeMap, type MapPin } from '../../ui/map/home_map';
 import { preloading } from '../navigation';
-import { Avatar, Brand, Icon, Palette, Panel, Radius, SecondaryButton, Spacing, StatusPill, Steps, Type, withAlpha } from '../../ui';
+import {
+  Avatar,
+  Brand,
+  Icon,
+  Palette,
+  Panel,
+  Radius,
+  SecondaryButton,
+  Spacing,
+  StatusPill,
+  Steps,
+  Type,
+  useSideBySide,
+  useTextLines,
+  withAlpha,
+} from '../../ui';
 
 /** Where the map looks when neither the customer nor any cleaner has a position. */
 export const DEFAULT_CENTER: LatLng = { lat: 37.7749, lng: -122.4194 };
@@ -37,6 +52,7 @@ export function mapCenter(me: LatLng | null, cleaners: readonly Cleaner[]): LatL
 }
 
 export function MapCard({ me, cleaners }: { me: LatLng | null; cleaners: readonly Cleaner[] }) {
+  const overlaid = useSideBySide();
   return (
     <View style={styles.mapCard}>
       <HomeMap
@@ -48,7 +64,8 @@ export function MapCard({ me, cleaners }: { me: LatLng | null; cleaners: readonl
         interactive
         testID="home-map"
       />
-      <View style={styles.mapLabel} pointerEvents="none">
+      {/* Without the room to stand beside the map's credit, the count goes under the map. */}
+      <View style={overlaid ? styles.mapLabel : styles.mapLine} pointerEvents="none">
         <Text style={styles.mapLabelText} testID="pros">
           {prosText(cleaners)}
         </Text>
@@ -61,6 +78,7 @@ export function ActiveCard({ booking, onOpen }: { booking: BookingSummary; onOpe
   const { status } = booking;
   const color = status === 'in_progress' ? Palette.emerald : Brand.accent;
   const service = booking.service ?? 'Cleaning';
+  const lines = useTextLines(1);
   return (
     <Panel onTap={onOpen} {...preloading('Tracking')} testID="active-booking">
       <View style={styles.activeTop}>
@@ -71,7 +89,7 @@ export function ActiveCard({ booking, onOpen }: { booking: BookingSummary; onOpe
       <Text style={styles.activeWhen}>{whenLine(booking)}</Text>
       <View style={styles.activeWhere}>
         <Icon name="map-marker-outline" size={17} color={Palette.muted} aria-hidden />
-        <Text style={styles.activeAddress} numberOfLines={1} ellipsizeMode="tail">
+        <Text style={styles.activeAddress} numberOfLines={lines} ellipsizeMode="tail">
           {booking.address}
         </Text>
         {onOpen ? <Icon name="chevron-right" size={22} color={Palette.muted} aria-hidden /> : null}
@@ -127,20 +145,21 @@ export function distanceLine(cleaner: Cleaner): string {
 
 export function CleanerCard({ cleaner }: { cleaner: Cleaner }) {
   const rate = customerRateText(cleaner);
+  const lines = useTextLines(1);
   return (
     <Panel style={styles.cleaner} padding={Spacing.group} testID="cleaner-card">
       <View style={styles.cleanerTop}>
         <Avatar photo={cleaner.photo} name={cleaner.name} size={40} />
         {cleaner.online ? <View style={styles.onlineDot} testID="cleaner-online" /> : null}
       </View>
-      <Text style={styles.cleanerName} numberOfLines={1} ellipsizeMode="tail">
+      <Text style={styles.cleanerName} numberOfLines={lines} ellipsizeMode="tail">
         {cleaner.name}
       </Text>
       <View style={styles.ratingRow}>
         <Icon name="star" size={15} color={Palette.amberText} aria-hidden />
         <Text style={styles.rating}>{ratingLine(cleaner)}</Text>
       </View>
-      <Text style={styles.distance} numberOfLines={1}>
+      <Text style={styles.distance} numberOfLines={lines}>
         {distanceLine(cleaner)}
       </Text>
       {rate !== null ? <Text style={[styles.hourly, { color: Brand.accent }]}>{rate}</Text> : null}
@@ -150,17 +169,21 @@ export function CleanerCard({ cleaner }: { cleaner: Cleaner }) {
 
 export function ServiceRow({ service, onOpen }: { service: Service; onOpen: () => void }) {
   const accent = Brand.accent;
+  const lines = useTextLines(1);
   return (
     <Panel onTap={onOpen} padding={Spacing.group} testID="service-row">
       <View style={styles.serviceRow}>
-        <View style={[styles.serviceTile, { backgroundColor: withAlpha(accent, 0.12) }]}>
-          <Icon name="shimmer" size={22} color={accent} aria-hidden />
-        </View>
+        {/* Where the texts have no room beside it, the tile goes. */}
+        {lines !== undefined ? (
+          <View style={[styles.serviceTile, { backgroundColor: withAlpha(accent, 0.12) }]}>
+            <Icon name="shimmer" size={22} color={accent} aria-hidden />
+          </View>
+        ) : null}
         <View style={styles.serviceText}>
-          <Text style={styles.serviceName} numberOfLines={1}>
+          <Text style={styles.serviceName} numberOfLines={lines}>
             {service.name}
           </Text>
-          <Text style={styles.serviceDescription} numberOfLines={1} ellipsizeMode="tail">
+          <Text style={styles.serviceDescription} numberOfLines={lines} ellipsizeMode="tail">
             {service.description}
           </Text>
         </View>
@@ -184,8 +207,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: Spacing.list,
     paddingVertical: Spacing.label,
   },
+  mapLine: { backgroundColor: Palette.white, paddingHorizontal: Spacing.list, paddingVertical: Spacing.label },
   mapLabelText: { ...Type.label, color: Palette.ink },
-  activeTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // The amount goes under the pill where the two have no room side by side.
+  activeTop: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', gap: Spacing.xs },
   total: { ...Type.lead, color: Palette.ink },
   activeService: { ...Type.cardTitle, color: Palette.ink, marginTop: Spacing.sm },
   activeWhen: { color: Palette.muted, fontSize: Type.body.fontSize, marginTop: Spacing.xxs },

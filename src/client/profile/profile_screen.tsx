@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 import { useEffect, useRef } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 import * as v from 'valibot';
 
@@ -15,7 +15,7 @@ import { pickImage } from '../../api/pick_image';
 import { useAction, useFormSubmit } from '../../state/action';
 import { useScreen } from '../../state/screen';
 import { Session, useSession } from '../../state/session';
-import { Palette, PrimaryButton, SecondaryButton, SectionTitle, Spacing, TabScreen, Type } from '../../ui';
+import { Palette, PrimaryButton, SecondaryButton, SectionTitle, Spacing, TabScreen, Type, useSideBySide, useSideMargin } from '../../ui';
 
 export const SAVED = 'Profile saved.';
 /** A profile photo is never sent wider than this. */
@@ -141,25 +141,31 @@ export function ClientProfileScreen() {
     <FormTextField control={form.control} name={key} label={label} testID={`profile-${key}`} {...extra} />
   );
 
+  // Two fields share a row only where both labels have room; otherwise one stands under the other.
+  const paired = useSideBySide();
+  const pair = paired ? styles.pair : undefined;
+  const share = (style: ViewStyle) => (paired ? style : undefined);
+  const margin = useSideMargin(Spacing.lg);
+
   return (
     <TabScreen title="Profile" testID="profile-screen">
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={[styles.content, margin]} keyboardShouldPersistTaps="handled">
         <ProfileHeader photo={user?.photo ?? null} name={session.fullName} onChangePhoto={changePhoto} nameTestID="profile-name">
           <Text style={styles.email}>{user?.email ?? ''}</Text>
         </ProfileHeader>
 
         <SectionTitle text="Your details" />
-        <View style={styles.pair}>
-          {field('first_name', 'First name', { containerStyle: styles.half, autoComplete: 'given-name', autoCapitalize: 'words' })}
-          {field('last_name', 'Last name', { containerStyle: styles.half, autoComplete: 'family-name', autoCapitalize: 'words' })}
+        <View style={pair}>
+          {field('first_name', 'First name', { containerStyle: share(styles.half), autoComplete: 'given-name', autoCapitalize: 'words' })}
+          {field('last_name', 'Last name', { containerStyle: share(styles.half), autoComplete: 'family-name', autoCapitalize: 'words' })}
         </View>
         {field('phone', 'Mobile number', { keyboardType: 'phone-pad', autoComplete: 'tel' })}
 
         <SectionTitle text="Home address" />
         {field('address', 'Street address', { autoComplete: 'street-address', autoCapitalize: 'words' })}
-        <View style={styles.pair}>
-          {field('city', 'City', { containerStyle: styles.city, autoCapitalize: 'words' })}
-          {field('state', 'State', { containerStyle: styles.state, autoCapitalize: 'characters' })}
+        <View style={pair}>
+          {field('city', 'City', { containerStyle: share(styles.city), autoCapitalize: 'words' })}
+          {field('state', 'State', { containerStyle: share(styles.state), autoCapitalize: 'characters' })}
         </View>
         {field('zip_code', 'ZIP code', { keyboardType: 'number-pad', autoComplete: 'postal-code' })}
 
@@ -202,7 +208,7 @@ async function pickPhoto(): Promise<UploadFile | null> {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: Spacing.lg, paddingBottom: Spacing.xl },
+  content: { paddingBottom: Spacing.xl },
   email: { ...Type.body, color: Palette.muted, marginTop: Spacing.hair },
   pair: { flexDirection: 'row', gap: Spacing.sm },
   half: { flex: 1 },

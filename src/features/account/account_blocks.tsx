@@ -5,7 +5,7 @@ import { Divider, List, Text, TouchableRipple } from 'react-native-paper';
 
 import { AppConfig } from '../../config/config';
 import { decorativeIcon } from '../../ui/decorative_icon';
-import { Avatar, Brand, Icon, Palette, Panel, Spacing, Touch, Type } from '../../ui';
+import { Avatar, Brand, Icon, Palette, Panel, Spacing, Touch, Type, useSideBySide } from '../../ui';
 
 /** Made once: a glyph made in a render would be a new component, drawn afresh each time. */
 export const AccountIcons = {
@@ -73,6 +73,7 @@ interface SupportRowProps {
 }
 
 function SupportRow({ title, description, icon: Icon, onPress, style }: SupportRowProps) {
+  const sideBySide = useSideBySide();
   return (
     <List.Item
       title={title}
@@ -80,11 +81,19 @@ function SupportRow({ title, description, icon: Icon, onPress, style }: SupportR
       onPress={onPress}
       // Named by its own texts, title then the number or address, as they show.
       accessibilityRole="button"
-      left={({ color, style: iconStyle }) => (
-        <View style={iconStyle}>
-          <Icon size={22} color={color} />
-        </View>
-      )}
+      // Where the texts have no room beside their icon, the icon goes: an address is one long
+      // word that would otherwise break over two lines. No limit to the title's lines then.
+      left={
+        sideBySide
+          ? ({ color, style: iconStyle }) => (
+              <View style={iconStyle}>
+                <Icon size={22} color={color} />
+              </View>
+            )
+          : undefined
+      }
+      titleNumberOfLines={sideBySide ? 1 : 0}
+      descriptionNumberOfLines={sideBySide ? 2 : 0}
       titleStyle={styles.rowTitle}
       descriptionStyle={styles.rowDescription}
       style={style}

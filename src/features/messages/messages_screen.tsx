@@ -6,7 +6,20 @@ import { prettyDate, timeAgo } from '../../lib/format';
 import { useAction } from '../../state/action';
 import { usePull } from '../../state/pull';
 import { useResource } from '../../state/queries';
-import { Avatar, Brand, CountBadge, EmptyState, Palette, Panel, RefreshButton, ResourceView, Spacing, TabScreen, Type } from '../../ui';
+import {
+  Avatar,
+  Brand,
+  CountBadge,
+  EmptyState,
+  Palette,
+  Panel,
+  RefreshButton,
+  ResourceView,
+  Spacing,
+  TabScreen,
+  Type,
+  useSideBySide,
+} from '../../ui';
 import { useReloadOnReturn } from '../../navigation/in_view';
 import { open, preloading } from '../../navigation/navigation';
 
@@ -57,6 +70,7 @@ export function MessagesScreen() {
 
 function ThreadRow({ thread, onOpen }: { thread: Thread; onOpen: (bookingId: number, withName: string) => void }) {
   const { withName, bookingId, unread } = thread;
+  const sideBySide = useSideBySide();
   return (
     <Panel
       // Without its booking there is no chat to open.
@@ -65,10 +79,11 @@ function ThreadRow({ thread, onOpen }: { thread: Thread; onOpen: (bookingId: num
       testID="thread"
     >
       <View style={styles.row}>
-        <Avatar name={withName} size={46} />
+        <Avatar name={withName} size={sideBySide ? 46 : 32} />
         <View style={styles.middle}>
-          <View style={styles.firstLine}>
-            <Text style={styles.name} numberOfLines={1} testID="thread-name">
+          {/* Where the time has no room beside the name, it goes under it. */}
+          <View style={sideBySide ? styles.firstLine : styles.firstLines}>
+            <Text style={sideBySide ? styles.name : styles.nameWhole} numberOfLines={sideBySide ? 1 : undefined} testID="thread-name">
               {withName}
             </Text>
             <Text style={styles.when}>{timeAgo(thread.lastAt)}</Text>
@@ -88,7 +103,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
   middle: { flex: 1, minWidth: 0 },
   firstLine: { flexDirection: 'row', alignItems: 'center', gap: Spacing.xs, marginBottom: Spacing.line },
+  firstLines: { marginBottom: Spacing.line },
   name: { flex: 1, color: Palette.ink, ...Type.rowTitle },
+  nameWhole: { color: Palette.ink, ...Type.rowTitle },
   when: { color: Palette.muted, ...Type.caption },
   preview: { color: Palette.muted, fontSize: Type.body.fontSize },
 });

@@ -24,6 +24,8 @@ import {
   StatusPill,
   TabScreen,
   Type,
+  useSideBySide,
+  useSideMargin,
 } from '../../ui';
 import { useReloadOnReturn } from '../../navigation/in_view';
 import { open, preloading } from '../navigation';
@@ -104,10 +106,13 @@ export function ProProfileScreen() {
 
   const cleaner = user?.cleaner ?? null;
   const approved = cleaner?.approved === true;
+  // Two fields share a row only where both labels have room; otherwise one stands under the other.
+  const paired = useSideBySide();
+  const margin = useSideMargin(Spacing.lg);
 
   return (
     <TabScreen title="Profile" testID="pro-profile-screen">
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView contentContainerStyle={[styles.content, margin]} keyboardShouldPersistTaps="handled">
         <ProfileHeader photo={user?.photo ?? null} name={session.fullName} onChangePhoto={changePhoto} nameTestID="pro-profile-name">
           <View style={styles.pills}>
             {approved ? (
@@ -123,7 +128,7 @@ export function ProProfileScreen() {
         <SectionTitle text="Cleaner profile" />
         <Panel onTap={openApplication} {...preloading('Onboarding')} testID="open-cleaner-profile">
           <View style={styles.linkRow}>
-            <Icon name="card-account-details-outline" size={24} color={Brand.accent} style={styles.linkIcon} aria-hidden />
+            {paired ? <Icon name="card-account-details-outline" size={24} color={Brand.accent} style={styles.linkIcon} aria-hidden /> : null}
             <View style={styles.linkText}>
               <Text style={styles.linkTitle}>Bio, rate, skills, coverage & availability</Text>
               <Text style={styles.linkHint}>What customers see and how you get matched</Text>
@@ -133,14 +138,14 @@ export function ProProfileScreen() {
         </Panel>
 
         <SectionTitle text="Account" />
-        <View style={styles.pair}>
+        <View style={paired ? styles.pair : undefined}>
           <FormTextField
             control={form.control}
             name="first_name"
             label="First name"
             autoComplete="given-name"
             autoCapitalize="words"
-            containerStyle={styles.half}
+            containerStyle={paired ? styles.half : undefined}
             testID="profile-first-name"
           />
           <FormTextField
@@ -149,7 +154,7 @@ export function ProProfileScreen() {
             label="Last name"
             autoComplete="family-name"
             autoCapitalize="words"
-            containerStyle={styles.half}
+            containerStyle={paired ? styles.half : undefined}
             testID="profile-last-name"
           />
         </View>
@@ -189,7 +194,7 @@ export function ProProfileScreen() {
 }
 
 const styles = StyleSheet.create({
-  content: { paddingHorizontal: Spacing.lg, paddingBottom: Spacing.xl },
+  content: { paddingBottom: Spacing.xl },
   pills: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: Spacing.xs, marginTop: Spacing.sm },
   linkRow: { flexDirection: 'row', alignItems: 'center' },
   linkIcon: { marginRight: Spacing.sm },
