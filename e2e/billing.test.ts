@@ -77,6 +77,16 @@ async function openBillingTab(email: string): Promise<App> {
   return app;
 }
 
+/**
+ * Billing opened on top: the shell's hidden Billing tab mounts once the first tab is drawn and
+ * loads the same page when it does, which on a busy machine can come after the test's first tap;
+ * a count of billing loads starts once it has.
+ */
+async function hiddenTabsLoaded(app: App): Promise<void> {
+  await app.page.getByTestId('billing-tab').waitFor({ state: 'attached' });
+  await app.idle();
+}
+
 const gets = (app: App, endpoint: string) => app.requestsTo(endpoint).filter((request) => request.method === 'GET').length;
 const posts = (app: App, endpoint: string) => app.requestsTo(endpoint).filter((request) => request.method === 'POST').length;
 
@@ -109,6 +119,7 @@ test('"Choose" from the membership card: the checkout page in a new tab, paid th
   await app.page.getByTestId('see-plans').click();
   const billing = app.page.getByTestId('billing-screen').filter({ visible: true });
   await billing.getByText('Choose a plan').waitFor();
+  await hiddenTabsLoaded(app);
   const choose = billing.getByRole('button', { name: /^Choose / }).first();
   const plan = ((await choose.textContent()) ?? '').replace(/^Choose /, '').trim();
   const loads = gets(app, 'billing.php');
@@ -215,7 +226,7 @@ test('billing opened on top has the web\'s refresh in its app bar, which reads t
   // No tick inside the count; and the tap on a button that is no longer busy, as a person waits
   // for its spinner to stop.
   await app.pause();
-  await app.idle();
+  await hiddenTabsLoaded(app);
   const loads = gets(app, 'billing.php');
   const refresh = app.page.getByTestId('refresh-button').filter({ visible: true }).last();
   await until('the refresh to be ready', async () => (await refresh.getAttribute('aria-busy')) !== 'true');
