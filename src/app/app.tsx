@@ -14,7 +14,7 @@ import { RootErrorBoundary } from './error_boundary';
 import { paperSettings } from './paper_settings';
 import { Session, useSession } from '../state/session';
 import { SplashScreen, splashShown } from './splash';
-import { buildTheme, colourFocusRing, Palette, registerIconFont } from '../ui';
+import { buildTheme, colourFocusRing, Palette, registerIconFont, useMotionTheme } from '../ui';
 import { followHeldLink, type LinkedParams } from '../navigation/linking';
 import { navigationRef, onNavigationStateChange } from '../navigation/navigation';
 import { QueryProvider } from '../state/queries';
@@ -98,7 +98,7 @@ function startMetrics(): Metrics | null {
 
 /** The root of one app: the providers around its own stack of screens. */
 export function SparvelApp({ Stack, linking }: AppParts) {
-  const theme = useMemo(() => buildTheme(), []);
+  const theme = useMotionTheme(useMemo(() => buildTheme(), []));
   useEffect(() => colourFocusRing(theme.colors.primary), [theme]);
   const navigationTheme = useMemo(
     () => ({

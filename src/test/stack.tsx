@@ -6,7 +6,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { QueryProvider } from '../state/queries';
-import { buildTheme } from '../ui';
+import { buildTheme, stillTheme } from '../ui';
 import { navigationRef, onNavigationStateChange, type SharedScreenProps, type SharedStackParamList } from '../navigation/navigation';
 import { appBarOptions } from '../navigation/app_bar';
 
@@ -19,8 +19,7 @@ const metrics = { frame: { x: 0, y: 0, width: 412, height: 915 }, insets: { top:
  * rounds, which a loaded machine can stretch past any wait for it to close.
  */
 export function testTheme() {
-  const theme = buildTheme();
-  return { ...theme, animation: { ...theme.animation, scale: 0 } };
+  return stillTheme(buildTheme());
 }
 
 /** The providers the app wraps every screen in. */

@@ -1,5 +1,6 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { AccessibilityInfo } from 'react-native';
+import type { MD3Theme } from 'react-native-paper';
 
 /**
  * Whether the person asked the system for less motion (Android's "Remove animations", the
@@ -24,4 +25,18 @@ export function useReduceMotion(): boolean {
     };
   }, []);
   return reduce;
+}
+
+/** The theme with paper's own motion (ripples, fades, a dialog's entrance) stopped. */
+export function stillTheme(theme: MD3Theme): MD3Theme {
+  return { ...theme, animation: { ...theme.animation, scale: 0 } };
+}
+
+/**
+ * The app's theme as paper should draw with it: its own transitions stand still once the person
+ * asked the system for less motion, as the app's own animations do.
+ */
+export function useMotionTheme(theme: MD3Theme): MD3Theme {
+  const reduce = useReduceMotion();
+  return useMemo(() => (reduce ? stillTheme(theme) : theme), [reduce, theme]);
 }
