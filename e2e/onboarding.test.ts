@@ -182,7 +182,7 @@ test('the save sends ZIP codes, rate and years as the service takes them, says "
   // The 24-hour face draws its hand across the inner ring's number (20 under a hand on 8), and
   // axe reads that number on the hand's colour; typed in, every rule holds.
   await expectAccessible(app.page, 'the working hours\' clock', { skipRules: ['color-contrast'] });
-  await app.page.getByRole('button', { name: 'toggle keyboard' }).click();
+  await app.page.getByRole('button', { name: 'Type in time' }).click();
   await app.page.getByRole('textbox', { name: 'Minute', exact: true }).waitFor();
   await expectAccessible(app.page, 'the working hours typed in');
   for (const [shown, typed] of [['08', '07'], ['00', '30']]) {

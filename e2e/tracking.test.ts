@@ -299,7 +299,7 @@ test('a full reschedule, day then time, shows "Booking rescheduled." and moves t
   await pickDay(app, booked.day, target);
   await app.page.getByRole('dialog', { name: 'Choose a start time' }).waitFor();
   await expectAccessible(app.page, 'the time picker, its clock', TIME_PICKER);
-  await app.page.getByRole('button', { name: 'toggle keyboard' }).click();
+  await app.page.getByRole('button', { name: 'Type in time' }).click();
   for (const name of ['Hour', 'Minute']) await app.page.getByRole('textbox', { name, exact: true }).waitFor();
   await expectAccessible(app.page, 'the time picker, typed in', TIME_PICKER);
   // The time picker opens at 10:00 whatever the booking's time; its confirm is the last "Reschedule".
@@ -324,7 +324,7 @@ test('hour 24 typed into the time picker goes as midnight, and the next reschedu
   await reschedule.click();
   await pickDay(app, booked.day, target);
   await app.seeText('Choose a start time');
-  await app.page.getByRole('button', { name: 'toggle keyboard' }).click();
+  await app.page.getByRole('button', { name: 'Type in time' }).click();
   // Typed as a person types them, the minute first: the picker then keeps hour 24 as it is.
   const typeInto = async (field: number, text: string) => {
     await digits.nth(field).click();

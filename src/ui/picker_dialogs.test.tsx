@@ -33,8 +33,10 @@ test.each([
 test('the time typed is the time confirmed; Cancel sends no time', () => {
   const { answers, view } = clock({ confirmLabel: 'Reschedule' });
   showBlock(view);
-  fireEvent.press(screen.getByLabelText('toggle keyboard'));
+  fireEvent.press(screen.getByLabelText('Type in time'));
   expect(screen.getByText('Hour')).toBeTruthy();
+  // The switch is named for what it does next.
+  expect(screen.getByLabelText('Pick time from clock')).toBeTruthy();
   fireEvent.changeText(screen.getByDisplayValue('10'), '7');
   fireEvent.press(screen.getByText('Cancel'));
   expect(answers.onDismiss).toHaveBeenCalledTimes(1);
@@ -46,7 +48,7 @@ test('the time typed is the time confirmed; Cancel sends no time', () => {
 test('each opening starts from the time given, on the clock face, whatever was typed and cancelled before', () => {
   const { view } = clock();
   const shown = showBlock(view);
-  fireEvent.press(screen.getByLabelText('toggle keyboard'));
+  fireEvent.press(screen.getByLabelText('Type in time'));
   fireEvent.changeText(screen.getByDisplayValue('10'), '7');
   shown.rerender(clock({ visible: false }).view);
   shown.rerender(view);

@@ -142,7 +142,7 @@ function TimeCard({ title, locale, hours, minutes, use24HourClock, cancelLabel, 
             Keyboard.dismiss();
             setInputType(typing ? 'picker' : 'keyboard');
           }}
-          accessibilityLabel="toggle keyboard"
+          accessibilityLabel={typing ? 'Pick time from clock' : 'Type in time'}
         />
         <View style={styles.fill} />
         <DialogButton onPress={onDismiss}>{cancelLabel ?? 'Cancel'}</DialogButton>

@@ -29,7 +29,7 @@ test('the time picker is a dialog named by its title, its fields Hour and Minute
   await show(<TimePickerModal locale="en" visible label="Choose a start time" hours={10} minutes={0} onDismiss={jest.fn()} onConfirm={jest.fn()} />);
   expect(names('[role="dialog"]')).toEqual(['Choose a start time']);
   expect(names('[role="dialog"] input')).toEqual(['Hour', 'Minute']);
-  const toggle = document.querySelector<HTMLElement>('[aria-label="toggle keyboard"]');
+  const toggle = document.querySelector<HTMLElement>('[aria-label="Type in time"]');
   await act(async () => toggle?.click());
   expect(document.body.textContent).toContain('Minute');
   expect(names('[role="dialog"] input')).toEqual(['Hour', 'Minute']);
