@@ -344,18 +344,35 @@ test('hour 24 typed into the time picker goes as midnight, and the next reschedu
   await app.close();
 });
 
-test('dismissing the day picker or the time picker sends nothing', async () => {
+/** Waits until the focus is inside the dialog of that name, where it moves as the dialog opens. */
+async function focusIn(app: App, name: string): Promise<void> {
+  const dialog = app.page.getByRole('dialog', { name });
+  await until(`the focus in "${name}"`, () => dialog.evaluate((element) => element.contains(document.activeElement)));
+}
+
+test('dismissing the day picker or the time picker, by its close, Cancel or Escape, sends nothing', async () => {
   const booked = await book(11);
   const app = await h.open('client', { signedInAs: CUSTOMER });
   await track(app, pretty(booked.day));
   const reschedule = app.page.getByTestId('booking-actions').getByRole('button', { name: 'Reschedule' });
+  const toTime = async () => {
+    await reschedule.click();
+    await app.page.getByTestId('react-native-paper-dates-save').click();
+    await app.seeText('Choose a start time');
+  };
   await reschedule.click();
   await app.page.getByTestId('react-native-paper-dates-close').click();
   await app.page.getByTestId('react-native-paper-dates-save').waitFor({ state: 'hidden' });
   await reschedule.click();
-  await app.page.getByTestId('react-native-paper-dates-save').click();
-  await app.seeText('Choose a start time');
+  await focusIn(app, 'Choose a new day');
+  await app.page.keyboard.press('Escape');
+  await app.page.getByTestId('react-native-paper-dates-save').waitFor({ state: 'hidden' });
+  await toTime();
   await app.page.getByRole('button', { name: 'Cancel', exact: true }).last().click();
+  await app.page.getByText('Choose a start time').waitFor({ state: 'hidden' });
+  await toTime();
+  await focusIn(app, 'Choose a start time');
+  await app.page.keyboard.press('Escape');
   await app.page.getByText('Choose a start time').waitFor({ state: 'hidden' });
   assert.equal(postsTo(app, 'booking.php'), 0);
   // The guard is lifted again: the next tap opens the picker.
