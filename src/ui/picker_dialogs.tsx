@@ -6,7 +6,7 @@
  * the focus as they open (react-native-web's modal moves it in).
  */
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
-import { Keyboard, KeyboardAvoidingView, Modal, StyleSheet, Text, TouchableWithoutFeedback, useWindowDimensions, View, type ModalProps } from 'react-native';
+import { Keyboard, KeyboardAvoidingView, Modal, Platform, StyleSheet, Text, TouchableWithoutFeedback, useWindowDimensions, View, type ModalProps } from 'react-native';
 import { IconButton, useTheme } from 'react-native-paper';
 import { DatePickerModalContent, getTranslation, TimePicker } from 'react-native-paper-dates';
 
@@ -16,6 +16,9 @@ import { nameTimeFields } from './picker_fields';
 
 /** Every way round: a picker open while the phone turns stays open. */
 const ORIENTATIONS: ModalProps['supportedOrientations'] = ['portrait', 'portrait-upside-down', 'landscape', 'landscape-left', 'landscape-right'];
+
+/** As the library's calendar came: sliding up on a phone, at once in the browser. */
+const CALENDAR_OPENS = Platform.OS === 'web' ? 'none' : 'slide';
 
 /** Wider than a phone, the calendar is a card in the middle instead of the whole screen. */
 const WIDE = 650;
@@ -33,7 +36,7 @@ export function DatePickerModal({ visible, label, placeholder, ...content }: Dat
     <Modal
       visible={visible}
       transparent
-      animationType="none"
+      animationType={CALENDAR_OPENS}
       presentationStyle="overFullScreen"
       supportedOrientations={ORIENTATIONS}
       statusBarTranslucent
