@@ -111,12 +111,12 @@ export const TOUCH_TARGET = 48;
 
 /**
  * Controls smaller than a finger: every visible control, icon-only ones too, at least 48 wide and
- * 48 high. axe's own target-size rule asks only for 24. The one control let off: the dashboard's
+ * 48 high. axe's own target-size rule asks only for 24. Let off everywhere: the dashboard's
  * online switch, which the browser draws 40 x 20 from its height, with no style that enlarges
- * what takes the tap (Android's own switch is 48 dp high).
+ * what takes the tap (Android's own switch is 48 dp high); a screen may let off more, saying why.
  */
-const SMALL_TARGETS = `(() => {
-  const allowed = '[data-testid="online-switch"]';
+const smallTargets = (letOff: readonly string[]) => `(() => {
+  const allowed = ${JSON.stringify(['[data-testid="online-switch"]', ...letOff].join(', '))};
   const controls = 'a[href], button, input, textarea, select, [role="button"], [role="link"], [role="tab"], [role="switch"], [role="checkbox"], [role="radio"], [role="menuitem"], [role="option"], [role="slider"], [role="spinbutton"]';
   const found = [];
   for (const el of document.querySelectorAll(controls)) {
@@ -159,8 +159,8 @@ export interface AccessibleOptions {
   exclude?: string[];
   /** Rules let off for this screen only, each caller saying why. */
   skipRules?: string[];
-  /** False where what is drawn is not the app's own to size (a library's dialog). */
-  touchTargets?: boolean;
+  /** Controls (CSS selectors) let off the size check on this screen, each caller saying why. */
+  smallAllowed?: readonly string[];
 }
 
 /**
@@ -179,7 +179,7 @@ export async function expectAccessible(page: Page, screen: string, options: Acce
   if (glyphs.length > 0) {
     findings.push({ id: 'icon-glyph-in-name', impact: 'serious', help: 'Icon glyphs must not be part of a control\'s name', nodes: glyphs });
   }
-  const small = options.touchTargets === false ? [] : await page.evaluate<Finding['nodes']>(SMALL_TARGETS);
+  const small = await page.evaluate<Finding['nodes']>(smallTargets(options.smallAllowed ?? []));
   if (small.length > 0) {
     findings.push({ id: 'touch-target', impact: 'serious', help: `Controls must be at least ${TOUCH_TARGET} x ${TOUCH_TARGET}`, nodes: small });
   }

@@ -57,7 +57,7 @@ async function openHistory(now: Date): Promise<{ app: App; bookings: string[] }>
 /** The start time through the picker's keyboard entry: the hour typed, the minutes left at 00. */
 async function pickHour(app: App, hour: string): Promise<void> {
   await app.page.getByTestId('time-tile').click();
-  await app.page.getByRole('button', { name: 'toggle keyboard' }).click();
+  await app.page.getByRole('button', { name: 'Type in time' }).click();
   const digits = app.page.locator('input[maxlength="2"]').filter({ visible: true });
   // Both digits at once: typed one by one, the picker may redraw the hour between them ("0" reads
   // as 12 AM), and which of the two it kept depended on the machine's speed.

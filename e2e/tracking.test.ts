@@ -259,12 +259,22 @@ test('a confirmed booking cancelled reads "Cancelled": the timeline stops there,
 });
 
 /**
- * What the pickers' library draws and names itself: its dialog takes no name and its typed date
- * field (drawn, unseen, beside the calendar) no label from the app (aria-dialog-name, label), and
- * its calendar's days are 46 across at a phone's width. Every other rule holds there: the names
- * of its buttons, its contrast.
+ * What the pickers' library draws under 48 with no prop or style of ours that reaches the size:
+ * in the day picker every control is the library's (its days are 46 across; its close and confirm,
+ * the switch to the typed date, the month arrows and the month's button 40 high; the years
+ * 46), so the size check lets it off; in the time picker only the clock's AM and PM (39 high
+ * beside the hour), the rest being ours. Every other check holds in both.
  */
-const PICKER = { skipRules: ['aria-dialog-name', 'label'], touchTargets: false };
+const DAY_PICKER = { smallAllowed: ['[role="dialog"][aria-label="Choose a new day"]'] };
+const TIME_PICKER = { smallAllowed: ['[role="dialog"] [aria-label="AM"]', '[role="dialog"] [aria-label="PM"]'] };
+
+/** Whether the day picker's calendar has faded out behind the typed date: axe would read its days mid-fade. */
+const CALENDAR_GONE = `(() => {
+  for (let el = document.querySelector('[data-testid^="react-native-paper-dates-day-"]'); el; el = el.parentElement) {
+    if (getComputedStyle(el).opacity === '0') return true;
+  }
+  return false;
+})()`;
 
 /** The day picker's own button for a day, moving on a month when the day lies in the next one. */
 async function pickDay(app: App, shownMonth: Date, day: Date): Promise<void> {
@@ -279,10 +289,19 @@ test('a full reschedule, day then time, shows "Booking rescheduled." and moves t
   const app = await h.open('client', { signedInAs: CUSTOMER });
   await track(app, pretty(booked.day));
   await app.page.getByTestId('booking-actions').getByRole('button', { name: 'Reschedule' }).click();
-  await app.seeText('Choose a new day');
-  await expectAccessible(app.page, 'the day picker', PICKER);
+  await app.page.getByRole('dialog', { name: 'Choose a new day' }).waitFor();
+  await expectAccessible(app.page, 'the day picker', DAY_PICKER);
+  await app.page.getByRole('button', { name: 'Type in date' }).click();
+  await app.page.getByRole('textbox', { name: 'Choose a new day' }).waitFor();
+  await until('the calendar to fade out', () => app.page.evaluate<boolean>(CALENDAR_GONE));
+  await expectAccessible(app.page, 'the day picker, typed in', DAY_PICKER);
+  await app.page.getByRole('button', { name: 'Pick date from calendar' }).click();
   await pickDay(app, booked.day, target);
-  await app.seeText('Choose a start time');
+  await app.page.getByRole('dialog', { name: 'Choose a start time' }).waitFor();
+  await expectAccessible(app.page, 'the time picker, its clock', TIME_PICKER);
+  await app.page.getByRole('button', { name: 'Type in time' }).click();
+  for (const name of ['Hour', 'Minute']) await app.page.getByRole('textbox', { name, exact: true }).waitFor();
+  await expectAccessible(app.page, 'the time picker, typed in', TIME_PICKER);
   // The time picker opens at 10:00 whatever the booking's time; its confirm is the last "Reschedule".
   await app.page.getByRole('button', { name: 'Reschedule', exact: true }).last().click();
   await app.seeText('Booking rescheduled.');
@@ -305,7 +324,7 @@ test('hour 24 typed into the time picker goes as midnight, and the next reschedu
   await reschedule.click();
   await pickDay(app, booked.day, target);
   await app.seeText('Choose a start time');
-  await app.page.getByRole('button', { name: 'toggle keyboard' }).click();
+  await app.page.getByRole('button', { name: 'Type in time' }).click();
   // Typed as a person types them, the minute first: the picker then keeps hour 24 as it is.
   const typeInto = async (field: number, text: string) => {
     await digits.nth(field).click();
@@ -325,18 +344,35 @@ test('hour 24 typed into the time picker goes as midnight, and the next reschedu
   await app.close();
 });
 
-test('dismissing the day picker or the time picker sends nothing', async () => {
+/** Waits until the focus is inside the dialog of that name, where it moves as the dialog opens. */
+async function focusIn(app: App, name: string): Promise<void> {
+  const dialog = app.page.getByRole('dialog', { name });
+  await until(`the focus in "${name}"`, () => dialog.evaluate((element) => element.contains(document.activeElement)));
+}
+
+test('dismissing the day picker or the time picker, by its close, Cancel or Escape, sends nothing', async () => {
   const booked = await book(11);
   const app = await h.open('client', { signedInAs: CUSTOMER });
   await track(app, pretty(booked.day));
   const reschedule = app.page.getByTestId('booking-actions').getByRole('button', { name: 'Reschedule' });
+  const toTime = async () => {
+    await reschedule.click();
+    await app.page.getByTestId('react-native-paper-dates-save').click();
+    await app.seeText('Choose a start time');
+  };
   await reschedule.click();
   await app.page.getByTestId('react-native-paper-dates-close').click();
   await app.page.getByTestId('react-native-paper-dates-save').waitFor({ state: 'hidden' });
   await reschedule.click();
-  await app.page.getByTestId('react-native-paper-dates-save').click();
-  await app.seeText('Choose a start time');
+  await focusIn(app, 'Choose a new day');
+  await app.page.keyboard.press('Escape');
+  await app.page.getByTestId('react-native-paper-dates-save').waitFor({ state: 'hidden' });
+  await toTime();
   await app.page.getByRole('button', { name: 'Cancel', exact: true }).last().click();
+  await app.page.getByText('Choose a start time').waitFor({ state: 'hidden' });
+  await toTime();
+  await focusIn(app, 'Choose a start time');
+  await app.page.keyboard.press('Escape');
   await app.page.getByText('Choose a start time').waitFor({ state: 'hidden' });
   assert.equal(postsTo(app, 'booking.php'), 0);
   // The guard is lifted again: the next tap opens the picker.

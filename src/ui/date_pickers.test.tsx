@@ -5,8 +5,9 @@ import { DatePickerModal } from './date_pickers';
 jest.mock('react-native-paper-dates', () => {
   const { Text } = require('react-native');
   return {
-    DatePickerModal: ({ visible }: { visible: boolean }) => (visible ? <Text>calendar</Text> : null),
-    TimePickerModal: () => null,
+    DatePickerModalContent: () => <Text>calendar</Text>,
+    TimePicker: () => null,
+    getTranslation: (_locale: string, key: string) => key,
     en: {},
     registerTranslation: jest.fn(),
   };

@@ -5,7 +5,6 @@
  * lands on the control that opens one. On Android it is in the one bundle already.
  */
 import { useEffect, useState, type ComponentProps } from 'react';
-import type { DatePickerModalSingleProps } from 'react-native-paper-dates';
 
 import type * as PickerCode from './date_picker_code';
 
@@ -56,13 +55,13 @@ function usePickers(visible: boolean, onDismiss: () => unknown): Pickers | null 
 }
 
 /** One day from a calendar, in a full-screen modal. */
-export function DatePickerModal(props: DatePickerModalSingleProps) {
+export function DatePickerModal(props: ComponentProps<Pickers['DatePickerModal']>) {
   const pickers = usePickers(props.visible, props.onDismiss);
   return pickers === null ? null : <pickers.DatePickerModal {...props} />;
 }
 
 /** A time of day from a clock face or the keyboard, in a modal. */
 export function TimePickerModal(props: ComponentProps<Pickers['TimePickerModal']>) {
-  const pickers = usePickers(props.visible === true, props.onDismiss);
+  const pickers = usePickers(props.visible, props.onDismiss);
   return pickers === null ? null : <pickers.TimePickerModal {...props} />;
 }

@@ -3,7 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { stringify } from 'lossless-json';
-import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
+import { DatePickerModal, TimePickerModal } from '../../ui/date_picker_code';
 
 import { Api, ApiException } from '../../api/client';
 import type { JsonMap } from '../../api/read';
@@ -23,8 +23,8 @@ import { NO_MATCH, NO_POSITION } from './where_state';
 import { datePickers } from '../../ui/date_pickers';
 
 // The pickers stand in as what the screen asked of them: their props, newest last.
-jest.mock('react-native-paper-dates', () => ({
-  ...jest.requireActual('react-native-paper-dates'),
+jest.mock('../../ui/date_picker_code', () => ({
+  ...jest.requireActual('../../ui/date_picker_code'),
   DatePickerModal: jest.fn(() => null),
   TimePickerModal: jest.fn(() => null),
 }));

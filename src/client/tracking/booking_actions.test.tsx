@@ -17,8 +17,8 @@ import { datePickers } from '../../ui/date_pickers';
 
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(() => Promise.resolve({ type: 'opened' })) }));
 // The pickers stand in as what the screen asked of them: their props, newest last.
-jest.mock('react-native-paper-dates', () => ({
-  ...jest.requireActual('react-native-paper-dates'),
+jest.mock('../../ui/date_picker_code', () => ({
+  ...jest.requireActual('../../ui/date_picker_code'),
   DatePickerModal: jest.fn(() => null),
   TimePickerModal: jest.fn(() => null),
 }));
@@ -183,7 +183,7 @@ describe('review', () => {
 });
 
 describe('reschedule', () => {
-  const pickers = jest.requireMock<{ DatePickerModal: jest.Mock; TimePickerModal: jest.Mock }>('react-native-paper-dates');
+  const pickers = jest.requireMock<{ DatePickerModal: jest.Mock; TimePickerModal: jest.Mock }>('../../ui/date_picker_code');
   const latest = (picker: jest.Mock) => ({ props: picker.mock.calls.at(-1)?.[0] });
   const datePicker = () => latest(pickers.DatePickerModal);
   const timePicker = () => latest(pickers.TimePickerModal);

@@ -34,8 +34,8 @@ jest.mock('expo-image-manipulator', () => {
   return { ImageManipulator: { manipulate: jest.fn(() => context) }, SaveFormat: { JPEG: 'jpeg' } };
 });
 
-jest.mock('react-native-paper-dates', () => ({
-  ...jest.requireActual('react-native-paper-dates'),
+jest.mock('../../ui/date_picker_code', () => ({
+  ...jest.requireActual('../../ui/date_picker_code'),
   TimePickerModal: jest.fn(() => null),
 }));
 
@@ -53,7 +53,7 @@ let refresh: jest.SpiedFunction<Session['refresh']>;
 let position: jest.SpiedFunction<typeof Geo.currentLatLng>;
 let toast: jest.SpiedFunction<typeof Alerts.toast>;
 const picker = jest.mocked(getDocumentAsync);
-const timePicker = jest.requireMock<{ TimePickerModal: jest.Mock }>('react-native-paper-dates').TimePickerModal;
+const timePicker = jest.requireMock<{ TimePickerModal: jest.Mock }>('../../ui/date_picker_code').TimePickerModal;
 
 // The pickers' code is in from the start here: what they are handed is the matter, not when they load.
 beforeAll(() => datePickers.preload());
