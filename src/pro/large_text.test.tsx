@@ -12,6 +12,7 @@ import { answer } from '../test/json';
 import { renderOnProStack } from '../test/pro_stack';
 import { withProviders } from '../test/stack';
 import { OpenJobCard, TodayCard } from './dispatch/dispatch_cards';
+import { CustomerPanel } from './job_runner/job_runner_sections';
 import { EarningsScreen } from './earnings/earnings_screen';
 import { JobsScreen } from './jobs/jobs_screen';
 import { ProProfileScreen } from './profile/pro_profile_screen';
@@ -97,4 +98,16 @@ test.each([
 ])('%s is never held to one line: it wraps whole', async (_what, show, text) => {
   await show();
   expect(screen.getByText(text).props.numberOfLines).toBeUndefined();
+});
+
+test.each([
+  [1, 'beside', 'on one line', 1],
+  [2, 'under', 'whole', undefined],
+])("at text ×%d the call button stands %s the job's customer name, shown %s", (fontScale, place, _shown, lines) => {
+  setWindow(412, fontScale);
+  const customer = { name: 'Jamie P.', givenName: 'Jamie', phone: '+14155550134' };
+  showBlock(<CustomerPanel customer={customer} onMessage={jest.fn()} onCall={jest.fn()} />);
+  const name = screen.getByText('Jamie P.');
+  expect(inOneRow(name, screen.getByLabelText('Call the customer'))).toBe(place === 'beside');
+  expect(name.props.numberOfLines).toBe(lines);
 });
