@@ -15,7 +15,7 @@ import { fitView, type MapSize, type MapView } from '../../ui/map/fit';
 import { HomeMap, type HomeMapHandle, type MapPin } from '../../ui/map/home_map';
 import { preloading } from '../navigation';
 import { ChangeNotifier } from '../../state/change_notifier';
-import { Button, Icon, Palette, Panel, PrimaryButton, Radius, SecondaryButton, Spacing, StatusPill, Touch, Type, withAlpha } from '../../ui';
+import { Button, Icon, Palette, Panel, PrimaryButton, Radius, SecondaryButton, Spacing, StatusPill, Touch, Type, useSideBySide, withAlpha } from '../../ui';
 
 const OFFER_MAP_HEIGHT = 130;
 /** The job alone: the streets around it. */
@@ -129,33 +129,34 @@ export const OfferCard = memo(function OfferCard({ offer, receivedAt, ticker, la
     return lastPosition === null ? [home] : [home, { point: lastPosition, icon: 'crosshairs-gps', color: Palette.emerald }];
   }, [job, lastPosition]);
   const notes = offer.notes ?? '';
+  const sideBySide = useSideBySide();
   return (
     <Panel color={withAlpha(Palette.emerald, 0.06)} style={styles.card} testID="offer-card">
-      <View style={styles.spread}>
+      <View style={[styles.spread, styles.wrap]}>
         <StatusPill label="NEW OFFER" color={Palette.emerald} icon="lightning-bolt" />
         <CountdownChip offer={offer} receivedAt={receivedAt} ticker={ticker} />
       </View>
-      <View style={[styles.spread, styles.gapAbove]}>
-        <View style={styles.grow}>
+      <View style={[sideBySide ? styles.spread : styles.stack, styles.gapAbove]}>
+        <View style={sideBySide ? styles.grow : undefined}>
           <Text style={styles.bigTitle}>{offer.service}</Text>
           <Text style={styles.muted}>{whenLine(offer)}</Text>
         </View>
-        <View style={styles.pay}>
+        <View style={sideBySide ? styles.pay : undefined}>
           <Text style={styles.bigPay}>{money(offer.earnings)}</Text>
           <Text style={styles.small}>you earn</Text>
         </View>
       </View>
       <View style={[styles.place, styles.gapAbove]}>
         <Icon name="map-marker-outline" size={16} color={Palette.muted} aria-hidden />
-        <Text style={styles.muted}>{offerPlace(offer)}</Text>
+        <Text style={[styles.muted, styles.shrink]}>{offerPlace(offer)}</Text>
       </View>
       {notes !== '' ? <Text style={[styles.muted, styles.note, styles.gapAbove]}>{`“${notes}”`}</Text> : null}
       {job !== null ? <OfferMap job={job} here={lastPosition} pins={pins} /> : null}
-      <View style={[styles.buttons, styles.gapAbove]}>
+      <View style={[sideBySide ? styles.buttons : styles.buttonStack, styles.gapAbove]}>
         <SecondaryButton
           onPress={() => onDecline(offer)}
           disabled={busy}
-          style={styles.decline}
+          style={sideBySide ? styles.decline : undefined}
           accessibilityLabel="Decline"
           testID="offer-decline"
         >
@@ -166,7 +167,7 @@ export const OfferCard = memo(function OfferCard({ offer, receivedAt, ticker, la
           disabled={busy}
           loading={busy}
           buttonColor={Palette.emerald}
-          style={styles.accept}
+          style={sideBySide ? styles.accept : undefined}
           accessibilityLabel="Accept job"
           testID="offer-accept"
         >
@@ -197,15 +198,16 @@ export interface OpenJobCardProps {
 }
 
 export const OpenJobCard = memo(function OpenJobCard({ job, busy, onClaim }: OpenJobCardProps) {
+  const sideBySide = useSideBySide();
   return (
     <Panel style={styles.card} testID="open-job-card">
-      <View style={styles.spread}>
-        <View style={styles.grow}>
+      <View style={sideBySide ? styles.spread : styles.stack}>
+        <View style={sideBySide ? styles.grow : undefined}>
           <Text style={styles.title}>{job.service}</Text>
           <Text style={styles.muted}>{whenLine(job)}</Text>
           <Text style={styles.muted}>{openPlace(job)}</Text>
         </View>
-        <View style={styles.pay}>
+        <View style={sideBySide ? styles.pay : styles.payUnder}>
           <Text style={styles.pay16}>{money(job.earnings)}</Text>
           <Button
             mode="contained"
@@ -241,20 +243,41 @@ export const TodayCard = memo(function TodayCard({ job, onOpen }: TodayCardProps
   const { id } = job;
   const hours = job.hours === '' ? '' : `${job.hours}h`;
   const line = [prettyTime(job.time), hours, money(job.earnings)].filter((part) => part !== '').join(' · ');
+  const sideBySide = useSideBySide();
+  const tile = (
+    <View style={styles.tile}>
+      <Icon name="broom" size={22} color={Palette.emerald} aria-hidden />
+    </View>
+  );
+  const words = (
+    <View style={sideBySide ? styles.grow : styles.gapAbove}>
+      <Text style={styles.title}>{job.service ?? ''}</Text>
+      <Text style={styles.muted}>{line}</Text>
+    </View>
+  );
+  const pill = (
+    <View>
+      <StatusPill label={statusLabel(job.statusText)} color={job.status === 'in_progress' ? Palette.amberText : Palette.emerald} />
+    </View>
+  );
   return (
     <Panel onTap={id !== null && onOpen ? () => onOpen(id) : undefined} {...toRunner} style={styles.card} testID="today-card">
-      <View style={styles.today}>
-        <View style={styles.tile}>
-          <Icon name="broom" size={22} color={Palette.emerald} aria-hidden />
+      {sideBySide ? (
+        <View style={styles.today}>
+          {tile}
+          {words}
+          {pill}
         </View>
-        <View style={styles.grow}>
-          <Text style={styles.title}>{job.service ?? ''}</Text>
-          <Text style={styles.muted}>{line}</Text>
-        </View>
-        <View>
-          <StatusPill label={statusLabel(job.statusText)} color={job.status === 'in_progress' ? Palette.amberText : Palette.emerald} />
-        </View>
-      </View>
+      ) : (
+        // No room for the words between the tile and the pill: those two share a row above them.
+        <>
+          <View style={[styles.today, styles.ends]}>
+            {tile}
+            {pill}
+          </View>
+          {words}
+        </>
+      )}
     </Panel>
   );
 });
@@ -262,6 +285,9 @@ export const TodayCard = memo(function TodayCard({ job, onOpen }: TodayCardProps
 const styles = StyleSheet.create({
   card: { marginBottom: Spacing.sm },
   spread: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', gap: Spacing.sm },
+  wrap: { flexWrap: 'wrap' },
+  stack: { alignItems: 'flex-start', gap: Spacing.xs },
+  shrink: { flexShrink: 1 },
   gapAbove: { marginTop: Spacing.sm },
   grow: { flex: 1, minWidth: 0 },
   chip: { borderRadius: Radius.pill, paddingHorizontal: Spacing.sm, paddingVertical: Spacing.label },
@@ -272,17 +298,20 @@ const styles = StyleSheet.create({
   small: { color: Palette.muted, ...Type.fine },
   pay: { alignItems: 'flex-end' },
   bigPay: { color: Palette.emerald, ...Type.amount, fontWeight: '800' },
+  payUnder: { alignItems: 'flex-start' },
   pay16: { color: Palette.emerald, ...Type.lead, marginBottom: Spacing.xs },
   place: { flexDirection: 'row', alignItems: 'center', gap: Spacing.detail },
   note: { fontStyle: 'italic' },
   map: { borderRadius: 14, overflow: 'hidden' },
   buttons: { flexDirection: 'row', gap: Spacing.list },
+  buttonStack: { gap: Spacing.list },
   decline: { flex: 1 },
   accept: { flex: 2 },
   claim: { borderRadius: 12, minWidth: 88 },
   claimContent: { minHeight: Touch.target, minWidth: 88 },
   claimLabel: { fontSize: Type.body.fontSize, fontWeight: '700', marginVertical: Spacing.compact, marginHorizontal: Spacing.md },
   today: { flexDirection: 'row', alignItems: 'center', gap: Spacing.sm },
+  ends: { justifyContent: 'space-between' },
   tile: {
     width: 46,
     height: 46,

@@ -18,6 +18,7 @@ import {
   Spacing,
   TabScreen,
   Type,
+  useSideBySide,
   withAlpha,
 } from '../../ui';
 
@@ -58,25 +59,27 @@ export function EarningsScreen() {
 }
 
 function Totals({ earnings }: { earnings: Earnings }) {
+  const sideBySide = useSideBySide();
   return (
     <Panel color={Palette.navy} padding={Spacing.lg} testID="earnings-totals">
       <Text style={styles.totalLabel}>Paid out to date</Text>
-      <Text style={styles.total} testID="earnings-paid">
+      {/* An amount is never broken over two lines: without room it is set a step smaller. */}
+      <Text style={[styles.total, !sideBySide && styles.totalNarrow]} testID="earnings-paid">
         {money(earnings.paid)}
       </Text>
-      <View style={styles.minis}>
-        <Mini label="Pending" value={money(earnings.pending)} />
-        <Mini label="This week" value={money(earnings.thisWeek)} />
-        <Mini label="This month" value={money(earnings.thisMonth)} />
+      <View style={sideBySide ? styles.minis : styles.miniStack}>
+        <Mini label="Pending" value={money(earnings.pending)} third={sideBySide} />
+        <Mini label="This week" value={money(earnings.thisWeek)} third={sideBySide} />
+        <Mini label="This month" value={money(earnings.thisMonth)} third={sideBySide} />
       </View>
     </Panel>
   );
 }
 
-/** One small label-above-value column of the totals panel. */
-function Mini({ label, value }: { label: string; value: string }) {
+/** One small label over its value in the totals panel: a third of its width, or, without room for three, a line of its own. */
+function Mini({ label, value, third }: { label: string; value: string; third: boolean }) {
   return (
-    <View style={styles.mini}>
+    <View style={third ? styles.mini : undefined}>
       <Text style={styles.miniLabel}>{label}</Text>
       <Text style={styles.miniValue}>{value}</Text>
     </View>
@@ -115,6 +118,8 @@ function History({ ledger }: { ledger: Payment[] }) {
 
 function LedgerRow({ entry }: { entry: Payment }) {
   const when = entry.paid ? `Paid ${prettyDate(payoutDay(entry))}` : `Pending · job ${prettyDate(entry.jobDate)}`;
+  const sideBySide = useSideBySide();
+  const amount = <Text style={[styles.amount, !sideBySide && styles.amountUnder]}>{money(entry.amount)}</Text>;
   return (
     <Panel testID="ledger-entry">
       <View style={styles.row}>
@@ -125,13 +130,12 @@ function LedgerRow({ entry }: { entry: Payment }) {
           style={styles.rowIcon}
           aria-hidden
         />
-        <View style={styles.rowText}>
-          <Text style={styles.rowTitle} numberOfLines={1}>
-            {ledgerTitle(entry)}
-          </Text>
+        <View style={sideBySide ? styles.rowText : styles.rowTextAlone}>
+          <Text style={styles.rowTitle}>{ledgerTitle(entry)}</Text>
           <Text style={styles.rowWhen}>{when}</Text>
+          {sideBySide ? null : amount}
         </View>
-        <Text style={styles.amount}>{money(entry.amount)}</Text>
+        {sideBySide ? amount : null}
       </View>
     </Panel>
   );
@@ -141,7 +145,9 @@ const styles = StyleSheet.create({
   list: { paddingHorizontal: Spacing.lg, paddingTop: Spacing.xs, paddingBottom: Spacing.xl },
   totalLabel: { ...Type.body, color: withAlpha(Palette.white, 0.75) },
   total: { color: Palette.white, ...Type.total, lineHeight: 44, fontWeight: '800', letterSpacing: -0.8, marginTop: Spacing.hair },
+  totalNarrow: { ...Type.display, lineHeight: 34 },
   minis: { flexDirection: 'row', marginTop: Spacing.md },
+  miniStack: { marginTop: Spacing.md, gap: Spacing.xs },
   mini: { flex: 1 },
   miniLabel: { ...Type.fine, color: withAlpha(Palette.white, 0.65) },
   miniValue: { ...Type.body, color: Palette.white, fontWeight: '800', marginTop: Spacing.hair },
@@ -150,7 +156,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   rowIcon: { marginRight: Spacing.sm },
   rowText: { flex: 1, marginRight: Spacing.sm },
+  rowTextAlone: { flex: 1 },
   rowTitle: { ...Type.body, color: Palette.ink, fontWeight: '800' },
   rowWhen: { ...Type.fine, color: Palette.muted, marginTop: Spacing.hair },
   amount: { ...Type.body, color: Palette.ink, fontWeight: '800' },
+  amountUnder: { marginTop: Spacing.hair },
 });

@@ -30,6 +30,7 @@ import {
   Touch,
   touchTarget,
   Type,
+  useSideBySide,
   withAlpha,
 } from '../../ui';
 
@@ -90,34 +91,52 @@ export function CustomerPanel({
   onCall: (phone: string) => void;
 }) {
   const phone = customer.phone ?? '';
+  const sideBySide = useSideBySide();
+  const avatar = <Avatar name={customer.givenName ?? ''} size={46} photo={null} />;
+  const buttons = (
+    <View style={styles.customerButtons}>
+      <IconButton
+        icon={Icons.message}
+        mode="outlined"
+        iconColor={Palette.ink}
+        onPress={onMessage}
+        {...preloading('Chat')}
+        accessibilityLabel="Message the customer"
+        style={[touchTarget(24, 1), styles.roundButton]}
+      />
+      {phone !== '' ? (
+        <IconButton
+          icon={Icons.call}
+          mode="contained"
+          containerColor={Palette.emerald}
+          iconColor={Palette.white}
+          onPress={() => onCall(phone)}
+          accessibilityLabel="Call the customer"
+          style={[touchTarget(24), styles.roundButton, styles.call]}
+        />
+      ) : null}
+    </View>
+  );
   return (
     <Panel testID="customer-panel">
-      <View style={styles.customerRow}>
-        <Avatar name={customer.givenName ?? ''} size={46} photo={null} />
-        <Text style={styles.customerName} numberOfLines={1}>
-          {customer.name}
-        </Text>
-        <IconButton
-          icon={Icons.message}
-          mode="outlined"
-          iconColor={Palette.ink}
-          onPress={onMessage}
-          {...preloading('Chat')}
-          accessibilityLabel="Message the customer"
-          style={[touchTarget(24, 1), styles.roundButton]}
-        />
-        {phone !== '' ? (
-          <IconButton
-            icon={Icons.call}
-            mode="contained"
-            containerColor={Palette.emerald}
-            iconColor={Palette.white}
-            onPress={() => onCall(phone)}
-            accessibilityLabel="Call the customer"
-            style={[touchTarget(24), styles.roundButton, styles.call]}
-          />
-        ) : null}
-      </View>
+      {sideBySide ? (
+        <View style={styles.customerRow}>
+          {avatar}
+          <Text style={styles.customerName} numberOfLines={1}>
+            {customer.name}
+          </Text>
+          {buttons}
+        </View>
+      ) : (
+        // No room for the name between the picture and the buttons: the buttons take a row under them, and the name is shown whole.
+        <>
+          <View style={styles.customerRow}>
+            {avatar}
+            <Text style={styles.customerName}>{customer.name}</Text>
+          </View>
+          <View style={styles.buttonsUnder}>{buttons}</View>
+        </>
+      )}
     </Panel>
   );
 }
@@ -217,6 +236,7 @@ export function PhotoSection({
   sending: PhotoKind | null;
   onAdd: (kind: PhotoKind) => void;
 }) {
+  const sideBySide = useSideBySide();
   return (
     <View testID="photo-section">
       {photos.length > 0 ? (
@@ -236,13 +256,13 @@ export function PhotoSection({
         </ScrollView>
       ) : null}
       {canAdd ? (
-        <View style={[styles.photoButtons, photos.length > 0 && styles.photoButtonsGap]}>
+        <View style={[sideBySide ? styles.photoButtons : styles.photoStack, photos.length > 0 && styles.photoButtonsGap]}>
           <SecondaryButton
             icon={Icons.before}
             onPress={() => onAdd('before')}
             disabled={busy}
             loading={sending === 'before'}
-            style={styles.photoButton}
+            style={sideBySide ? styles.photoButton : undefined}
             accessibilityLabel="Add a before photo"
           >
             Before
@@ -252,7 +272,7 @@ export function PhotoSection({
             onPress={() => onAdd('after')}
             disabled={busy}
             loading={sending === 'after'}
-            style={styles.photoButton}
+            style={sideBySide ? styles.photoButton : undefined}
             accessibilityLabel="Add an after photo"
           >
             After
@@ -330,12 +350,15 @@ export function RunnerControls({
 
 const styles = StyleSheet.create({
   section: { marginTop: Spacing.group },
-  summaryTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // Without room for the pill and the pay on one line, the pay goes under the pill.
+  summaryTop: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', justifyContent: 'space-between', rowGap: Spacing.xs },
   earnings: { color: Palette.emerald, ...Type.figure },
   service: { color: Palette.ink, fontSize: Type.title.fontSize, fontWeight: '800', marginTop: Spacing.list, marginBottom: Spacing.detail },
   navigate: { marginTop: Spacing.list },
   customerRow: { flexDirection: 'row', alignItems: 'center' },
+  customerButtons: { flexDirection: 'row', alignItems: 'center' },
   customerName: { flex: 1, marginLeft: Spacing.sm, color: Palette.ink, ...Type.lead },
+  buttonsUnder: { alignItems: 'flex-start', marginTop: Spacing.sm },
   roundButton: { margin: Spacing.none },
   call: { marginLeft: Spacing.xs },
   muted: { color: Palette.muted, ...Type.body },
@@ -346,6 +369,7 @@ const styles = StyleSheet.create({
   stripContent: { gap: Spacing.list },
   // A white backing under the pill, so its light tint reads the same over any photo.
   photoButtons: { flexDirection: 'row', gap: Spacing.list },
+  photoStack: { gap: Spacing.list },
   photoButtonsGap: { marginTop: Spacing.sm },
   photoButton: { flex: 1 },
   controls: { marginTop: Spacing.lg },

@@ -22,6 +22,7 @@ import {
   StatusPill,
   TabScreen,
   Type,
+  useSideBySide,
 } from '../../ui';
 import { open, preloading } from '../navigation';
 
@@ -98,18 +99,17 @@ export function JobsScreen() {
 
 function JobRow({ job, onOpen }: { job: BookingSummary; onOpen: (id: number) => void }) {
   const { id } = job;
+  const sideBySide = useSideBySide();
   return (
     // Without a usable id there is no job to open.
     <Panel onTap={id === null ? undefined : () => onOpen(id)} {...preloading('JobRunner')} testID="job-row">
-      <View style={styles.row}>
-        <View style={styles.left}>
-          <Text style={styles.service} numberOfLines={1}>
-            {job.service ?? ''}
-          </Text>
+      <View style={sideBySide ? styles.row : undefined}>
+        <View style={sideBySide ? styles.left : undefined}>
+          <Text style={styles.service}>{job.service ?? ''}</Text>
           <Text style={styles.line}>{whenLine(job)}</Text>
           <Text style={styles.line}>{`${job.city} ${job.zip}`}</Text>
         </View>
-        <View style={styles.right}>
+        <View style={sideBySide ? styles.right : styles.under}>
           {paysOut(job) ? <Text style={styles.earnings}>{money(job.earnings)}</Text> : null}
           <StatusPill label={statusLabel(job.statusText)} color={statusColor(job.status)} />
         </View>
@@ -125,6 +125,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   left: { flex: 1, minWidth: 0, marginRight: Spacing.sm },
   right: { alignItems: 'flex-end', gap: Spacing.detail },
+  // Without room beside the texts, the pay and the state follow them on a line of their own.
+  under: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: Spacing.xs, marginTop: Spacing.xs },
   service: { color: Palette.ink, ...Type.lead },
   line: { color: Palette.muted, ...Type.small, marginTop: Spacing.line },
   earnings: { color: Palette.emerald, ...Type.lead },

@@ -55,6 +55,8 @@ function editorsOf(user: User | null): ProProfileValues {
 export function ProProfileScreen() {
   const screen = useScreen();
   const session = useSession();
+  const sideBySide = useSideBySide();
+  const margin = useSideMargin(Spacing.lg);
   const user = session.user;
   const action = useAction<'save'>(screen);
   const saving = action.running !== null;
@@ -106,9 +108,6 @@ export function ProProfileScreen() {
 
   const cleaner = user?.cleaner ?? null;
   const approved = cleaner?.approved === true;
-  // Two fields share a row only where both labels have room; otherwise one stands under the other.
-  const paired = useSideBySide();
-  const margin = useSideMargin(Spacing.lg);
 
   return (
     <TabScreen title="Profile" testID="pro-profile-screen">
@@ -127,25 +126,18 @@ export function ProProfileScreen() {
 
         <SectionTitle text="Cleaner profile" />
         <Panel onTap={openApplication} {...preloading('Onboarding')} testID="open-cleaner-profile">
-          <View style={styles.linkRow}>
-            {paired ? <Icon name="card-account-details-outline" size={24} color={Brand.accent} style={styles.linkIcon} aria-hidden /> : null}
-            <View style={styles.linkText}>
-              <Text style={styles.linkTitle}>Bio, rate, skills, coverage & availability</Text>
-              <Text style={styles.linkHint}>What customers see and how you get matched</Text>
-            </View>
-            <Icon name="chevron-right" size={22} color={Palette.muted} aria-hidden />
-          </View>
+          <ProfileLink />
         </Panel>
 
         <SectionTitle text="Account" />
-        <View style={paired ? styles.pair : undefined}>
+        <View style={sideBySide ? styles.pair : undefined}>
           <FormTextField
             control={form.control}
             name="first_name"
             label="First name"
             autoComplete="given-name"
             autoCapitalize="words"
-            containerStyle={paired ? styles.half : undefined}
+            containerStyle={sideBySide ? styles.half : undefined}
             testID="profile-first-name"
           />
           <FormTextField
@@ -154,7 +146,7 @@ export function ProProfileScreen() {
             label="Last name"
             autoComplete="family-name"
             autoCapitalize="words"
-            containerStyle={paired ? styles.half : undefined}
+            containerStyle={sideBySide ? styles.half : undefined}
             testID="profile-last-name"
           />
         </View>
@@ -193,10 +185,40 @@ export function ProProfileScreen() {
   );
 }
 
+/** The way to the cleaner's application: what it holds, and what it is for. */
+function ProfileLink() {
+  const sideBySide = useSideBySide();
+  const icon = <Icon name="card-account-details-outline" size={24} color={Brand.accent} style={styles.linkIcon} aria-hidden />;
+  const chevron = <Icon name="chevron-right" size={22} color={Palette.muted} aria-hidden />;
+  const words = (
+    <View style={sideBySide ? styles.linkText : undefined}>
+      <Text style={styles.linkTitle}>Bio, rate, skills, coverage & availability</Text>
+      <Text style={styles.linkHint}>What customers see and how you get matched</Text>
+    </View>
+  );
+  return sideBySide ? (
+    <View style={styles.linkRow}>
+      {icon}
+      {words}
+      {chevron}
+    </View>
+  ) : (
+    // No room for the words between the two icons: the icons share a row above them.
+    <>
+      <View style={[styles.linkRow, styles.linkEnds]}>
+        {icon}
+        {chevron}
+      </View>
+      {words}
+    </>
+  );
+}
+
 const styles = StyleSheet.create({
   content: { paddingBottom: Spacing.xl },
   pills: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: Spacing.xs, marginTop: Spacing.sm },
   linkRow: { flexDirection: 'row', alignItems: 'center' },
+  linkEnds: { justifyContent: 'space-between', marginBottom: Spacing.xs },
   linkIcon: { marginRight: Spacing.sm },
   linkText: { flex: 1, marginRight: Spacing.xs },
   linkTitle: { ...Type.body, color: Palette.ink, fontWeight: '800' },
