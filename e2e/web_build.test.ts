@@ -1,7 +1,8 @@
 /**
  * What the web builds leave out: the vector library the phone's halo ring needs and the phone's
- * notification library, which the browser replaces with a CSS ring and its own Notification API.
- * And how they take a font that comes late.
+ * notification library, which the browser replaces with a CSS ring and its own Notification API,
+ * and the checks of the forms' schema library that no form uses. And how they take a font that
+ * comes late.
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
@@ -37,6 +38,15 @@ for (const flavor of ['client', 'pro'] as const satisfies readonly Flavor[]) {
     const bundle = await scriptsOf(h.web[flavor]);
     for (const [library, trace] of Object.entries(ANDROID_ONLY)) {
       assert.equal(trace.exec(bundle)?.[0] ?? null, null, `${library} is in the ${flavor} web bundle`);
+    }
+  });
+
+  test(`${flavor}: the forms' checks come without the rest of their library`, async () => {
+    const bundle = await scriptsOf(h.web[flavor]);
+    // The sign-in form's own check is there; checks no form uses are not.
+    assert.match(bundle, /"min_length"/);
+    for (const unused of ['cuid2', 'credit_card', 'ulid']) {
+      assert.doesNotMatch(bundle, new RegExp(`"${unused}"`), `the ${unused} check is in the ${flavor} web bundle`);
     }
   });
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
-import * as v from 'valibot';
+import * as v from './checks';
 
 import { useAction, useFormSubmit } from '../state/action';
 import { useScreen } from '../state/screen';

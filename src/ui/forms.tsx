@@ -11,7 +11,7 @@ import {
 } from 'react-hook-form';
 import { StyleSheet, View, type StyleProp, type TextInput as NativeTextInput, type ViewStyle } from 'react-native';
 import { HelperText } from 'react-native-paper';
-import * as v from 'valibot';
+import * as v from './checks';
 
 import { FormField, type FormFieldProps } from '.';
 

@@ -2,7 +2,7 @@ import Constants from 'expo-constants';
 import { useEffect, useRef } from 'react';
 import { ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
-import * as v from 'valibot';
+import * as v from '../../ui/checks';
 
 import { ApiException, UNREADABLE_FILE, type UploadFile } from '../../api/client';
 import { updateProfile, uploadProfilePhoto, type CustomerProfileUpdate, type User } from '../../api/me';

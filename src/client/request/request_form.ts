@@ -3,7 +3,7 @@
  * steps share (the time of day as the device writes it, a start that has already passed).
  */
 import { getCalendars } from 'expo-localization';
-import * as v from 'valibot';
+import * as v from '../../ui/checks';
 
 import { addDays, hasPassed, startOfDay, type TimeOfDay } from '../../lib/dates';
 import { prettyTime, wireTime } from '../../lib/format';

@@ -15,7 +15,7 @@ import {
 } from 'react-native';
 import { Text, TextInput, type TextInputProps } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import * as v from 'valibot';
+import * as v from '../../ui/checks';
 
 import { AppConfig } from '../../config/config';
 import { useAction, useFormSubmit } from '../../state/action';

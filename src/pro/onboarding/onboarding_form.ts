@@ -3,7 +3,7 @@
  * the form shows it, and the skill chips.
  */
 import type { FieldErrors } from 'react-hook-form';
-import * as v from 'valibot';
+import * as v from '../../ui/checks';
 
 import { isPlainNumber, rateText, strictDecimal, wholeYears, zipList, type OnboardingApplication } from '../../api/onboarding';
 

@@ -1,0 +1,48 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import { transformSync } from '@babel/core';
+
+const LIBRARY = '/app/node_modules/valibot/dist/index.mjs';
+
+// The shape of the library's bundle: declarations, a check that names itself, then one list.
+const SOURCE = `
+function string(message) { return { type: 'string', reference: string, message }; }
+function pipe(...items) { return items; }
+function enum_(options) { return options; }
+const LIMIT = 3;
+export { LIMIT as limit, enum_ as enum, enum_, pipe, string };
+`;
+
+function transform(filename: string, plugins: string[] = []): string {
+  const result = transformSync(SOURCE, {
+    filename,
+    babelrc: false,
+    configFile: false,
+    plugins: ['./scripts/babel/export_lists.js', ...plugins],
+  });
+  assert.ok(result?.code);
+  return result.code;
+}
+
+test('each name the list exports as itself moves onto its declaration; a self-named check names itself by its own name', () => {
+  const code = transform(LIBRARY);
+  assert.match(code, /export function pipe\(/);
+  assert.match(code, /export const string = function (\w+)\(message\) \{[^}]*reference: \1,/);
+  // An alias, or a name exported twice, stays in the list.
+  assert.match(code, /export \{ LIMIT as limit, enum_ as enum, enum_ \};/);
+});
+
+test('the module exports the same functions as before, each still its own reference', () => {
+  const exports: Record<string, unknown> = {};
+  new Function('exports', transform(LIBRARY, ['@babel/plugin-transform-modules-commonjs']))(exports);
+  assert.deepEqual(Object.keys(exports).sort(), ['enum', 'enum_', 'limit', 'pipe', 'string']);
+  const string = exports.string as () => { reference: unknown };
+  assert.equal(string().reference, string);
+  assert.equal(exports.enum, exports.enum_);
+  assert.equal(exports.limit, 3);
+});
+
+test('any other file is left as it is', () => {
+  assert.match(transform('/app/src/ui/checks.ts'), /export \{ LIMIT as limit, enum_ as enum, enum_, pipe, string \};/);
+});
