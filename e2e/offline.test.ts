@@ -25,6 +25,9 @@ test('a booking opened offline says there is no connection, and "Try again" onli
   await app.page.getByTestId('tab-bookings').click();
   const card = app.page.getByTestId('booking-card').first();
   await card.waitFor();
+  // The tab reloads as it comes into view; on a busy machine that reload can still be on its way
+  // here, and failing offline it would put the error panel in place of the list.
+  await app.idle();
   await app.context.setOffline(true);
   await card.click();
   await app.seeText('We hit a snag');
