@@ -54,12 +54,18 @@ async function focusesBack(app: App): Promise<number> {
   return app.page.evaluate(() => (window as unknown as { sparvelFocuses?: number }).sparvelFocuses ?? 0);
 }
 
-/** The hosted page the next action opens, in a tab of its own, once loaded. */
+/**
+ * The hosted page the next action opens, in a tab of its own, once loaded and in front, as the
+ * browser shows it: the app's tab is then hidden until the customer comes back to it. (Left
+ * behind, the app's page kept the focus its own second click gave it, and a return to it was
+ * nothing it could notice.)
+ */
 async function nextTab(app: App, act: () => Promise<void>): Promise<Page> {
   const opened = app.context.waitForEvent('page');
   await act();
   const tab = await opened;
   await tab.waitForLoadState();
+  await tab.bringToFront();
   return tab;
 }
 
@@ -225,8 +231,9 @@ test('billing opened on top has the web\'s refresh in its app bar, which reads t
   await billing.getByText('Cleanings', { exact: true }).waitFor();
   // No tick inside the count; and the tap on a button that is no longer busy, as a person waits
   // for its spinner to stop.
-  await app.pause();
   await hiddenTabsLoaded(app);
+  await app.pause();
+  await app.idle();
   const loads = gets(app, 'billing.php');
   const refresh = app.page.getByTestId('refresh-button').filter({ visible: true }).last();
   await until('the refresh to be ready', async () => (await refresh.getAttribute('aria-busy')) !== 'true');
