@@ -144,6 +144,9 @@ test('signing in sends a ping with the position once the service has said the cl
   const sent = pingsOf(posts).length;
   await app.clock.runFor(PING_MS);
   await until('the second ping', () => pingsOf(posts).length === sent + 1);
+  // No ping goes while the one before it is unanswered, and the clock jumps a period at once,
+  // faster than a busy machine answers.
+  await app.idle();
   await app.clock.runFor(PING_MS);
   await until('the third ping', () => pingsOf(posts).length === sent + 2);
   assert.deepEqual(pingsOf(posts).at(-1), { lat: HERE.latitude, lng: HERE.longitude, is_online: 1 });
