@@ -169,12 +169,13 @@ export function CleanerCard({ cleaner }: { cleaner: Cleaner }) {
 
 export function ServiceRow({ service, onOpen }: { service: Service; onOpen: () => void }) {
   const accent = Brand.accent;
-  const lines = useTextLines(1);
+  const sideBySide = useSideBySide();
+  const lines = sideBySide ? 1 : undefined;
   return (
     <Panel onTap={onOpen} padding={Spacing.group} testID="service-row">
       <View style={styles.serviceRow}>
         {/* Where the texts have no room beside it, the tile goes. */}
-        {lines !== undefined ? (
+        {sideBySide ? (
           <View style={[styles.serviceTile, { backgroundColor: withAlpha(accent, 0.12) }]}>
             <Icon name="shimmer" size={22} color={accent} aria-hidden />
           </View>
