@@ -50,7 +50,7 @@ for (const flavor of ['client', 'pro'] as const satisfies readonly Flavor[]) {
     }
   });
 
-  test(`${flavor}: the splash's halo is a CSS sweep gradient masked to a ring`, async () => {
+  test(`${flavor}: the splash's halo is a CSS sweep gradient masked to a ring, turned by the browser`, async () => {
     const app = await h.open(flavor, { go: false });
     // With the page's time stopped the first frame never reports itself, so the splash stays.
     await app.pause();
@@ -64,6 +64,12 @@ for (const flavor of ['client', 'pro'] as const satisfies readonly Flavor[]) {
     assert.equal(style.tag, 'DIV');
     assert.match(style.background, /^conic-gradient\(from 90deg/);
     assert.match(style.mask, /^radial-gradient/);
+    // Turned by a CSS animation: a loop of JavaScript would redraw it through React every frame.
+    const turn = await app.page.getByTestId('preloader-halo').evaluate((element) => {
+      const computed = getComputedStyle(element);
+      return { name: computed.animationName, state: computed.animationPlayState, count: computed.animationIterationCount };
+    });
+    assert.deepEqual(turn, { name: 'sparvel-loop-turn', state: 'running', count: 'infinite' });
     await app.close();
   });
 

@@ -1,8 +1,9 @@
 import type { ComponentType } from 'react';
 import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { ActivityIndicator, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { Icon, type IconName } from './icon';
+import { Spinner } from './spinner';
 import { buttonStyles, withAlpha } from './theme';
 import { Palette, Touch } from './tokens';
 
@@ -59,7 +60,7 @@ export function Button({
   };
   const { borderRadius } = StyleSheet.flatten([frame, style]);
   const addon = loading ? (
-    <ActivityIndicator size={ICON_SIZE} color={color} />
+    <Spinner size={ICON_SIZE} color={color} />
   ) : typeof icon === 'string' ? (
     // The label says what the button does; the glyph is only its look.
     <Icon name={icon} size={ICON_SIZE} color={color} aria-hidden />

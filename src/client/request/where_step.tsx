@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import type { RefObject } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { ActivityIndicator, HelperText, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import { HelperText, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import { useController, type FieldPathByValue } from 'react-hook-form';
 
 import { reverseQuery, type PlaceParts, type Suggestion } from '../../api/geocode';
@@ -10,7 +10,7 @@ import { HomeMap, type HomeMapHandle } from '../../ui/map/home_map';
 import type { SchemaForm } from '../../ui/forms';
 import { useAction } from '../../state/action';
 import type { ScreenHandle } from '../../state/screen';
-import { Brand, FormField, Icon, Palette, Radius, SectionTitle, Spacing, touchTarget, Type } from '../../ui';
+import { Brand, FormField, Icon, Palette, Radius, SectionTitle, Spacing, Spinner, touchTarget, Type } from '../../ui';
 import { ADDRESS_FIELDS, type requestSchema, type RequestValues } from './request_form';
 import {
   DEFAULT_CENTER,
@@ -139,7 +139,7 @@ export function WhereStep({ form, pins, search, mapRef, origin, screen }: WhereS
         left={<TextInput.Icon icon="magnify" color={Palette.muted} aria-hidden focusable={false} />}
         right={
           search.searching ? (
-            <TextInput.Icon icon={() => <ActivityIndicator size={18} color={accent} />} testID="search-spinner" />
+            <TextInput.Icon icon={() => <Spinner size={18} color={accent} />} testID="search-spinner" />
           ) : (
             <TextInput.Icon
               icon="crosshairs-gps"

@@ -2,8 +2,7 @@
  * The sections of the tracking screen that show the booking: the searching panel, the cleaner
  * card, the timeline, the details and the before-and-after photos. The map is its own file.
  */
-import { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { Booking, BookingPhoto } from '../../api/booking';
@@ -18,6 +17,7 @@ import {
   Icon,
   type IconName,
   InfoRow,
+  LoopView,
   Palette,
   Panel,
   ProofPhoto,
@@ -68,41 +68,13 @@ export function CancelledPanel() {
 
 /** Three rings spreading from the home, evenly staggered, each fading as it grows. */
 function Radar() {
-  const [value] = useState(() => new Animated.Value(0));
   // Asked for less motion, the three rings stand still where they start.
   const still = useReduceMotion();
-  useEffect(() => {
-    if (still) return;
-    const loop = Animated.loop(
-      Animated.timing(value, {
-        toValue: 1,
-        duration: RADAR_LOOP_MS,
-        easing: Easing.linear,
-        // The browser has no native driver; it animates the same values in JavaScript.
-        useNativeDriver: Platform.OS !== 'web',
-      }),
-    );
-    loop.start();
-    return () => loop.stop();
-  }, [value, still]);
   return (
     <View style={styles.radar} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden aria-hidden>
-      {[0, 1, 2].map((ring) => {
-        const phase = Animated.modulo(Animated.add(value, ring / 3), 1);
-        return (
-          <Animated.View
-            key={ring}
-            style={[
-              styles.ring,
-              {
-                opacity: phase.interpolate({ inputRange: [0, 1], outputRange: [0.6, 0], extrapolate: 'clamp' }),
-                // Scaled rather than resized, so the native driver can run it.
-                transform: [{ scale: phase }],
-              },
-            ]}
-          />
-        );
-      })}
+      {[0, 1, 2].map((ring) => (
+        <LoopView key={ring} motion="spread" periodMs={RADAR_LOOP_MS} phase={ring / 3} still={still} style={styles.ring} />
+      ))}
       <Icon name="home" size={34} color={Palette.white} aria-hidden />
     </View>
   );
