@@ -29,7 +29,10 @@ const OWES = 'alex@sparvel.test';
 /**
  * Playwright tells every page it has the focus, so a page never notices a tab opened over it.
  * Without that emulation the app's page loses the focus to the tab it opens and gets it back
- * when the tab goes, as in a browser.
+ * when the tab goes, as in a browser. Headless Chromium keeps every tab visible, though, and on
+ * a busy machine it may move the focus between pages without telling either (the app's page had
+ * it back with no focus event): `window.sparvelShown` hides and shows the app's page as a
+ * browser does the tab behind the one in front.
  */
 async function realFocus(app: App): Promise<void> {
   const cdp = await app.context.newCDPSession(app.page);
@@ -42,6 +45,11 @@ async function realFocus(app: App): Promise<void> {
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'visible') window.sparvelFocuses++;
     });
+    window.sparvelShown = (shown) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (shown ? 'visible' : 'hidden') });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => !shown });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
   `);
 }
 
@@ -66,6 +74,7 @@ async function nextTab(app: App, act: () => Promise<void>): Promise<Page> {
   const tab = await opened;
   await tab.waitForLoadState();
   await tab.bringToFront();
+  await app.page.evaluate('window.sparvelShown(false)');
   return tab;
 }
 
@@ -73,6 +82,7 @@ async function nextTab(app: App, act: () => Promise<void>): Promise<Page> {
 async function comeBack(app: App, tab: Page): Promise<void> {
   await tab.close();
   await app.page.bringToFront();
+  await app.page.evaluate('window.sparvelShown(true)');
 }
 
 async function openBillingTab(email: string): Promise<App> {
