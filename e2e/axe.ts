@@ -120,9 +120,9 @@ const smallTargets = (letOff: readonly string[]) => `(() => {
   const controls = 'a[href], button, input, textarea, select, [role="button"], [role="link"], [role="tab"], [role="switch"], [role="checkbox"], [role="radio"], [role="menuitem"], [role="option"], [role="slider"], [role="spinbutton"]';
   const found = [];
   for (const el of document.querySelectorAll(controls)) {
-    if (el.closest('[aria-hidden="true"]') || el.getClientRects().length === 0 || el.closest(allowed)) continue;
-    const style = getComputedStyle(el);
-    if (style.visibility === 'hidden' || style.display === 'none' || Number(style.opacity) === 0) continue;
+    if (el.closest('[aria-hidden="true"]') || el.closest(allowed)) continue;
+    // Hidden by itself or by anything around it (a view faded out to nothing stays laid out).
+    if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
     // A text field's input is the field's inner part; the field around it is what a finger meets.
     if (el.matches('input, textarea') && el.type !== 'checkbox' && el.type !== 'radio') continue;
     const box = el.getBoundingClientRect();

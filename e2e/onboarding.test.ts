@@ -179,9 +179,8 @@ test('the save sends ZIP codes, rate and years as the service takes them, says "
   // The working hours through the time picker, typed into its hour and minute.
   await app.page.getByRole('button', { name: 'From 08:00' }).click();
   await app.page.getByRole('dialog', { name: 'From' }).waitFor();
-  // The 24-hour face draws its hand across the inner ring's number (20 under a hand on 8), and
-  // axe reads that number on the hand's colour; typed in, every rule holds.
-  await expectAccessible(app.page, 'the working hours\' clock', { skipRules: ['color-contrast'] });
+  // On 8 the hand crosses the inner ring's 20, which keeps its contrast on the face's colour.
+  await expectAccessible(app.page, 'the working hours\' clock');
   await app.page.getByRole('button', { name: 'Type in time' }).click();
   await app.page.getByRole('textbox', { name: 'Minute', exact: true }).waitFor();
   await expectAccessible(app.page, 'the working hours typed in');

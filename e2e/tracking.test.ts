@@ -258,16 +258,6 @@ test('a confirmed booking cancelled reads "Cancelled": the timeline stops there,
   await app.close();
 });
 
-/**
- * What the pickers' library draws under 48 with no prop or style of ours that reaches the size:
- * in the day picker every control is the library's (its days are 46 across; its close and confirm,
- * the switch to the typed date, the month arrows and the month's button 40 high; the years
- * 46), so the size check lets it off; in the time picker only the clock's AM and PM (39 high
- * beside the hour), the rest being ours. Every other check holds in both.
- */
-const DAY_PICKER = { smallAllowed: ['[role="dialog"][aria-label="Choose a new day"]'] };
-const TIME_PICKER = { smallAllowed: ['[role="dialog"] [aria-label="AM"]', '[role="dialog"] [aria-label="PM"]'] };
-
 /** Whether the day picker's calendar has faded out behind the typed date: axe would read its days mid-fade. */
 const CALENDAR_GONE = `(() => {
   for (let el = document.querySelector('[data-testid^="react-native-paper-dates-day-"]'); el; el = el.parentElement) {
@@ -290,18 +280,18 @@ test('a full reschedule, day then time, shows "Booking rescheduled." and moves t
   await track(app, pretty(booked.day));
   await app.page.getByTestId('booking-actions').getByRole('button', { name: 'Reschedule' }).click();
   await app.page.getByRole('dialog', { name: 'Choose a new day' }).waitFor();
-  await expectAccessible(app.page, 'the day picker', DAY_PICKER);
+  await expectAccessible(app.page, 'the day picker');
   await app.page.getByRole('button', { name: 'Type in date' }).click();
   await app.page.getByRole('textbox', { name: 'Choose a new day' }).waitFor();
   await until('the calendar to fade out', () => app.page.evaluate<boolean>(CALENDAR_GONE));
-  await expectAccessible(app.page, 'the day picker, typed in', DAY_PICKER);
+  await expectAccessible(app.page, 'the day picker, typed in');
   await app.page.getByRole('button', { name: 'Pick date from calendar' }).click();
   await pickDay(app, booked.day, target);
   await app.page.getByRole('dialog', { name: 'Choose a start time' }).waitFor();
-  await expectAccessible(app.page, 'the time picker, its clock', TIME_PICKER);
+  await expectAccessible(app.page, 'the time picker, its clock');
   await app.page.getByRole('button', { name: 'Type in time' }).click();
   for (const name of ['Hour', 'Minute']) await app.page.getByRole('textbox', { name, exact: true }).waitFor();
-  await expectAccessible(app.page, 'the time picker, typed in', TIME_PICKER);
+  await expectAccessible(app.page, 'the time picker, typed in');
   // The time picker opens at 10:00 whatever the booking's time; its confirm is the last "Reschedule".
   await app.page.getByRole('button', { name: 'Reschedule', exact: true }).last().click();
   await app.seeText('Booking rescheduled.');

@@ -171,7 +171,8 @@ const styles = StyleSheet.create({
     elevation: 3,
   },
   clockFace: { minWidth: 328 },
-  clockTyped: { minWidth: 280, height: 252 },
+  // The library's typed-in card, grown by the 27 its fields and AM/PM gained for 48 a half inside their frame.
+  clockTyped: { minWidth: 280, height: 279 },
   title: { paddingHorizontal: 24, paddingTop: 16 },
   picker: { paddingHorizontal: 24, paddingTop: 20, paddingBottom: 16 },
   // 48-high answers in a row as high as the library's 40-high ones with their padding.
