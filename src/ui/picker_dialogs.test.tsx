@@ -37,7 +37,9 @@ test('the time typed is the time confirmed; Cancel sends no time', () => {
   expect(screen.getByText('Hour')).toBeTruthy();
   // The switch is named for what it does next.
   expect(screen.getByLabelText('Pick time from clock')).toBeTruthy();
-  fireEvent.changeText(screen.getByDisplayValue('10'), '7');
+  // The fields are named for a screen reader, which would otherwise read them as their "00".
+  expect(screen.getByLabelText('Minute')).toHaveDisplayValue('00');
+  fireEvent.changeText(screen.getByLabelText('Hour'), '7');
   fireEvent.press(screen.getByText('Cancel'));
   expect(answers.onDismiss).toHaveBeenCalledTimes(1);
   expect(answers.onConfirm).not.toHaveBeenCalled();

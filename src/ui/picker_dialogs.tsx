@@ -5,14 +5,13 @@
  * title as their name, look as the library's do, close on Back and Escape (the modal's), and take
  * the focus as they open (react-native-web's modal moves it in).
  */
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useState, type ComponentProps } from 'react';
 import { Keyboard, KeyboardAvoidingView, Modal, Platform, StyleSheet, Text, TouchableWithoutFeedback, useWindowDimensions, View, type ModalProps } from 'react-native';
 import { IconButton, useTheme } from 'react-native-paper';
 import { DatePickerModalContent, getTranslation, TimePicker } from 'react-native-paper-dates';
 
 import { DialogButton } from './buttons';
 import { touchTarget } from './icon_action';
-import { nameTimeFields } from './picker_fields';
 
 /** Every way round: a picker open while the phone turns stays open. */
 const ORIENTATIONS: ModalProps['supportedOrientations'] = ['portrait', 'portrait-upside-down', 'landscape', 'landscape-left', 'landscape-right'];
@@ -109,10 +108,6 @@ function TimeCard({ title, locale, hours, minutes, use24HourClock, cancelLabel, 
   const [inputType, setInputType] = useState<InputType>('picker');
   const [hand, setHand] = useState<ClockHand>('hours');
   const [time, setTime] = useState({ hours, minutes });
-  const fields = useRef<View>(null);
-  const hourName = getTranslation(locale, 'hour', 'Hour');
-  const minuteName = getTranslation(locale, 'minute', 'Minute');
-  useEffect(() => nameTimeFields(fields.current, [hourName, minuteName]), [hourName, minuteName]);
 
   const typing = inputType === 'keyboard';
   return (
@@ -120,7 +115,7 @@ function TimeCard({ title, locale, hours, minutes, use24HourClock, cancelLabel, 
       <Text maxFontSizeMultiplier={1.5} style={[styles.title, theme.fonts.labelMedium, { color: theme.colors.onSurfaceVariant }]}>
         {title}
       </Text>
-      <View ref={fields} style={styles.picker}>
+      <View style={styles.picker}>
         <TimePicker
           locale={locale}
           inputType={inputType}
