@@ -1,5 +1,5 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import * as ImagePicker from 'expo-image-picker';
+import { launchImageLibraryAsync, type ImagePickerAsset } from 'expo-image-picker';
 
 import { ApiException, UNREADABLE_FILE, type UploadFile } from './client';
 
@@ -21,7 +21,7 @@ export interface UploadShape {
  * quality, and the picker's own already has the quality asked for.
  */
 export async function forUpload(
-  asset: ImagePicker.ImagePickerAsset,
+  asset: ImagePickerAsset,
   { maxWidth, fallbackName, quality = PICK_QUALITY }: UploadShape,
 ): Promise<UploadFile> {
   if (asset.width > maxWidth) {
@@ -45,7 +45,7 @@ export async function forUpload(
 
 /** One picture from the gallery, ready to upload, or null when nothing was picked. */
 export async function pickImage(shape: UploadShape): Promise<UploadFile | null> {
-  const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: shape.quality ?? PICK_QUALITY });
+  const result = await launchImageLibraryAsync({ mediaTypes: ['images'], quality: shape.quality ?? PICK_QUALITY });
   const asset = result.canceled ? null : (result.assets?.[0] ?? null);
   return asset === null ? null : forUpload(asset, shape);
 }
