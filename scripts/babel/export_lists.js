@@ -4,10 +4,11 @@
  * file (`export { a, b }`) counts as named by that list, and so does a function that names itself
  * (valibot's schemas and checks carry themselves as their `reference`). A library bundled into one
  * file that way is kept whole however little of it the app uses (valibot, for the forms: ~20 of
- * its ~400 functions). For the files named here, each name the list exports under its own name
- * moves onto its declaration, and a function that names itself does so by a name of its own.
+ * its ~400 functions; react-hook-form, whose form component, field arrays and render-prop
+ * helpers the app never draws). For the files named here, each name the list exports under its
+ * own name moves onto its declaration, and a function that names itself does so by a name of its own.
  */
-const LISTED = /(^|[\\/])node_modules[\\/]valibot[\\/]dist[\\/]index\.mjs$/;
+const LISTED = [/(^|[\\/])node_modules[\\/]valibot[\\/]dist[\\/]index\.mjs$/, /(^|[\\/])node_modules[\\/]react-hook-form[\\/]dist[\\/]index\.esm\.mjs$/];
 
 module.exports = function exportListsToDeclarations({ types: t }) {
   /** `function a() { … a … }` as `const a = function a$self() { … a$self … }`, the same function. */
@@ -29,7 +30,7 @@ module.exports = function exportListsToDeclarations({ types: t }) {
     name: 'export-lists-to-declarations',
     visitor: {
       Program(program, state) {
-        if (!LISTED.test(state.filename ?? '')) return;
+        if (!LISTED.some((file) => file.test(state.filename ?? ''))) return;
         const declarations = new Map();
         for (const statement of program.get('body')) {
           const { node } = statement;

@@ -4,6 +4,8 @@ import { test } from 'node:test';
 import { transformSync } from '@babel/core';
 
 const LIBRARY = '/app/node_modules/valibot/dist/index.mjs';
+/** Every library file the plugin rewrites; each is one bundled file ending in one list. */
+const LIBRARIES = [LIBRARY, '/app/node_modules/react-hook-form/dist/index.esm.mjs'];
 
 // The shape of the library's bundle: declarations, a check that names itself, then one list.
 const SOURCE = `
@@ -25,13 +27,15 @@ function transform(filename: string, plugins: string[] = []): string {
   return result.code;
 }
 
-test('each name the list exports as itself moves onto its declaration; a self-named check names itself by its own name', () => {
-  const code = transform(LIBRARY);
-  assert.match(code, /export function pipe\(/);
-  assert.match(code, /export const string = function (\w+)\(message\) \{[^}]*reference: \1,/);
-  // An alias, or a name exported twice, stays in the list.
-  assert.match(code, /export \{ LIMIT as limit, enum_ as enum, enum_ \};/);
-});
+for (const library of LIBRARIES) {
+  test(`${library}: each name the list exports as itself moves onto its declaration; a self-named function names itself by its own name`, () => {
+    const code = transform(library);
+    assert.match(code, /export function pipe\(/);
+    assert.match(code, /export const string = function (\w+)\(message\) \{[^}]*reference: \1,/);
+    // An alias, or a name exported twice, stays in the list.
+    assert.match(code, /export \{ LIMIT as limit, enum_ as enum, enum_ \};/);
+  });
+}
 
 test('the module exports the same functions as before, each still its own reference', () => {
   const exports: Record<string, unknown> = {};
