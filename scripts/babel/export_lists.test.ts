@@ -50,3 +50,34 @@ test('the module exports the same functions as before, each still its own refere
 test('any other file is left as it is', () => {
   assert.match(transform('/app/src/ui/checks.ts'), /export \{ LIMIT as limit, enum_ as enum, enum_, pipe, string \};/);
 });
+
+// The shape of an index that imports its modules only to list them again.
+const INDEX = `
+import { a } from './a.js';
+import { b, c } from './b.js';
+import D from './d.js';
+import { used } from './u.js';
+export * from './star.js';
+function wrap() { return used; }
+export { a, b as bee, c, D, used, wrap, a as again };
+`;
+
+test('an import the list only passes on becomes an export from its module, in its place; one the file uses stays imported', () => {
+  const result = transformSync(INDEX, {
+    filename: '/app/node_modules/@tanstack/react-query/build/modern/index.js',
+    babelrc: false,
+    configFile: false,
+    plugins: ['./scripts/babel/export_lists.js'],
+  });
+  const lines = (result?.code ?? '').split('\n').filter((line) => line.startsWith('import') || line.startsWith('export'));
+  assert.deepEqual(lines, [
+    // `a` is listed twice, so it stays imported, as `used` does, which the file calls.
+    "import { a } from './a.js';",
+    "export { b as bee, c } from './b.js';",
+    "export { default as D } from './d.js';",
+    "import { used } from './u.js';",
+    "export * from './star.js';",
+    'export function wrap() {',
+    'export { a, used, a as again };',
+  ]);
+});
