@@ -1,4 +1,3 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { launchImageLibraryAsync, type ImagePickerAsset } from 'expo-image-picker';
 
 import { ApiException, UNREADABLE_FILE, type UploadFile } from './client';
@@ -25,6 +24,9 @@ export async function forUpload(
   { maxWidth, fallbackName, quality = PICK_QUALITY }: UploadShape,
 ): Promise<UploadFile> {
   if (asset.width > maxWidth) {
+    // Only a picture too wide needs the resizer, so its code comes then: on the web it stays out
+    // of the code every start loads.
+    const { ImageManipulator, SaveFormat } = await import('expo-image-manipulator');
     // The native image and its context hold the whole bitmap until released.
     const context = ImageManipulator.manipulate(asset.uri);
     try {
