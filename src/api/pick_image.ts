@@ -24,23 +24,8 @@ export async function forUpload(
   { maxWidth, fallbackName, quality = PICK_QUALITY }: UploadShape,
 ): Promise<UploadFile> {
   if (asset.width > maxWidth) {
-    // Only a picture too wide needs the resizer, so its code comes then: on the web it stays out
-    // of the code every start loads.
-    const { ImageManipulator, SaveFormat } = await import('expo-image-manipulator');
-    // The native image and its context hold the whole bitmap until released.
-    const context = ImageManipulator.manipulate(asset.uri);
-    try {
-      // Width alone: the web build would take a given height, even a null one, literally.
-      const image = await context.resize({ width: maxWidth }).renderAsync();
-      try {
-        const saved = await image.saveAsync({ compress: quality, format: SaveFormat.JPEG });
-        return { uri: saved.uri, name: jpegName(fallbackName), type: 'image/jpeg' };
-      } finally {
-        image.release();
-      }
-    } finally {
-      context.release();
-    }
+    const { resizeToJpeg } = await import('./resize_image');
+    return { uri: await resizeToJpeg(asset.uri, maxWidth, quality), name: jpegName(fallbackName), type: 'image/jpeg' };
   }
   return { uri: asset.uri, name: asset.fileName || fallbackName, type: asset.mimeType ?? 'image/jpeg' };
 }
