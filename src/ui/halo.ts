@@ -1,8 +1,3 @@
-import type { ReactNode } from 'react';
-
-/** One turn of the halo. */
-export const HALO_PERIOD_MS = 2600;
-
 /** What the halo's ring is drawn from, on each platform in its own file. */
 export interface HaloRingProps {
   /** The side of the square the ring sits in. */
@@ -15,11 +10,4 @@ export const RING_WIDTH = 3;
 /** Brightness of the ring at a fraction of the turn from its start: dark, bright opposite, dark. */
 export function haloOpacity(turn: number): number {
   return turn <= 0.5 ? turn * 2 : (1 - turn) * 2;
-}
-
-/** What turns the ring, on each platform in its own file. */
-export interface HaloTurnProps {
-  /** False once the person asked for less motion. */
-  turning: boolean;
-  children: ReactNode;
 }

@@ -1,16 +1,16 @@
 import { Image } from 'expo-image';
-import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useMemo, useState } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { AppConfig } from '../config/config';
 import { HaloRing } from './halo_ring';
-import { HaloTurn } from './halo_turn';
 import { Icon } from './icon';
 import { useReduceMotion } from './reduce_motion';
 import { Brand } from './theme';
 import { Palette } from './tokens';
 
-export { HALO_PERIOD_MS } from './halo';
+/** One turn of the halo. */
+export const HALO_PERIOD_MS = 2600;
 
 /** Room left around the brand image for the halo, in logical pixels. */
 const HALO_MARGIN = 34;
@@ -22,15 +22,33 @@ export function Preloader({ size }: { size: number }) {
   const accent = Brand.hue;
   const image = AppConfig.identity.brandImage;
   const [failed, setFailed] = useState(false);
+  const [turn] = useState(() => new Animated.Value(0));
   // Asked for less motion, the halo stands still and the mark shows its first frame.
   const still = useReduceMotion();
+
+  useEffect(() => {
+    if (still) return;
+    // A transform on the native driver: the ring is never repainted, only rotated.
+    const loop = Animated.loop(
+      Animated.timing(turn, {
+        toValue: 1,
+        duration: HALO_PERIOD_MS,
+        easing: Easing.linear,
+        useNativeDriver: Platform.OS !== 'web',
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [turn, still]);
+
+  const rotate = useMemo(() => turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] }), [turn]);
   const corners = { width: size, height: size, borderRadius: size * 0.28 };
 
   return (
     <View style={{ width: side, height: side }} testID="preloader">
-      <HaloTurn turning={!still}>
+      <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ rotate }] }]} testID="preloader-halo">
         <HaloRing side={side} color={accent} />
-      </HaloTurn>
+      </Animated.View>
       <View style={[StyleSheet.absoluteFill, styles.centre]}>
         {failed ? (
           <View style={[corners, styles.fallback]} testID="preloader-fallback">
