@@ -25,6 +25,15 @@ const floorZones = FLOORS.flatMap((floor, level) =>
 );
 
 /**
+ * A library is imported by the names used: the bundler keeps every export of a module imported
+ * as a namespace (`import * as X from 'x'`), so one such import kept all of expo-notifications.
+ */
+const NAMESPACE_IMPORT = {
+  selector: 'ImportDeclaration[source.value=/^[^.]/] > ImportNamespaceSpecifier',
+  message: 'Import a library by the names you use: a namespace import keeps all of it in the bundle.',
+};
+
+/**
  * Screens take font sizes and spacing from the tokens (src/ui/tokens.ts): a number written as
  * one, negative or in a sum (`12 + insets.bottom`) included, is refused, and so is one handed to a
  * block's prop of that name (`<Panel padding={14}>`). One definition, so every screen folder is
@@ -63,7 +72,7 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.ts', 'src/**/*.tsx', 'contract/**/*.ts'],
     ignores: ['src/test/**', '**/*.test.ts', '**/*.test.tsx'],
-    rules: { 'import/no-restricted-paths': ['error', { zones: floorZones }] },
+    rules: { 'import/no-restricted-paths': ['error', { zones: floorZones }], 'no-restricted-syntax': ['error', NAMESPACE_IMPORT] },
   },
   {
     files: [
@@ -75,6 +84,19 @@ module.exports = defineConfig([
       'src/features/**/*.tsx',
     ],
     rules: tokenSizes,
+  },
+  {
+    // The same folders' shipped files are held to both lists (a later block replaces a rule's list).
+    files: [
+      'src/client/**/*.ts',
+      'src/client/**/*.tsx',
+      'src/pro/**/*.ts',
+      'src/pro/**/*.tsx',
+      'src/features/**/*.ts',
+      'src/features/**/*.tsx',
+    ],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-syntax': [...tokenSizes['no-restricted-syntax'], NAMESPACE_IMPORT] },
   },
   {
     // Jest's module factories must require lazily.

@@ -1,3 +1,5 @@
+const crypto = require('node:crypto');
+const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -5,8 +7,14 @@ const config = getDefaultConfig(__dirname);
 
 // The build settings reach the bundle through the app config, which Metro inlines at transform
 // time but does not key its cache on: without this a changed setting would ship the old value.
+// The same holds for the project's own Babel plugins: Metro keys on babel.config.js, not on the
+// files it names, so a changed plugin would leave the libraries it rewrites as they were cached.
 const settingKeys = ['SPARVEL_FLAVOR', 'SPARVEL_SERVICE_URL', 'SPARVEL_TILE_URL', 'SPARVEL_SUPPORT_PHONE', 'SPARVEL_SUPPORT_EMAIL'];
-config.cacheVersion = [config.cacheVersion ?? '', ...settingKeys.map((key) => `${key}=${process.env[key] ?? ''}`)].join('|');
+const babelPlugins = ['export_lists.js'].map((name) => {
+  const source = fs.readFileSync(path.join(__dirname, 'scripts', 'babel', name));
+  return `${name}=${crypto.createHash('sha256').update(source).digest('hex').slice(0, 16)}`;
+});
+config.cacheVersion = [config.cacheVersion ?? '', ...settingKeys.map((key) => `${key}=${process.env[key] ?? ''}`), ...babelPlugins].join('|');
 
 // The flavour picks modules at bundle time, so a bundle carries one app and never the other's
 // screens, texts or brand image. app.config.ts refuses the same bad values with the same message.

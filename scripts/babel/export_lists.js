@@ -1,13 +1,21 @@
 /**
- * Expo's tree shaker drops an unused export only where it is declared (`export function a`), and
- * only when nothing in its own file names it: a name exported through a list at the end of the
- * file (`export { a, b }`) counts as named by that list, and so does a function that names itself
- * (valibot's schemas and checks carry themselves as their `reference`). A library bundled into one
- * file that way is kept whole however little of it the app uses (valibot, for the forms: ~20 of
- * its ~400 functions). For the files named here, each name the list exports under its own name
- * moves onto its declaration, and a function that names itself does so by a name of its own.
+ * Expo's tree shaker drops an unused export only where it is declared (`export function a`) or
+ * passed on (`export { a } from './a'`), and only when nothing in its own file names it: a name
+ * exported through a list at the end of the file (`export { a, b }`) counts as named by that list,
+ * and so does a function that names itself (valibot's schemas and checks carry themselves as their
+ * `reference`). A library bundled into one file that way is kept whole however little of it the
+ * app uses (valibot, for the forms: ~20 of its ~400 functions; react-hook-form, whose form
+ * component, field arrays and render-prop helpers the app never draws), and so is every module an
+ * index imports only to list it again (TanStack Query's: hydration, infinite and parallel queries,
+ * suspense, mutation state). For the files named here, each name the list exports under its own
+ * name moves onto its declaration, a function that names itself does so by a name of its own, and
+ * an import the list only passes on becomes an `export … from` in the import's place.
  */
-const LISTED = /(^|[\\/])node_modules[\\/]valibot[\\/]dist[\\/]index\.mjs$/;
+const LISTED = [
+  /(^|[\\/])node_modules[\\/]valibot[\\/]dist[\\/]index\.mjs$/,
+  /(^|[\\/])node_modules[\\/]react-hook-form[\\/]dist[\\/]index\.esm\.mjs$/,
+  /(^|[\\/])node_modules[\\/]@tanstack[\\/](query-core|react-query)[\\/]build[\\/]modern[\\/]index\.js$/,
+];
 
 module.exports = function exportListsToDeclarations({ types: t }) {
   /** `function a() { … a … }` as `const a = function a$self() { … a$self … }`, the same function. */
@@ -25,11 +33,43 @@ module.exports = function exportListsToDeclarations({ types: t }) {
     return declaration;
   }
 
+  /**
+   * `import { a, b } from './x'; … export { a, b as c }` as `export { a, b as c } from './x'`, for
+   * imports the file uses nowhere else; in the import's place, so modules are evaluated in the
+   * same order.
+   */
+  function passOnImports(program) {
+    const passed = new Map();
+    for (const statement of program.get('body')) {
+      const { node } = statement;
+      if (!t.isExportNamedDeclaration(node) || node.source || node.declaration) continue;
+      node.specifiers = node.specifiers.filter((specifier) => {
+        const binding = program.scope.getBinding(specifier.local.name);
+        const imported = binding?.kind === 'module' ? binding.path : null;
+        if (!imported || binding.referencePaths.length !== 1 || !imported.parentPath.isImportDeclaration()) return true;
+        if (!imported.isImportSpecifier() && !imported.isImportDefaultSpecifier()) return true;
+        const name = imported.isImportDefaultSpecifier() ? t.identifier('default') : imported.node.imported;
+        const declaration = imported.parentPath;
+        if (!passed.has(declaration)) passed.set(declaration, []);
+        passed.get(declaration).push({ imported, specifier: t.exportSpecifier(t.cloneNode(name), specifier.exported) });
+        return false;
+      });
+      if (node.specifiers.length === 0) statement.remove();
+    }
+    for (const [declaration, moves] of passed) {
+      const source = t.cloneNode(declaration.node.source);
+      for (const { imported } of moves) imported.remove();
+      const passing = t.exportNamedDeclaration(null, moves.map((move) => move.specifier), source);
+      if (declaration.node.specifiers.length === 0) declaration.replaceWith(passing);
+      else declaration.insertAfter(passing);
+    }
+  }
+
   return {
     name: 'export-lists-to-declarations',
     visitor: {
       Program(program, state) {
-        if (!LISTED.test(state.filename ?? '')) return;
+        if (!LISTED.some((file) => file.test(state.filename ?? ''))) return;
         const declarations = new Map();
         for (const statement of program.get('body')) {
           const { node } = statement;
@@ -54,6 +94,7 @@ module.exports = function exportListsToDeclarations({ types: t }) {
           });
           if (node.specifiers.length === 0) statement.remove();
         }
+        passOnImports(program);
       },
     },
   };

@@ -1,5 +1,4 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
-import * as ImagePicker from 'expo-image-picker';
+import { launchImageLibraryAsync, type ImagePickerAsset } from 'expo-image-picker';
 
 import { ApiException, UNREADABLE_FILE, type UploadFile } from './client';
 
@@ -21,31 +20,19 @@ export interface UploadShape {
  * quality, and the picker's own already has the quality asked for.
  */
 export async function forUpload(
-  asset: ImagePicker.ImagePickerAsset,
+  asset: ImagePickerAsset,
   { maxWidth, fallbackName, quality = PICK_QUALITY }: UploadShape,
 ): Promise<UploadFile> {
   if (asset.width > maxWidth) {
-    // The native image and its context hold the whole bitmap until released.
-    const context = ImageManipulator.manipulate(asset.uri);
-    try {
-      // Width alone: the web build would take a given height, even a null one, literally.
-      const image = await context.resize({ width: maxWidth }).renderAsync();
-      try {
-        const saved = await image.saveAsync({ compress: quality, format: SaveFormat.JPEG });
-        return { uri: saved.uri, name: jpegName(fallbackName), type: 'image/jpeg' };
-      } finally {
-        image.release();
-      }
-    } finally {
-      context.release();
-    }
+    const { resizeToJpeg } = await import('./resize_image');
+    return { uri: await resizeToJpeg(asset.uri, maxWidth, quality), name: jpegName(fallbackName), type: 'image/jpeg' };
   }
   return { uri: asset.uri, name: asset.fileName || fallbackName, type: asset.mimeType ?? 'image/jpeg' };
 }
 
 /** One picture from the gallery, ready to upload, or null when nothing was picked. */
 export async function pickImage(shape: UploadShape): Promise<UploadFile | null> {
-  const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: shape.quality ?? PICK_QUALITY });
+  const result = await launchImageLibraryAsync({ mediaTypes: ['images'], quality: shape.quality ?? PICK_QUALITY });
   const asset = result.canceled ? null : (result.assets?.[0] ?? null);
   return asset === null ? null : forUpload(asset, shape);
 }

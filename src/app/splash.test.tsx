@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo, Animated, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { Path } from 'react-native-svg';
+import { Path } from '../ui/svg_parts';
 
 import { AppFlavor } from '../config/config';
 import { runAs } from '../test/flavor';

@@ -1,4 +1,13 @@
-import * as Location from 'expo-location';
+import {
+  Accuracy,
+  getCurrentPositionAsync,
+  getForegroundPermissionsAsync,
+  hasServicesEnabledAsync,
+  PermissionStatus,
+  requestForegroundPermissionsAsync,
+  type LocationObject,
+  type LocationOptions,
+} from 'expo-location';
 
 import type { LatLng } from '../../contract';
 
@@ -16,27 +25,27 @@ export class Geo {
   static async ensurePermission(): Promise<boolean> {
     try {
       // With services off a permission dialog would be answered for nothing.
-      if (!(await Location.hasServicesEnabledAsync())) return false;
-      let permission = await Location.getForegroundPermissionsAsync();
-      if (permission.status !== Location.PermissionStatus.GRANTED && permission.canAskAgain) {
-        permission = await Location.requestForegroundPermissionsAsync();
+      if (!(await hasServicesEnabledAsync())) return false;
+      let permission = await getForegroundPermissionsAsync();
+      if (permission.status !== PermissionStatus.GRANTED && permission.canAskAgain) {
+        permission = await requestForegroundPermissionsAsync();
       }
-      return permission.status === Location.PermissionStatus.GRANTED;
+      return permission.status === PermissionStatus.GRANTED;
     } catch {
       return false;
     }
   }
 
   /** The platform's full reading, or null. */
-  static async current(): Promise<Location.LocationObject | null> {
+  static async current(): Promise<LocationObject | null> {
     let timer: ReturnType<typeof setTimeout> | undefined;
     try {
       if (!(await Geo.ensurePermission())) return null;
       const timeLimit = new Promise<null>((resolve) => {
         timer = setTimeout(() => resolve(null), POSITION_TIME_LIMIT_MS);
       });
-      const options: Location.LocationOptions & { maximumAge: number } = {
-        accuracy: Location.Accuracy.High,
+      const options: LocationOptions & { maximumAge: number } = {
+        accuracy: Accuracy.High,
         distanceInterval: 0,
         // The user is never sent to the system settings to get a position.
         mayShowUserSettingsDialog: false,
@@ -44,7 +53,7 @@ export class Geo {
         // ever had, so every reading after the first is that first one.
         maximumAge: 0,
       };
-      const reading = Location.getCurrentPositionAsync(options);
+      const reading = getCurrentPositionAsync(options);
       return await Promise.race([reading, timeLimit]);
     } catch {
       return null;

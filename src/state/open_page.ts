@@ -1,4 +1,4 @@
-import * as WebBrowser from 'expo-web-browser';
+import { openBrowserAsync } from 'expo-web-browser';
 import { Platform } from 'react-native';
 
 import { Alerts, type ToastTarget } from './alerts';
@@ -33,7 +33,7 @@ export async function openPage(url: string | null | undefined, screen: ToastTarg
         if (tab) tab.opener = null;
         opened = tab !== null;
       } else {
-        await WebBrowser.openBrowserAsync(address);
+        await openBrowserAsync(address);
         opened = true;
       }
     } catch {

@@ -4,7 +4,7 @@
  * with in-memory stand-ins.
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as SecureStore from 'expo-secure-store';
+import { deleteItemAsync, getItemAsync, setItemAsync } from 'expo-secure-store';
 import { Platform } from 'react-native';
 
 export interface TextStore {
@@ -24,9 +24,9 @@ export interface SessionStores {
 
 /** The Android keystore through expo-secure-store. */
 export const secureCredentialStore: TextStore = {
-  get: (key) => SecureStore.getItemAsync(key),
-  set: (key, value) => SecureStore.setItemAsync(key, value),
-  remove: (key) => SecureStore.deleteItemAsync(key),
+  get: (key) => getItemAsync(key),
+  set: (key, value) => setItemAsync(key, value),
+  remove: (key) => deleteItemAsync(key),
 };
 
 export const preferenceStore: TextStore = {

@@ -1,4 +1,15 @@
-import * as Notifications from 'expo-notifications';
+import {
+  addNotificationResponseReceivedListener,
+  AndroidImportance,
+  AndroidNotificationPriority,
+  clearLastNotificationResponse,
+  getLastNotificationResponse,
+  requestPermissionsAsync,
+  scheduleNotificationAsync,
+  setNotificationChannelAsync,
+  setNotificationHandler,
+  type NotificationResponse,
+} from 'expo-notifications';
 import { Platform } from 'react-native';
 
 /**
@@ -11,7 +22,7 @@ export const CHANNEL_ID = 'sparvel_jobs';
 /** Everything but the permission question, so start-up never waits on the user. */
 export async function prepareSystemNotifications(): Promise<void> {
   // Without a handler, a notification that arrives while the app is open is dropped silently.
-  Notifications.setNotificationHandler({
+  setNotificationHandler({
     handleNotification: async () => ({
       shouldShowBanner: true,
       shouldShowList: true,
@@ -21,24 +32,24 @@ export async function prepareSystemNotifications(): Promise<void> {
   });
   if (Platform.OS === 'android') {
     // Android 13 only asks for the permission once the app has a channel.
-    await Notifications.setNotificationChannelAsync(CHANNEL_ID, {
+    await setNotificationChannelAsync(CHANNEL_ID, {
       name: 'Jobs & messages',
       description: 'Job offers, status changes and new messages.',
-      importance: Notifications.AndroidImportance.HIGH,
+      importance: AndroidImportance.HIGH,
     });
   }
 }
 
 /** Asks at once; the answer is not used, a refusal just means the system shows nothing. */
 export async function askNotificationPermission(): Promise<void> {
-  await Notifications.requestPermissionsAsync();
+  await requestPermissionsAsync();
 }
 
 /** `data` comes back to the tap's listener as it went, a plain object. */
 export async function postSystemNotification(id: number, title: string, body: string, data: object | null): Promise<void> {
-  await Notifications.scheduleNotificationAsync({
+  await scheduleNotificationAsync({
     identifier: String(id),
-    content: { title, body, data: { ...data }, priority: Notifications.AndroidNotificationPriority.HIGH },
+    content: { title, body, data: { ...data }, priority: AndroidNotificationPriority.HIGH },
     trigger: Platform.OS === 'android' ? { channelId: CHANNEL_ID } : null,
   });
 }
@@ -48,18 +59,18 @@ export async function postSystemNotification(id: number, title: string, body: st
  * the tap that started the app, which is then forgotten so it opens its screen only once.
  */
 export function onSystemNotificationTap(listener: (data: unknown) => void): () => void {
-  const subscription = Notifications.addNotificationResponseReceivedListener((response) => {
-    Notifications.clearLastNotificationResponse();
+  const subscription = addNotificationResponseReceivedListener((response) => {
+    clearLastNotificationResponse();
     listener(response.notification.request.content.data);
   });
-  let last: Notifications.NotificationResponse | null = null;
+  let last: NotificationResponse | null = null;
   try {
-    last = Notifications.getLastNotificationResponse();
+    last = getLastNotificationResponse();
   } catch {
     // A start whose tap the platform cannot say opens the shell as any start does.
   }
   if (last) {
-    Notifications.clearLastNotificationResponse();
+    clearLastNotificationResponse();
     listener(last.notification.request.content.data);
   }
   return () => subscription.remove();

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
-import Svg, { Path } from 'react-native-svg';
 
 import { haloOpacity, RING_WIDTH, type HaloRingProps } from './halo';
+import { Path, Svg } from './svg_parts';
 
 /** Enough steps that the fade reads as a gradient at the sizes the mark is shown at. */
 const RING_STEPS = 72;

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import * as WebBrowser from 'expo-web-browser';
+import { openBrowserAsync } from 'expo-web-browser';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRef, useState } from 'react';
 import {
@@ -63,7 +63,7 @@ export function LoginScreen() {
   const submit = useFormSubmit(form, action, 'signIn', (values) => Session.instance.login(values.email, values.password));
 
   const forgotPassword = () => {
-    WebBrowser.openBrowserAsync(AppConfig.pageUrl('/forgot-password.php')).catch(() => undefined);
+    openBrowserAsync(AppConfig.pageUrl('/forgot-password.php')).catch(() => undefined);
   };
 
   return (

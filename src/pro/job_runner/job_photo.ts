@@ -3,7 +3,13 @@
  * the web (a browser offers no camera capture to a page on a computer), compressed and no wider
  * than the service needs.
  */
-import * as ImagePicker from 'expo-image-picker';
+import {
+  launchCameraAsync,
+  launchImageLibraryAsync,
+  requestCameraPermissionsAsync,
+  type ImagePickerOptions,
+  type ImagePickerResult,
+} from 'expo-image-picker';
 import { Platform } from 'react-native';
 
 import { ApiException, UNREADABLE_FILE, type UploadFile } from '../../api/client';
@@ -21,12 +27,12 @@ export type PhotoChoice =
   /** The cleaner refused the camera. */
   | { outcome: 'denied' };
 
-async function pick(): Promise<ImagePicker.ImagePickerResult | null> {
-  const options: ImagePicker.ImagePickerOptions = { mediaTypes: ['images'], quality: PHOTO_QUALITY };
-  if (Platform.OS === 'web') return ImagePicker.launchImageLibraryAsync(options);
-  const permission = await ImagePicker.requestCameraPermissionsAsync();
+async function pick(): Promise<ImagePickerResult | null> {
+  const options: ImagePickerOptions = { mediaTypes: ['images'], quality: PHOTO_QUALITY };
+  if (Platform.OS === 'web') return launchImageLibraryAsync(options);
+  const permission = await requestCameraPermissionsAsync();
   if (!permission.granted) return null;
-  return ImagePicker.launchCameraAsync(options);
+  return launchCameraAsync(options);
 }
 
 /**
