@@ -22,6 +22,9 @@ jest.mock('./date_picker_code', () => {
 
 const { registerTranslation } = jest.requireMock<{ registerTranslation: jest.Mock }>('react-native-paper-dates');
 
+/** Within the test's own bound (jest.config.js), for an import whose code is transformed as it loads. */
+const COLD_IMPORT_MS = 45_000;
+
 function picker(visible: boolean, onDismiss = jest.fn()) {
   return <DatePickerModal locale="en" mode="single" visible={visible} date={undefined} onDismiss={onDismiss} onConfirm={jest.fn()} />;
 }
@@ -32,13 +35,15 @@ test('the code loads at the first opening, not before; code that cannot come dis
   expect(registerTranslation).not.toHaveBeenCalled();
 
   view.rerender(picker(true, onDismiss));
-  await waitFor(() => expect(onDismiss).toHaveBeenCalledTimes(1));
+  // The first opening imports the pickers' code, which on a cold cache jest transforms then, with
+  // the rest of what it imports: in a fresh clone on a busy machine that outlasted the usual bound.
+  await waitFor(() => expect(onDismiss).toHaveBeenCalledTimes(1), { timeout: COLD_IMPORT_MS });
   expect(screen.queryByText('calendar')).toBeNull();
 
   mockOnline = true;
   view.rerender(picker(false, onDismiss));
   view.rerender(picker(true, onDismiss));
-  expect(await screen.findByText('calendar')).toBeTruthy();
+  expect(await screen.findByText('calendar', {}, { timeout: COLD_IMPORT_MS })).toBeTruthy();
   expect(registerTranslation).toHaveBeenCalledWith('en', { previous: 'Previous month', next: 'Next month' });
   expect(onDismiss).toHaveBeenCalledTimes(1);
 });
