@@ -54,6 +54,9 @@ const tokenSizes = {
   ],
 };
 
+/** The screens' folders, held to the token sizes. */
+const SCREEN_FILES = ['client', 'pro', 'features'].flatMap((folder) => [`src/${folder}/**/*.ts`, `src/${folder}/**/*.tsx`]);
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -75,26 +78,12 @@ module.exports = defineConfig([
     rules: { 'import/no-restricted-paths': ['error', { zones: floorZones }], 'no-restricted-syntax': ['error', NAMESPACE_IMPORT] },
   },
   {
-    files: [
-      'src/client/**/*.ts',
-      'src/client/**/*.tsx',
-      'src/pro/**/*.ts',
-      'src/pro/**/*.tsx',
-      'src/features/**/*.ts',
-      'src/features/**/*.tsx',
-    ],
+    files: SCREEN_FILES,
     rules: tokenSizes,
   },
   {
     // The same folders' shipped files are held to both lists (a later block replaces a rule's list).
-    files: [
-      'src/client/**/*.ts',
-      'src/client/**/*.tsx',
-      'src/pro/**/*.ts',
-      'src/pro/**/*.tsx',
-      'src/features/**/*.ts',
-      'src/features/**/*.tsx',
-    ],
+    files: SCREEN_FILES,
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: { 'no-restricted-syntax': [...tokenSizes['no-restricted-syntax'], NAMESPACE_IMPORT] },
   },
